@@ -1,0 +1,158 @@
+// The persisted settings record: defaults, load/save and the start-up
+// normalisation with its one-time migration.
+import type { KeyValueStore } from "../platform/kv.ts";
+import { clamp } from "./format.ts";
+import { KEY_SETTINGS } from "./keys.ts";
+
+export type PromptSoundKey = "drop" | "bell" | "bowl" | "chime" | "wood" | "tick" | "custom";
+export type ThemeChoice = "system" | "light" | "dark" | "warm";
+
+/** Description of an imported file. */
+export interface ImportedFile {
+  name: string;
+  size: number;
+  date: number;
+}
+
+export interface CustomPreset {
+  id: string;
+  name: string;
+  emoji: string;
+  voices: Record<string, number>;
+  beatHz: number;
+  custom: true;
+}
+
+export interface Settings {
+  focusMin: number;
+  breakMin: number;
+  minGap: number;
+  maxGap: number;
+  microSec: number;
+  promptSound: PromptSoundKey;
+  promptVol: number;
+  vibrate: boolean;
+  notify: boolean;
+  masterVol: number;
+  beatHz: number;
+  voices: Record<string, boolean>;
+  voiceVol: Record<string, number>;
+  theme: ThemeChoice;
+  activePreset: string | null;
+  customPresets: CustomPreset[];
+  focusMode: string;
+  pauseReminder: boolean;
+  intent: string;
+  adaptiveFlow: boolean;
+  keepScreenOn: boolean;
+  customPrompt: ImportedFile | null;
+  customVoice: ImportedFile | null;
+  _microDefaultV9?: boolean;
+  /** Fields left by other versions are kept and written back unchanged. */
+  [unknownField: string]: unknown;
+}
+
+/** The defaults, in stored field order. Never changed: copy with `defaultSettings()`. */
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  focusMin: 25,
+  breakMin: 5,
+  minGap: 3,
+  maxGap: 8,
+  microSec: 10,
+  promptSound: "drop",
+  promptVol: 65,
+  vibrate: true,
+  notify: false,
+  masterVol: 45,
+  beatHz: 10,
+  voices: Object.freeze({}) as Record<string, boolean>,
+  voiceVol: Object.freeze({}) as Record<string, number>,
+  theme: "system",
+  activePreset: null,
+  customPresets: Object.freeze([]) as unknown as CustomPreset[],
+  focusMode: "pomodoro",
+  pauseReminder: true,
+  intent: "",
+  adaptiveFlow: false,
+  keepScreenOn: false,
+  customPrompt: null,
+  customVoice: null,
+});
+
+/** A fresh, fully mutable copy of the defaults. */
+export function defaultSettings(): Settings {
+  return freshDefault() as Settings;
+}
+
+function freshDefault(): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(DEFAULT_SETTINGS)) out[key] = copyDefault(value);
+  return out;
+}
+
+function copyDefault(value: unknown): unknown {
+  if (Array.isArray(value)) return [];
+  if (isPlainObject(value)) return {};
+  return value;
+}
+
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Parsed JSON stored under `key`, or `fallback` when absent, empty, invalid or unreadable. */
+export function load<T>(kv: KeyValueStore, key: string, fallback: T): T {
+  const text = kv.get(key);
+  if (text === null || text === "") return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Stores the whole record; a refused write is dropped silently. */
+export function saveSettings(kv: KeyValueStore, settings: Settings): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(settings);
+  } catch {
+    return false;
+  }
+  return kv.set(KEY_SETTINGS, text);
+}
+
+function readsAsZero(v: unknown): boolean {
+  if (v === undefined || v === null || v === "") return true;
+  if (typeof v === "boolean" || typeof v === "object") return false;
+  return Number(v) === 0;
+}
+
+/**
+ * Start-up: read, complete with defaults, migrate the micro-rest default
+ * once (saving), clamp `microSec` in memory and repair the mappings.
+ */
+export function loadSettings(kv: KeyValueStore): Settings {
+  const stored = load<unknown>(kv, KEY_SETTINGS, null);
+  const record: Record<string, unknown> = isPlainObject(stored) ? stored : freshDefault();
+
+  for (const [key, value] of Object.entries(DEFAULT_SETTINGS)) {
+    if (!(key in record)) record[key] = copyDefault(value);
+  }
+  const settings = record as Settings;
+
+  if (settings._microDefaultV9 !== true) {
+    if (readsAsZero(record.microSec)) record.microSec = 10;
+    settings._microDefaultV9 = true;
+    saveSettings(kv, settings);
+  }
+
+  const raw = record.microSec;
+  const micro = raw === "" || raw === null || raw === undefined ? 10 : Number(raw);
+  settings.microSec = clamp(micro, 0, 60);
+
+  if (!isPlainObject(settings.voices)) settings.voices = {};
+  if (!isPlainObject(settings.voiceVol)) settings.voiceVol = {};
+  if (!Array.isArray(settings.customPresets)) settings.customPresets = [];
+  return settings;
+}
