@@ -7,12 +7,16 @@ import { findChromium, isRoot } from "./chromium.mjs";
 if (findChromium()) process.exit(0);
 
 if (process.env.CHROMIUM_PATH) {
-  console.error(`CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable file.`);
+  console.error(
+    `CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable file.`,
+  );
   process.exit(1);
 }
 
 if (isRoot() && hasApt()) {
-  console.log("No Chromium found: installing Debian's chromium package (apt-get install chromium)...");
+  console.log(
+    "No Chromium found: installing Debian's chromium package (apt-get install chromium)...",
+  );
   try {
     execSync("apt-get update -qq && apt-get install -y -qq chromium", {
       stdio: "inherit",

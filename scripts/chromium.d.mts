@@ -1,0 +1,3 @@
+export function findChromium(): string | null;
+export function isRoot(): boolean;
+export const CHROMIUM_ARGS: string[];
