@@ -1,0 +1,45 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig, devices } from "@playwright/test";
+import { CHROMIUM_ARGS, findChromium, isRoot } from "../scripts/chromium.mjs";
+
+// Benchmarks in Chromium. The built page is served for load measurements;
+// the dev server lets a benchmark import single modules by their source path.
+const BUILT = Number(process.env.BENCH_PORT ?? 4331);
+const DEV = BUILT + 1;
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "**/*.browser.bench.ts",
+  outputDir: "../test-results/bench",
+  workers: 1,
+  timeout: 600_000,
+  reporter: [["list"]],
+  use: {
+    ...devices["Pixel 7"],
+    baseURL: `http://127.0.0.1:${BUILT}/`,
+    browserName: "chromium",
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: CHROMIUM_ARGS,
+      chromiumSandbox: !isRoot(),
+    },
+  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${BUILT} --strictPort`,
+      url: `http://127.0.0.1:${BUILT}/`,
+      reuseExistingServer: false,
+      cwd: ROOT,
+    },
+    {
+      command: `npx vite --host 127.0.0.1 --port ${DEV} --strictPort`,
+      url: `http://127.0.0.1:${DEV}/`,
+      reuseExistingServer: false,
+      cwd: ROOT,
+    },
+  ],
+});
+
+/** Address of the dev server, for benchmarks that import source modules. */
+export const DEV_URL = `http://127.0.0.1:${DEV}/`;
