@@ -1,0 +1,127 @@
+/**
+ * The analysis written beside each spectrogram: loudness, peaks, DC, width,
+ * band energies, the strongest tonal peak, loud events and the level around
+ * the loop seam once the file has been made to loop.
+ */
+import {
+  averageSpectrum,
+  type Channels,
+  channelBalanceDb,
+  dcOffsets,
+  integratedLoudness,
+  interChannelCorrelation,
+  largestStep,
+  loudEvents,
+  octaveBands,
+  samplePeakDb,
+  tonalPeak,
+  truePeakDb,
+  windowLevels,
+} from "./analysis.ts";
+
+export interface SeamReport {
+  loopSec: number;
+  stepAtWrap: number;
+  stepElsewhere: number;
+  /** 50 ms levels (dBFS) from 0.5 s before the wrap to 2 s after it. */
+  levelsAroundWrap: number[];
+  restMinDb: number;
+  restMaxDb: number;
+}
+
+export interface Analysis {
+  seconds: number;
+  sampleRate: number;
+  channels: number;
+  decodedBytes: number;
+  lufs: number;
+  truePeakDb: number;
+  samplePeakDb: number;
+  dc: number[];
+  correlation: number;
+  balanceDb: number;
+  bands: { hz: number; db: number }[];
+  tonal: { hz: number; db: number };
+  events: number[];
+  seam: SeamReport | null;
+}
+
+/** Seam figures of a loop buffer, as the browser test measures them. */
+export function seamFigures(loop: Channels): SeamReport {
+  const fs = loop.sampleRate;
+  const n = loop.data[0]?.length ?? 0;
+  const near = Math.round(0.01 * fs);
+  const stepAtWrap = Math.max(largestStep(loop, n - near, n, true), largestStep(loop, 0, near));
+  const stepElsewhere = largestStep(loop, near, n - near - 1);
+  const win = 0.05;
+  const w = Math.round(win * fs);
+  // Rotate so that the wrap sits 0.5 s into a continuous stretch.
+  const before = Math.round(0.5 * fs);
+  const after = Math.round(2 * fs);
+  const around: Float32Array[] = loop.data.map((x) => {
+    const out = new Float32Array(before + after);
+    out.set(x.subarray(n - before), 0);
+    out.set(x.subarray(0, after), before);
+    return out;
+  });
+  const levelsAroundWrap = windowLevels({ sampleRate: fs, data: around }, win);
+  const rest = windowLevels(loop, win, after, n - before - w);
+  return {
+    loopSec: n / fs,
+    stepAtWrap,
+    stepElsewhere,
+    levelsAroundWrap,
+    restMinDb: Math.min(...rest),
+    restMaxDb: Math.max(...rest),
+  };
+}
+
+export function analyse(ch: Channels, loop: Channels | null): Analysis {
+  const n = ch.data[0]?.length ?? 0;
+  const spectrum = averageSpectrum(ch);
+  return {
+    seconds: n / ch.sampleRate,
+    sampleRate: ch.sampleRate,
+    channels: ch.data.length,
+    decodedBytes: n * ch.data.length * 4,
+    lufs: integratedLoudness(ch),
+    truePeakDb: truePeakDb(ch),
+    samplePeakDb: samplePeakDb(ch),
+    dc: dcOffsets(ch),
+    correlation: interChannelCorrelation(ch),
+    balanceDb: channelBalanceDb(ch),
+    bands: octaveBands(ch, spectrum),
+    tonal: tonalPeak(ch, spectrum),
+    events: loudEvents(ch),
+    seam: loop ? seamFigures(loop) : null,
+  };
+}
+
+const f1 = (v: number): string => v.toFixed(1);
+const f2 = (v: number): string => v.toFixed(2);
+
+/** Plain-text rendering of an analysis. */
+export function formatAnalysis(name: string, a: Analysis, fileBytes?: number): string {
+  const lines = [
+    `${name}`,
+    `  length        ${f2(a.seconds)} s at ${a.sampleRate} Hz, ${a.channels} channels`,
+    fileBytes === undefined ? "" : `  file size     ${(fileBytes / 1024).toFixed(0)} KB`,
+    `  decoded size  ${(a.decodedBytes / 1024 / 1024).toFixed(1)} MB (float32)`,
+    `  loudness      ${f1(a.lufs)} LUFS integrated`,
+    `  peak          ${f1(a.truePeakDb)} dBTP true, ${f1(a.samplePeakDb)} dBFS sample`,
+    `  DC            ${a.dc.map((d) => d.toExponential(1)).join(" / ")}`,
+    `  channels      correlation ${f2(a.correlation)}, balance ${f1(a.balanceDb)} dB (L-R)`,
+    `  octave bands  ${a.bands.map((b) => `${b.hz}:${f1(b.db)}`).join("  ")}`,
+    `  tonal peak    ${f1(a.tonal.db)} dB above its neighbourhood at ${a.tonal.hz.toFixed(0)} Hz`,
+    `  loud events   ${a.events.length ? a.events.map((t) => f1(t)).join(", ") : "none"} s`,
+  ];
+  if (a.seam) {
+    const s = a.seam;
+    lines.push(
+      `  loop          ${f2(s.loopSec)} s; largest step ${s.stepAtWrap.toFixed(4)} at the wrap, ${s.stepElsewhere.toFixed(4)} elsewhere`,
+      `  seam levels   rest of loop ${f1(s.restMinDb)} .. ${f1(s.restMaxDb)} dBFS in 50 ms windows; around the wrap (-0.5 s .. +2 s):`,
+      `                ${s.levelsAroundWrap.map((v) => f1(v)).join(" ")}`,
+    );
+  }
+  return `${lines.filter((l) => l !== "").join("\n")}\n`;
+}
