@@ -378,9 +378,28 @@ export function largestStep(ch: Channels, from: number, to: number, wrap = false
   return best;
 }
 
+/** The channels low-passed (two one-pole stages), to follow low sounds such as thunder. */
+export function lowBand(ch: Channels, hz: number): Channels {
+  const a = 1 - Math.exp((-2 * Math.PI * hz) / ch.sampleRate);
+  return {
+    sampleRate: ch.sampleRate,
+    data: ch.data.map((x) => {
+      const y = new Float32Array(x.length);
+      let s1 = 0;
+      let s2 = 0;
+      for (let i = 0; i < x.length; i++) {
+        s1 += a * ((x[i] as number) - s1);
+        s2 += a * (s1 - s2);
+        y[i] = s2;
+      }
+      return y;
+    }),
+  };
+}
+
 /**
- * Onsets of loud events: times (s) where the level in 1 s windows rises more
- * than `riseDb` above the running median level of the previous 20 s.
+ * Onsets of loud events: times (s) where the level in 0.25 s windows rises
+ * more than `riseDb` above the median level of the 20 s before.
  */
 export function loudEvents(ch: Channels, riseDb = 6): number[] {
   const lv = windowLevels(ch, 0.25);

@@ -5,9 +5,17 @@
  * entry always renders the same samples.
  */
 import { type Frame, makeFrame, type Stereo } from "./dsp.ts";
+import { renderBirds } from "./recipes/birds.ts";
+import { renderCafe } from "./recipes/cafe.ts";
 import type { Recipe } from "./recipes/common.ts";
+import { renderFire } from "./recipes/fire.ts";
+import { renderNight } from "./recipes/night.ts";
 import { renderRain } from "./recipes/rain.ts";
+import { renderStream } from "./recipes/stream.ts";
+import { renderThunder } from "./recipes/thunder.ts";
+import { renderWaves } from "./recipes/waves.ts";
 import { renderWhite } from "./recipes/white.ts";
+import { renderWind } from "./recipes/wind.ts";
 import { Rng } from "./rng.ts";
 
 export const SAMPLE_RATE = 48000;
@@ -49,6 +57,94 @@ export const SOUNDSCAPES: readonly Soundscape[] = [
     recipe: renderWhite,
     summary:
       "Two mostly independent noise channels, rolled off gently from 2.8 kHz with a second roll-off at 9 kHz and a 35 Hz high-pass: steady, warm and wide.",
+  },
+  {
+    voiceId: "waves",
+    file: "ocean_waves.mp3",
+    fileSec: 70,
+    codec: "mp3",
+    kbps: 128,
+    seed: 1303,
+    recipe: renderWaves,
+    summary:
+      "A ring of swells 6 to 14 s long, each a growing low roar, a crash that brightens with its size and moves along the beach, a foaming wash up the sand and a darkening backwash, over the constant low surf of the far sea.",
+  },
+  {
+    voiceId: "coffee",
+    file: "coffee.mp3",
+    fileSec: 45,
+    codec: "mp3",
+    kbps: 128,
+    seed: 1404,
+    recipe: renderCafe,
+    summary:
+      "Sixteen distant talkers in pairs taking turns, each a jittered glottal pulse source through three moving vowel formants with a falling phrase melody (vowels, no words), over a soft room tone, with far cups, saucers, stirring spoons and chair scrapes from modal and friction models in a warm room reverb.",
+  },
+  {
+    voiceId: "fire",
+    file: "fireplace.mp3",
+    fileSec: 40,
+    codec: "mp3",
+    kbps: 128,
+    seed: 1505,
+    recipe: renderFire,
+    summary:
+      "A flickering low roar of brown noise with a soft band of burning gas, a bursty texture of tiny wood fractures ringing at 1.5 to 6 kHz, resin pops and short steam hisses, and a settling log every 12 to 25 s.",
+  },
+  {
+    voiceId: "crickets",
+    file: "summer_night.mp3",
+    fileSec: 60,
+    codec: "mp3",
+    kbps: 128,
+    seed: 1606,
+    recipe: renderNight,
+    summary:
+      "A soft night-wind bed, a distant chorus of two dozen crickets at their own carriers and chirp rates, and nearer field crickets, a tree cricket and a katydid singing pulse trains in bouts with silences between.",
+  },
+  {
+    voiceId: "stream",
+    file: "stream.mp3",
+    fileSec: 40,
+    codec: "mp3",
+    kbps: 128,
+    seed: 1707,
+    recipe: renderStream,
+    summary:
+      "Turbulent flow as three bands of noise shaken by eddies, and a babble of thousands of air-bubble resonances (pitch from the bubble radius, damping rising with pitch, an upward glide) in bursts across the stream.",
+  },
+  {
+    voiceId: "birds",
+    file: "birds.mp3",
+    fileSec: 72,
+    codec: "mp3",
+    kbps: 128,
+    seed: 1808,
+    recipe: renderBirds,
+    summary:
+      "A quiet morning bed and faint far calls under five singers in their own places (thrush-like fluting phrases from a repertoire, a warbler's trill, a tit's see-saw, sparrow chirps, a distant dove), each note a sine on a smooth pitch contour, in a sparse woodland reverb.",
+  },
+  {
+    voiceId: "wind",
+    file: "wind.mp3",
+    fileSec: 45,
+    codec: "mp3",
+    kbps: 128,
+    seed: 1909,
+    recipe: renderWind,
+    summary:
+      "A slow gust curve, heard slightly differently by each ear, drives a band-pass body whose centre and resonance rise with the speed, a low buffeting, a faint speed-pitched edge whistle in strong gusts and a rustle of leaves.",
+  },
+  {
+    voiceId: "thunder",
+    file: "thunder.mp3",
+    fileSec: 75,
+    codec: "mp3",
+    kbps: 128,
+    seed: 2010,
+    recipe: renderThunder,
+    summary:
+      "A distant shower from the rain recipe under three rolls of thunder 15 to 40 s apart, each summed from the N-wave pulses of several hundred segments of a tortuous lightning channel 3 to 8 km away, arriving by their distance and direction, absorbed by the air and reverberated by ground and clouds.",
   },
 ];
 

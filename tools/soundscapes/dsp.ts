@@ -422,8 +422,10 @@ export function panGains(pan: number): [number, number] {
 
 /**
  * Adds a mono sound into a stereo bus at `start` (samples) with equal-power
- * panning and a small interaural delay on the far ear, as a point source is
- * heard. Samples falling outside the bus are dropped.
+ * panning and a small delay on the far side (at most `maxDelaySec`), as a
+ * point source reaches two spaced microphones. Tonal sounds pass 0: a delay
+ * turns a pure tone's channels against each other and would thin it when a
+ * phone speaker sums them. Samples falling outside the bus are dropped.
  */
 export function addPanned(
   dst: Stereo,
@@ -432,9 +434,10 @@ export function addPanned(
   pan: number,
   gain: number,
   fs: number,
+  maxDelaySec = 0.00025,
 ): void {
   const [gl, gr] = panGains(pan);
-  const itd = Math.round(Math.abs(pan) * 0.0004 * fs);
+  const itd = Math.round(Math.abs(pan) * maxDelaySec * fs);
   const dl = pan > 0 ? itd : 0;
   const dr = pan < 0 ? itd : 0;
   const n = dst.left.length;

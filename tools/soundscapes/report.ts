@@ -12,8 +12,10 @@ import {
   interChannelCorrelation,
   largestStep,
   loudEvents,
+  lowBand,
   octaveBands,
   samplePeakDb,
+  shortTermLoudness,
   tonalPeak,
   truePeakDb,
   windowLevels,
@@ -43,6 +45,10 @@ export interface Analysis {
   bands: { hz: number; db: number }[];
   tonal: { hz: number; db: number };
   events: number[];
+  /** Onsets of loud events below 200 Hz (thunder). */
+  lowEvents: number[];
+  /** Short-term loudness (3 s windows) every second, LUFS. */
+  shortTerm: number[];
   seam: SeamReport | null;
 }
 
@@ -93,6 +99,8 @@ export function analyse(ch: Channels, loop: Channels | null): Analysis {
     bands: octaveBands(ch, spectrum),
     tonal: tonalPeak(ch, spectrum),
     events: loudEvents(ch),
+    lowEvents: loudEvents(lowBand(ch, 200), 8),
+    shortTerm: shortTermLoudness(ch, 1),
     seam: loop ? seamFigures(loop) : null,
   };
 }
@@ -114,6 +122,8 @@ export function formatAnalysis(name: string, a: Analysis, fileBytes?: number): s
     `  octave bands  ${a.bands.map((b) => `${b.hz}:${f1(b.db)}`).join("  ")}`,
     `  tonal peak    ${f1(a.tonal.db)} dB above its neighbourhood at ${a.tonal.hz.toFixed(0)} Hz`,
     `  loud events   ${a.events.length ? a.events.map((t) => f1(t)).join(", ") : "none"} s`,
+    `  low events    ${a.lowEvents.length ? a.lowEvents.map((t) => f1(t)).join(", ") : "none"} s (below 200 Hz)`,
+    `  short-term    ${a.shortTerm.map((v) => v.toFixed(0)).join(" ")} LUFS (3 s, every 1 s)`,
   ];
   if (a.seam) {
     const s = a.seam;
