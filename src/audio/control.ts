@@ -5,6 +5,7 @@ import {
   beatHz,
   type Core,
   callLink,
+  holdFromHere,
   isChosen,
   masterLevel,
   nativeFireAndForget,
@@ -151,11 +152,8 @@ export function pauseAll(c: Core, immediate = false): void {
   }
   if (ctx && ambientBus) {
     quietly(() => {
-      const now = ctx.currentTime;
-      const g = ambientBus.gain;
-      g.cancelScheduledValues(now);
-      g.setValueAtTime(Math.max(SILENT, g.value), now);
-      g.exponentialRampToValueAtTime(SILENT, now + SMOOTH_PAUSE_SEC);
+      const now = holdFromHere(ctx, ambientBus.gain);
+      ambientBus.gain.exponentialRampToValueAtTime(SILENT, now + SMOOTH_PAUSE_SEC);
     });
   }
   for (const [id, entry] of s.mediaAudios) {
@@ -191,11 +189,11 @@ export function resumeAll(c: Core): void {
   if (ctx && ctx.state === "suspended") resumeQuietly(ctx);
   if (ctx && ambientBus) {
     quietly(() => {
-      const now = ctx.currentTime;
-      const g = ambientBus.gain;
-      g.cancelScheduledValues(now);
-      g.setValueAtTime(Math.max(SILENT, g.value), now);
-      g.exponentialRampToValueAtTime(Math.max(0.0002, masterLevel(c)), now + RESUME_SEC);
+      const now = holdFromHere(ctx, ambientBus.gain);
+      ambientBus.gain.exponentialRampToValueAtTime(
+        Math.max(0.0002, masterLevel(c)),
+        now + RESUME_SEC,
+      );
     });
   }
   for (const [id, entry] of s.mediaAudios) {

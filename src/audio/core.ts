@@ -223,14 +223,24 @@ export function applyLoopCrossfade(
   return makeSeamlessBuffer(ctx, buffer, crossfadeSec);
 }
 
+/**
+ * Drops a parameter's scheduled changes and pins it, from now, at the level it
+ * has reached (at least the ramp floor). The level is read before cancelling:
+ * some engines re-evaluate the value once the running ramp is gone.
+ */
+export function holdFromHere(ctx: BaseAudioContext, param: AudioParam): number {
+  const now = ctx.currentTime;
+  const reached = param.value;
+  param.cancelScheduledValues(now);
+  param.setValueAtTime(Math.max(SILENT, reached), now);
+  return now;
+}
+
 /** Fades a gain from the level it has reached down to silence over `sec`. */
 export function fadeOutFromHere(ctx: BaseAudioContext, gain: GainNode, sec: number): void {
   quietly(() => {
-    const now = ctx.currentTime;
-    const g = gain.gain;
-    g.cancelScheduledValues(now);
-    g.setValueAtTime(Math.max(SILENT, g.value), now);
-    g.exponentialRampToValueAtTime(SILENT, now + sec);
+    const now = holdFromHere(ctx, gain.gain);
+    gain.gain.exponentialRampToValueAtTime(SILENT, now + sec);
   });
 }
 

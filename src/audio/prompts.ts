@@ -9,6 +9,7 @@ import {
   clamp01,
   decode,
   ensure,
+  holdFromHere,
   promptLevel,
   quietly,
   readFile,
@@ -31,9 +32,7 @@ export function duckSoundscapes(c: Core, duckTimeMs = 2200): void {
   if (ctx && duckGain) {
     quietly(() => {
       const g = duckGain.gain;
-      const now = ctx.currentTime;
-      g.cancelScheduledValues(now);
-      g.setValueAtTime(Math.max(SILENT, g.value), now);
+      const now = holdFromHere(ctx, g);
       g.linearRampToValueAtTime(DUCK_LEVEL, now + 0.18);
       g.setValueAtTime(DUCK_LEVEL, now + holdSec);
       g.linearRampToValueAtTime(1.0, now + holdSec + 0.7);
