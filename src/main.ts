@@ -1,5 +1,6 @@
 // Composition root: builds every module once, in start-up order, and hands
 // each its collaborators.
+import "./styles/index.css";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { lookupNativeTimer } from "./platform/native.ts";
