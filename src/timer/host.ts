@@ -15,7 +15,10 @@ export interface TimerSound {
   playComplete(): void;
 }
 
-/** The screens and views the timer repaints or asks. */
+/**
+ * The screens the timer repaints or asks. The statistics views are repainted
+ * by the records store after each addition (`RecordViews`).
+ */
 export interface TimerHost {
   /** Repaints the home screen from `T` and the settings. */
   updateUI(): void;
@@ -35,8 +38,6 @@ export interface TimerHost {
   updateSoundHomeBtn(): void;
   /** The current text of the intent field, untrimmed; "" when there is none. */
   intentFieldText(): string;
-  renderStats(): void;
-  renderRecords(): void;
 }
 
 /**
