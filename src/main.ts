@@ -3,6 +3,8 @@
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { lookupNativeTimer } from "./platform/native.ts";
+import { createNotifier } from "./platform/notifications.ts";
+import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore, type RecordViews } from "./records/store.ts";
 import { createTimer, type TimerHost, type TimerSound } from "./timer/index.ts";
@@ -58,8 +60,12 @@ recordStore.load();
 // 3. The timer, idle; `stopAllVoices` is page-global for the native side.
 // The native branches come with the native mirroring; until then the page
 // keeps time itself even beside the plugin.
+const notifier = createNotifier();
+const vibration = createVibration();
 const timer = createTimer({
   settings,
+  notifier,
+  vibration,
   host: timerHost,
   sound: timerSound,
   store: recordStore,
@@ -74,4 +80,13 @@ createVisibility().onChange((hidden) => {
 });
 // --- end timer and records ---------------------------------------------------
 
-export const app = { Native, kv, settings, save, records: recordStore, timer };
+export const app = {
+  Native,
+  kv,
+  settings,
+  save,
+  records: recordStore,
+  timer,
+  notifier,
+  vibration,
+};
