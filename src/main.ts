@@ -5,6 +5,8 @@ import { createSoundEngine, type SoundEngine, type SoundEngineLinks } from "./au
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { lookupNativeTimer } from "./platform/native.ts";
+import { createNotifier } from "./platform/notifications.ts";
+import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore, type RecordViews } from "./records/store.ts";
 import { createTimer, type TimerHost } from "./timer/index.ts";
@@ -78,8 +80,12 @@ recordStore.load();
 // 3. The timer, idle; `stopAllVoices` is page-global for the native side.
 // The native branches come with the native mirroring; until then the page
 // keeps time itself even beside the plugin.
+const notifier = createNotifier();
+const vibration = createVibration();
 const timer = createTimer({
   settings,
+  notifier,
+  vibration,
   host: timerHost,
   sound: audio,
   store: recordStore,
@@ -94,4 +100,15 @@ createVisibility().onChange((hidden) => {
 });
 // --- end timer and records ---------------------------------------------------
 
-export const app = { Native, kv, settings, save, audio, audioLinks, records: recordStore, timer };
+export const app = {
+  Native,
+  kv,
+  settings,
+  save,
+  audio,
+  audioLinks,
+  records: recordStore,
+  timer,
+  notifier,
+  vibration,
+};
