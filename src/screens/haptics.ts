@@ -35,9 +35,3 @@ export function createHaptics(deps: HapticDeps): (style?: HapticStyle) => void {
     }
   };
 }
-
-/** The browser's vibration facility bound to its navigator, or null. */
-export function browserVibrate(nav: Navigator | undefined = globalThis.navigator) {
-  if (!nav || typeof nav.vibrate !== "function") return null;
-  return (pattern: number | number[]) => nav.vibrate(pattern);
-}

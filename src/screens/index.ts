@@ -3,9 +3,10 @@
 import type { Clock } from "../platform/clock.ts";
 import type { PageHistory } from "../platform/history.ts";
 import { lookupSystemBars, type NativeTimerPlugin } from "../platform/native.ts";
+import type { Vibration } from "../platform/vibration.ts";
 import { createConfirm, type ShowConfirm } from "./confirm.ts";
 import { attachDragDismiss } from "./drag.ts";
-import { browserVibrate, createHaptics, type HapticStyle } from "./haptics.ts";
+import { createHaptics, type HapticStyle } from "./haptics.ts";
 import { createHome, type HomeScreen } from "./home.ts";
 import { bindHomeControls, type HomeOps } from "./home-controls.ts";
 import type { HomeSettings, SoundRead, TimerRead, TimerTime } from "./home-view.ts";
@@ -27,6 +28,7 @@ export interface ScreenDeps {
   readonly native: NativeTimerPlugin | null;
   readonly clock: Clock;
   readonly history: PageHistory;
+  readonly vibration: Vibration;
   /** The timer record, read live: its fields change in place. */
   readonly t: TimerRead;
   readonly time: TimerTime;
@@ -79,7 +81,7 @@ export function createScreens(deps: ScreenDeps): Screens {
   const triggerHaptic = createHaptics({
     settings,
     native: deps.native,
-    vibrate: browserVibrate(win.navigator),
+    vibrate: (pattern) => deps.vibration.vibrate(pattern),
   });
   const showToast = createToast(doc.getElementById("toast"), deps.clock);
   const showConfirmModal = createConfirm({ doc, scope });
