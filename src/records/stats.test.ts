@@ -304,11 +304,11 @@ describe.each(["UTC", "America/New_York", "Europe/Berlin", "Australia/Sydney"])(
   });
 
   describe("heatmap", () => {
-    it.each<[string, Wall, number, number]>([
-      ["a Sunday", [2024, 7, 14, 9], 365, 1],
-      ["a Wednesday", [2024, 7, 17, 9], 368, 4],
-      ["a Saturday", [2024, 7, 20, 23, 59], 371, 7],
-    ])("today %s: %d cells, %d in the last column", (_, wall, count, lastCol) => {
+    it.each<[string, number, number, Wall]>([
+      ["a Sunday", 365, 1, [2024, 7, 14, 9]],
+      ["a Wednesday", 368, 4, [2024, 7, 17, 9]],
+      ["a Saturday", 371, 7, [2024, 7, 20, 23, 59]],
+    ])("today %s: %i cells, %i in the last column", (_, count, lastCol, wall) => {
       const now = at(...wall);
       const { cells } = heatmap(new Map(), now);
       expect(cells).toHaveLength(count);
