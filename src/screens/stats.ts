@@ -123,7 +123,7 @@ const SKELETON = `<div class="stats-root">
       <div class="trend-sub-head"><span>年度专注热力图</span><span class="trend-peak" id="heatPeak"></span></div>
       <div class="heat-wrap">
         <div class="heat-weekdays" aria-hidden="true"><span>日</span><span></span><span>二</span><span></span><span>四</span><span></span><span>六</span></div>
-        <div class="heat-scroll" id="heatScroll">
+        <div class="heat-scroll" id="heatScroll" data-no-drag>
           <div class="heat-inner">
             <div class="heat-months" id="heatMonths"></div>
             <div class="heat-grid" id="heat"></div>
