@@ -1,13 +1,21 @@
 // Composition root: builds every module once, in start-up order, and hands
 // each its collaborators.
 import "./styles/index.css";
+import { createSoundEngine, type SoundEngine, type SoundEngineLinks } from "./audio/index.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { lookupNativeTimer } from "./platform/native.ts";
+import { createNotifier } from "./platform/notifications.ts";
+import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore, type RecordViews } from "./records/store.ts";
 import { mountStatsScreen } from "./screens/stats.ts";
-import { createTimer, type TimerHost, type TimerSound } from "./timer/index.ts";
+import { createTimer, type TimerHost } from "./timer/index.ts";
+
+declare global {
+  // The native side reaches the sound engine under this name.
+  var TarnoveAudio: SoundEngine;
+}
 
 // 1. The native timer plugin; null in a plain browser (local mode).
 const Native = lookupNativeTimer();
@@ -16,6 +24,30 @@ const Native = lookupNativeTimer();
 const kv = createLocalStore();
 const settings = loadSettings(kv);
 const save = () => saveSettings(kv, settings);
+
+// 3. The sound engine. Its links into the screens, the timer and the imported
+// files are looked up at each use: the modules that own them replace these
+// placeholders when they start.
+const audioLinks: SoundEngineLinks = {
+  updateSoundHomeBtn: () => {},
+  renderVoices: () => {},
+  showToast: () => {},
+  timerStatus: () => timer.T.status,
+  customPromptUrl: () => null,
+  customVoiceUrl: () => null,
+};
+const audio = createSoundEngine({ settings, kv, native: Native, links: audioLinks });
+globalThis.TarnoveAudio = audio;
+// Mobile autoplay rules keep a graph silent until a user gesture resumes it.
+const unlockAudio = () => {
+  if (audio.ensure()?.state !== "running") return;
+  for (const type of ["pointerdown", "keydown", "touchend"]) {
+    removeEventListener(type, unlockAudio, true);
+  }
+};
+for (const type of ["pointerdown", "keydown", "touchend"]) {
+  addEventListener(type, unlockAudio, true);
+}
 
 // --- Timer and records -------------------------------------------------------
 // Placeholders until the statistics, the home screen and the sound engine are
@@ -34,17 +66,6 @@ const timerHost: TimerHost = {
   intentFieldText: () =>
     (document.getElementById("intentInput") as HTMLInputElement | null)?.value ?? "",
 };
-const timerSound: TimerSound = {
-  // placeholder: the sound engine
-  ensure: () => null,
-  setVoice: () => {},
-  pauseAll: () => {},
-  resumeAll: () => {},
-  isPaused: () => false,
-  resetPauseState: () => {},
-  playPrompt: () => {},
-  playComplete: () => {},
-};
 
 const recordStore = createRecordStore({
   kv,
@@ -60,10 +81,14 @@ recordStore.load();
 // 3. The timer, idle; `stopAllVoices` is page-global for the native side.
 // The native branches come with the native mirroring; until then the page
 // keeps time itself even beside the plugin.
+const notifier = createNotifier();
+const vibration = createVibration();
 const timer = createTimer({
   settings,
+  notifier,
+  vibration,
   host: timerHost,
-  sound: timerSound,
+  sound: audio,
   store: recordStore,
   native: Native,
   nativeBranches: null,
@@ -106,4 +131,15 @@ if (statsBody) {
 }
 // --- end statistics sheet ----------------------------------------------------
 
-export const app = { Native, kv, settings, save, records: recordStore, timer };
+export const app = {
+  Native,
+  kv,
+  settings,
+  save,
+  audio,
+  audioLinks,
+  records: recordStore,
+  timer,
+  notifier,
+  vibration,
+};
