@@ -54,7 +54,8 @@ async function screen(page: Page) {
 }
 
 async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  // Transitions finish at once, so the picture shows the settled screen.
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
 }
 
 test.describe("home screen states at fast-forwarded time", () => {
