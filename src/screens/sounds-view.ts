@@ -107,6 +107,7 @@ export function buildVoiceCard(doc: Document, m: VoiceCardModel): HTMLElement {
     remove.title = "移除背景音";
     remove.setAttribute("aria-label", "移除背景音");
     foot.append(replace, remove);
+    card.classList.add("has-file");
   }
   card.append(main, foot);
   return card;

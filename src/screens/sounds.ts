@@ -22,6 +22,7 @@ import {
   presetEntries,
   voiceVolume,
 } from "./presets.ts";
+import "./sounds.css";
 import {
   buildPresetChip,
   buildVoiceCard,
