@@ -226,6 +226,17 @@ describe("voice cards", () => {
     expect(r.haptics).toEqual([]);
   });
 
+  it("a slider drag released on the card is not a tap on the card", () => {
+    const r = rig();
+    const slider = card(r, "rain").querySelector("input") as HTMLInputElement;
+    slider.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    moveSlider(slider, 20);
+    card(r, "rain").click();
+    expect(r.s.voices.rain).toBeUndefined();
+    tapCard(r, "rain");
+    expect(r.s.voices.rain).toBe(true);
+  });
+
   it("slider of a voice that is off only stores the volume", () => {
     const r = rig();
     moveSlider(card(r, "wind").querySelector("input") as HTMLInputElement, 12);

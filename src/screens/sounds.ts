@@ -442,12 +442,20 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     });
 
     const grid = byId("voices");
+    // A slider drag released beside the slider ends in a click on the card;
+    // that click belongs to the drag, not to a tap on the card.
+    let pressOnSlider = false;
+    grid?.addEventListener("pointerdown", (e) => {
+      pressOnSlider = Boolean((e.target as Element).closest("input"));
+    });
     grid?.addEventListener("click", (e) => {
       const target = e.target as Element;
+      const fromSlider = pressOnSlider;
+      pressOnSlider = false;
       const card = target.closest<HTMLElement>(".voice-card");
       const id = card?.dataset.voice;
       if (!id) return;
-      if (target.closest("input")) return;
+      if (fromSlider || target.closest("input")) return;
       release(target);
       if (target.closest("#btnUploadCustomVoice")) {
         openVoicePicker();
