@@ -6,10 +6,11 @@ import { syncRangeFill } from "../core/format.ts";
 import type { CustomPreset } from "../core/settings.ts";
 import { BEAT_CHOICES } from "./presets.ts";
 
-const BEAT_CHIPS = BEAT_CHOICES.map(
-  (c) =>
-    `<button type="button" class="snd-beat-chip" data-hz="${c.hz}" title="${c.hint}">${c.label}</button>`,
-).join("");
+// "Alpha 10Hz" is drawn as two lines, band over frequency; the text stays whole.
+const BEAT_CHIPS = BEAT_CHOICES.map((c) => {
+  const [band, freq] = c.label.split(" ");
+  return `<button type="button" class="snd-beat-chip" data-hz="${c.hz}" title="${c.hint}"><span class="beat-band">${band}</span> <span class="beat-hz">${freq}</span></button>`;
+}).join("");
 
 /** The sheet body's fixed parts; the preset row and the voice grid are filled by the renderers. */
 export const SOUNDS_SKELETON = `
