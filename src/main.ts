@@ -3,12 +3,16 @@
 import "./styles/index.css";
 import { createSoundEngine, type SoundEngine, type SoundEngineLinks } from "./audio/index.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
+import { systemClock } from "./platform/clock.ts";
+import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { lookupNativeTimer } from "./platform/native.ts";
 import { createNotifier } from "./platform/notifications.ts";
 import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore, type RecordViews } from "./records/store.ts";
+import { createScreens, type HomeOps, type LayerHooks } from "./screens/index.ts";
+import { mountStatsScreen } from "./screens/stats.ts";
 import { createTimer, type TimerHost } from "./timer/index.ts";
 
 declare global {
@@ -28,9 +32,9 @@ const save = () => saveSettings(kv, settings);
 // files are looked up at each use: the modules that own them replace these
 // placeholders when they start.
 const audioLinks: SoundEngineLinks = {
-  updateSoundHomeBtn: () => {},
+  updateSoundHomeBtn: () => screens.updateSoundHomeBtn(),
   renderVoices: () => {},
-  showToast: () => {},
+  showToast: (text) => screens.showToast(text),
   timerStatus: () => timer.T.status,
   customPromptUrl: () => null,
   customVoiceUrl: () => null,
@@ -56,12 +60,13 @@ const recordViews: RecordViews = {
   renderRecords: () => {}, // placeholder: session list
 };
 const timerHost: TimerHost = {
-  updateUI: () => timer.syncKeepScreenOn(), // placeholder: the home screen repaint also calls this
-  showToast: () => {}, // placeholder: message line
-  showConfirmModal: async () => false, // placeholder: confirmation dialog
-  triggerHaptic: () => {}, // placeholder: haptics
-  ripple: () => {}, // placeholder: dial ripple cue
-  updateSoundHomeBtn: () => {}, // placeholder: home sound button
+  updateUI: () => screens.updateUI(),
+  showToast: (text) => screens.showToast(text),
+  showConfirmModal: (title, message, okText, cancelText) =>
+    screens.showConfirmModal(title, message, okText, cancelText),
+  triggerHaptic: (style) => screens.triggerHaptic(style),
+  ripple: () => screens.restartRipple(),
+  updateSoundHomeBtn: () => screens.updateSoundHomeBtn(),
   intentFieldText: () =>
     (document.getElementById("intentInput") as HTMLInputElement | null)?.value ?? "",
 };
@@ -94,11 +99,75 @@ const timer = createTimer({
 });
 (globalThis as { stopAllVoices?: () => void }).stopAllVoices = timer.stopAllVoices;
 
+// --- Screens ------------------------------------------------------------------
+// 3. Dark-mode following, the global entry points and the history listener.
+// Operations of sheets that are not built yet are found here when they come.
+const homeOps: HomeOps & { syncKeepScreenOn?: () => void } = {
+  toggleMaster: () => timer.toggleMaster(),
+  reset: () => timer.reset(),
+  extendFocus: (addMin) => timer.extendFocus(addMin),
+  skipBreak: () => timer.skipBreak(),
+  playPrompt: (kind) => audio.playPrompt(kind),
+  syncKeepScreenOn: () => timer.syncKeepScreenOn(),
+};
+const layerHooks: LayerHooks = {};
+const screens = createScreens({
+  win: window,
+  settings,
+  save,
+  native: Native,
+  clock: systemClock,
+  history: createBrowserHistory(window),
+  vibration,
+  t: timer.T,
+  time: timer,
+  sound: () => audio,
+  ops: () => homeOps,
+  layerHooks: () => layerHooks,
+});
+// 4. The stored look first; bindings and the first repaint close start-up.
+screens.applyStartTheme();
+screens.bind();
+// --- end screens --------------------------------------------------------------
+
 // 4. Return to the foreground: handle what fell due while the page was hidden.
 createVisibility().onChange((hidden) => {
   if (!hidden) timer.returnToForeground();
 });
 // --- end timer and records ---------------------------------------------------
+
+// --- Statistics sheet --------------------------------------------------------
+const statsBody = document.getElementById("statsBody");
+if (statsBody) {
+  const stats = mountStatsScreen({
+    body: statsBody,
+    now: () => Date.now(),
+    source: {
+      records: () => recordStore.records,
+      dailySummary: () => recordStore.dailySummary,
+      settings: () => settings,
+      deleteRecords: (match) => {
+        // In place: the store and its readers hold this very list.
+        const list = recordStore.records;
+        const kept = list.filter((r) => !match(r));
+        list.splice(0, list.length, ...kept);
+      },
+      saveRecords: () => void recordStore.saveRecords(),
+    },
+    showConfirmModal: (title, message, okText, cancelText) =>
+      timerHost.showConfirmModal(title, message, okText, cancelText),
+    showToast: (text) => timerHost.showToast(text),
+    triggerHaptic: (style) => timerHost.triggerHaptic(style),
+  });
+  recordViews.renderStats = stats.renderStats;
+  recordViews.renderRecords = stats.renderRecords;
+  stats.renderStats();
+  stats.renderRecords();
+}
+// --- end statistics sheet ----------------------------------------------------
+
+// The home screen's first repaint ends start-up.
+screens.updateUI();
 
 export const app = {
   Native,
@@ -111,4 +180,7 @@ export const app = {
   timer,
   notifier,
   vibration,
+  screens,
+  homeOps,
+  layerHooks,
 };
