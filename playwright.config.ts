@@ -1,5 +1,5 @@
 import { defineConfig, devices } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium, isRoot } from "./scripts/chromium.mjs";
+import { chromiumLaunchOptions } from "./scripts/chromium.mjs";
 
 const PORT = Number(process.env.E2E_PORT ?? 4317);
 
@@ -16,12 +16,7 @@ export default defineConfig({
     ...devices["Pixel 7"],
     baseURL: `http://127.0.0.1:${PORT}/`,
     browserName: "chromium",
-    // The sandbox cannot start as root; elsewhere it stays on.
-    launchOptions: {
-      executablePath: findChromium() ?? undefined,
-      args: CHROMIUM_ARGS,
-      chromiumSandbox: !isRoot(),
-    },
+    launchOptions: chromiumLaunchOptions(),
     trace: "off",
   },
   webServer: {

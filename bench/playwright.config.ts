@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, devices } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium, isRoot } from "../scripts/chromium.mjs";
+import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 
 // Benchmarks in Chromium. The built page is served for load measurements;
 // the dev server lets a benchmark import single modules by their source path.
@@ -19,11 +19,7 @@ export default defineConfig({
     ...devices["Pixel 7"],
     baseURL: `http://127.0.0.1:${BUILT}/`,
     browserName: "chromium",
-    launchOptions: {
-      executablePath: findChromium() ?? undefined,
-      args: CHROMIUM_ARGS,
-      chromiumSandbox: !isRoot(),
-    },
+    launchOptions: chromiumLaunchOptions(),
   },
   webServer: [
     {

@@ -1,3 +1,8 @@
 export function findChromium(): string | null;
 export function isRoot(): boolean;
 export const CHROMIUM_ARGS: string[];
+export function chromiumLaunchOptions(): {
+  executablePath: string | undefined;
+  args: string[];
+  chromiumSandbox: boolean;
+};

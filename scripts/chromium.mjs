@@ -31,6 +31,15 @@ export const CHROMIUM_ARGS = [
   "--autoplay-policy=no-user-gesture-required",
 ];
 
+/** Playwright launch options for the system Chromium; the sandbox stays on unless run as root. */
+export function chromiumLaunchOptions() {
+  return {
+    executablePath: findChromium() ?? undefined,
+    args: CHROMIUM_ARGS,
+    chromiumSandbox: !isRoot(),
+  };
+}
+
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);

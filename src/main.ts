@@ -1,15 +1,186 @@
 // Composition root: builds every module once, in start-up order, and hands
 // each its collaborators.
+import "./styles/index.css";
+import { createSoundEngine, type SoundEngine, type SoundEngineLinks } from "./audio/index.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
+import { systemClock } from "./platform/clock.ts";
+import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { lookupNativeTimer } from "./platform/native.ts";
+import { createNotifier } from "./platform/notifications.ts";
+import { createVibration } from "./platform/vibration.ts";
+import { createVisibility } from "./platform/visibility.ts";
+import { createRecordStore, type RecordViews } from "./records/store.ts";
+import { createScreens, type HomeOps, type LayerHooks } from "./screens/index.ts";
+import { mountStatsScreen } from "./screens/stats.ts";
+import { createTimer, type TimerHost } from "./timer/index.ts";
+
+declare global {
+  // The native side reaches the sound engine under this name.
+  var TarnoveAudio: SoundEngine;
+}
 
 // 1. The native timer plugin; null in a plain browser (local mode).
 const Native = lookupNativeTimer();
 
-// 2. Settings (records and the daily archive follow once the store exists).
+// 2. Settings, then the focus records (repairing missing ids) and the daily archive.
 const kv = createLocalStore();
 const settings = loadSettings(kv);
 const save = () => saveSettings(kv, settings);
 
-export const app = { Native, kv, settings, save };
+// 3. The sound engine. Its links into the screens, the timer and the imported
+// files are looked up at each use: the modules that own them replace these
+// placeholders when they start.
+const audioLinks: SoundEngineLinks = {
+  updateSoundHomeBtn: () => screens.updateSoundHomeBtn(),
+  renderVoices: () => {},
+  showToast: (text) => screens.showToast(text),
+  timerStatus: () => timer.T.status,
+  customPromptUrl: () => null,
+  customVoiceUrl: () => null,
+};
+const audio = createSoundEngine({ settings, kv, native: Native, links: audioLinks });
+globalThis.TarnoveAudio = audio;
+// Mobile autoplay rules keep a graph silent until a user gesture resumes it.
+const unlockAudio = () => {
+  if (audio.ensure()?.state !== "running") return;
+  for (const type of ["pointerdown", "keydown", "touchend"]) {
+    removeEventListener(type, unlockAudio, true);
+  }
+};
+for (const type of ["pointerdown", "keydown", "touchend"]) {
+  addEventListener(type, unlockAudio, true);
+}
+
+// --- Timer and records -------------------------------------------------------
+// Placeholders until the statistics, the home screen and the sound engine are
+// wired in: each does nothing, so the page runs without them.
+const recordViews: RecordViews = {
+  renderStats: () => {}, // placeholder: statistics overview
+  renderRecords: () => {}, // placeholder: session list
+};
+const timerHost: TimerHost = {
+  updateUI: () => screens.updateUI(),
+  showToast: (text) => screens.showToast(text),
+  showConfirmModal: (title, message, okText, cancelText) =>
+    screens.showConfirmModal(title, message, okText, cancelText),
+  triggerHaptic: (style) => screens.triggerHaptic(style),
+  ripple: () => screens.restartRipple(),
+  updateSoundHomeBtn: () => screens.updateSoundHomeBtn(),
+  intentFieldText: () =>
+    (document.getElementById("intentInput") as HTMLInputElement | null)?.value ?? "",
+};
+
+const recordStore = createRecordStore({
+  kv,
+  now: () => Date.now(),
+  random: Math.random,
+  views: {
+    renderStats: () => recordViews.renderStats(),
+    renderRecords: () => recordViews.renderRecords(),
+  },
+});
+recordStore.load();
+
+// 3. The timer, idle; `stopAllVoices` is page-global for the native side.
+// The native branches come with the native mirroring; until then the page
+// keeps time itself even beside the plugin.
+const notifier = createNotifier();
+const vibration = createVibration();
+const timer = createTimer({
+  settings,
+  notifier,
+  vibration,
+  host: timerHost,
+  sound: audio,
+  store: recordStore,
+  native: Native,
+  nativeBranches: null,
+});
+(globalThis as { stopAllVoices?: () => void }).stopAllVoices = timer.stopAllVoices;
+
+// --- Screens ------------------------------------------------------------------
+// 3. Dark-mode following, the global entry points and the history listener.
+// Operations of sheets that are not built yet are found here when they come.
+const homeOps: HomeOps & { syncKeepScreenOn?: () => void } = {
+  toggleMaster: () => timer.toggleMaster(),
+  reset: () => timer.reset(),
+  extendFocus: (addMin) => timer.extendFocus(addMin),
+  skipBreak: () => timer.skipBreak(),
+  playPrompt: (kind) => audio.playPrompt(kind),
+  syncKeepScreenOn: () => timer.syncKeepScreenOn(),
+};
+const layerHooks: LayerHooks = {};
+const screens = createScreens({
+  win: window,
+  settings,
+  save,
+  native: Native,
+  clock: systemClock,
+  history: createBrowserHistory(window),
+  vibration,
+  t: timer.T,
+  time: timer,
+  sound: () => audio,
+  ops: () => homeOps,
+  layerHooks: () => layerHooks,
+});
+// 4. The stored look first; bindings and the first repaint close start-up.
+screens.applyStartTheme();
+screens.bind();
+// --- end screens --------------------------------------------------------------
+
+// 4. Return to the foreground: handle what fell due while the page was hidden.
+createVisibility().onChange((hidden) => {
+  if (!hidden) timer.returnToForeground();
+});
+// --- end timer and records ---------------------------------------------------
+
+// --- Statistics sheet --------------------------------------------------------
+const statsBody = document.getElementById("statsBody");
+if (statsBody) {
+  const stats = mountStatsScreen({
+    body: statsBody,
+    now: () => Date.now(),
+    source: {
+      records: () => recordStore.records,
+      dailySummary: () => recordStore.dailySummary,
+      settings: () => settings,
+      deleteRecords: (match) => {
+        // In place: the store and its readers hold this very list.
+        const list = recordStore.records;
+        const kept = list.filter((r) => !match(r));
+        list.splice(0, list.length, ...kept);
+      },
+      saveRecords: () => void recordStore.saveRecords(),
+    },
+    showConfirmModal: (title, message, okText, cancelText) =>
+      timerHost.showConfirmModal(title, message, okText, cancelText),
+    showToast: (text) => timerHost.showToast(text),
+    triggerHaptic: (style) => timerHost.triggerHaptic(style),
+  });
+  recordViews.renderStats = stats.renderStats;
+  recordViews.renderRecords = stats.renderRecords;
+  stats.renderStats();
+  stats.renderRecords();
+}
+// --- end statistics sheet ----------------------------------------------------
+
+// The home screen's first repaint ends start-up.
+screens.updateUI();
+
+export const app = {
+  Native,
+  kv,
+  settings,
+  save,
+  audio,
+  audioLinks,
+  records: recordStore,
+  timer,
+  notifier,
+  vibration,
+  screens,
+  homeOps,
+  layerHooks,
+};

@@ -1,0 +1,5 @@
+// The sound engine's face.
+export { AUDIO_ASSETS } from "./assets.ts";
+export { createSoundEngine, type SoundEngine } from "./engine.ts";
+export { makeSeamlessBuffer } from "./seamless.ts";
+export type { AudioPlatform, AudioSettings, SoundEngineDeps, SoundEngineLinks } from "./types.ts";

@@ -1,0 +1,162 @@
+// The focus records store: the list `records` (newest first) and the per-day
+// archive `dailySummary`, their storage, the id repair, the addition of a
+// record made by the local timer, the merge of records handed over by the
+// native service, and the trim that keeps 500 records.
+//
+// Both structures are single objects changed in place for the life of the
+// page, so every reader may keep the reference it was given.
+import { dayKey } from "../core/format.ts";
+import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
+import { isPlainObject, load } from "../core/settings.ts";
+import type { KeyValueStore } from "../platform/kv.ts";
+import type { DailySummary, FocusRecord } from "./types.ts";
+
+/** Records kept in the list; older ones are folded into `dailySummary`. */
+export const RECORDS_LIMIT = 500;
+
+/** The views repainted after each addition. */
+export interface RecordViews {
+  renderStats(): void;
+  renderRecords(): void;
+}
+
+export interface RecordStoreDeps {
+  kv: KeyValueStore;
+  now: () => number;
+  /** Uniform in [0, 1); used only for made-up ids. */
+  random: () => number;
+  views: RecordViews;
+}
+
+/** What the local timer knows of a finished focus phase. */
+export interface FinishedPhase {
+  duration: number;
+  intent: string;
+  prompts: unknown;
+  voices: Readonly<Record<string, unknown>>;
+}
+
+export interface RecordStore {
+  readonly records: FocusRecord[];
+  readonly dailySummary: DailySummary;
+  /** Start-up: reads the list (repairing ids), then the archive. */
+  load(): void;
+  saveRecords(): boolean;
+  backfillRecordIds(): void;
+  trimAndArchiveRecords(): void;
+  /** A record for a local focus phase of `duration` s (at least 30), at the front. */
+  addLocalRecord(phase: FinishedPhase): FocusRecord;
+  /** Records handed over by the native service; empty lists change nothing. */
+  mergeNativeRecords(list: readonly unknown[] | null | undefined): void;
+}
+
+function idMissing(id: unknown): boolean {
+  return id === undefined || id === null || id === "";
+}
+
+/** Up to four base-36 characters of a random fraction. */
+function randomSuffix(random: () => number): string {
+  return random().toString(36).split(".")[1]?.slice(0, 4) ?? "";
+}
+
+export function createRecordStore(deps: RecordStoreDeps): RecordStore {
+  const { kv, now, random, views } = deps;
+  const records: FocusRecord[] = [];
+  const dailySummary: DailySummary = {};
+
+  const madeUpId = (rec: FocusRecord, marker: string, i: number) =>
+    `${rec.ts || now()}${marker}${i}-${randomSuffix(random)}`;
+
+  const writeJson = (key: string, value: unknown): boolean => {
+    try {
+      return kv.set(key, JSON.stringify(value));
+    } catch {
+      return false;
+    }
+  };
+
+  const saveRecords = () => writeJson(KEY_RECORDS, records);
+
+  const backfillRecordIds = () => {
+    let changed = false;
+    records.forEach((rec, i) => {
+      if (rec && idMissing(rec.id)) {
+        rec.id = madeUpId(rec, "-", i);
+        changed = true;
+      }
+    });
+    if (changed) saveRecords();
+  };
+
+  const trimAndArchiveRecords = () => {
+    if (records.length <= RECORDS_LIMIT) return;
+    const removed = records.splice(RECORDS_LIMIT);
+    for (const rec of removed) {
+      // Removed records without a time are dropped without a trace.
+      const ts = Number(rec?.ts);
+      if (!ts || !Number.isFinite(ts)) continue;
+      const k = dayKey(ts);
+      const add = Number(rec.duration) || 0;
+      dailySummary[k] = (Number(dailySummary[k]) || 0) + add;
+    }
+    writeJson(KEY_DAILY_SUMMARY, dailySummary);
+  };
+
+  const afterAddition = () => {
+    trimAndArchiveRecords();
+    saveRecords();
+    views.renderStats();
+    views.renderRecords();
+  };
+
+  return {
+    records,
+    dailySummary,
+    load() {
+      const stored = load<unknown>(kv, KEY_RECORDS, []);
+      // Entries that are not records carry nothing a reader could show; they
+      // are left out so every reader can trust the list's shape.
+      const list = Array.isArray(stored) ? stored.filter(isPlainObject) : [];
+      records.splice(0, records.length, ...(list as unknown as FocusRecord[]));
+      backfillRecordIds();
+      const summary = load<unknown>(kv, KEY_DAILY_SUMMARY, {});
+      for (const k of Object.keys(dailySummary)) delete dailySummary[k];
+      if (isPlainObject(summary)) Object.assign(dailySummary, summary);
+    },
+    saveRecords,
+    backfillRecordIds,
+    trimAndArchiveRecords,
+    addLocalRecord(phase) {
+      const t = now();
+      const rec: FocusRecord = {
+        id: t,
+        ts: t,
+        duration: phase.duration,
+        intent: phase.intent,
+        prompts:
+          typeof phase.prompts === "number" && !Number.isNaN(phase.prompts) ? phase.prompts : 0,
+        voices: Object.keys(phase.voices).filter((id) => Boolean(phase.voices[id])),
+      };
+      records.unshift(rec);
+      afterAddition();
+      return rec;
+    },
+    mergeNativeRecords(list) {
+      if (!list || list.length === 0) return;
+      list.forEach((entry, i) => {
+        if (!isPlainObject(entry)) return;
+        const rec = entry as unknown as FocusRecord;
+        if (idMissing(rec.id)) rec.id = madeUpId(rec, "-n", i);
+        const dup = records.some(
+          (r) =>
+            (!idMissing(rec.id) && r.id === rec.id) ||
+            (r.ts === rec.ts && r.duration === rec.duration),
+        );
+        if (!dup) records.push(rec);
+      });
+      // Array sort is stable: records with equal `ts` keep their order.
+      records.sort((a, b) => (Number(b.ts) || 0) - (Number(a.ts) || 0));
+      afterAddition();
+    },
+  };
+}

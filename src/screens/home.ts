@@ -1,0 +1,216 @@
+// The home screen's repaint. Elements are looked up once; each repaint
+// compares with what the page already shows and writes only the difference,
+// so a tick touches nothing that did not change.
+import {
+  deriveHome,
+  deriveSoundButton,
+  type HomeSettings,
+  type HomeView,
+  type SoundRead,
+  type TimerRead,
+  type TimerTime,
+} from "./home-view.ts";
+
+export interface HomeDeps {
+  readonly doc: Document;
+  readonly t: TimerRead;
+  readonly time: TimerTime;
+  readonly settings: HomeSettings;
+  /** The sound engine once it exists. */
+  readonly sound: () => SoundRead | null;
+  readonly nativeMode: boolean;
+  readonly now: () => number;
+  readonly syncKeepScreenOn?: () => void;
+}
+
+export interface HomeScreen {
+  updateUI(): void;
+  updateSoundHomeBtn(): void;
+  /** Plays the dial's ripple from its start, even when it is still running. */
+  restartRipple(): void;
+}
+
+const WAVE_ICON =
+  '<svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M2.5 12h2.5l2-4.5 3 9 3-12 3 13 2-5.5h3.5"/></svg>';
+const BARS_ICON = '<span class="sound-bars" aria-hidden="true"><i></i><i></i><i></i></span>';
+
+function setText(el: Element | null, value: string): void {
+  if (el && el.textContent !== value) el.textContent = value;
+}
+
+function setClass(el: Element | null, name: string, on: boolean): void {
+  if (el && el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+
+function setHidden(el: HTMLElement | null, hidden: boolean): void {
+  if (el && el.hidden !== hidden) el.hidden = hidden;
+}
+
+function setDisplay(el: HTMLElement | SVGElement | null, shown: boolean): void {
+  const value = shown ? "" : "none";
+  if (el && el.style.display !== value) el.style.display = value;
+}
+
+export function createHome(deps: HomeDeps): HomeScreen {
+  const { doc } = deps;
+  const byId = <E extends Element = HTMLElement>(id: string) => doc.getElementById(id) as E | null;
+
+  const el = {
+    app: byId("appContainer"),
+    brand: byId("brandUnit"),
+    dial: byId("dialWrapper"),
+    arc: byId<SVGElement>("dialProgress"),
+    cue: byId("cueWave"),
+    time: byId("timeText"),
+    badge: byId("stateBadge"),
+    phase: byId("phaseText"),
+    task: byId("taskText"),
+    taskSub: byId("taskSubText"),
+    promptName: byId("homePromptName"),
+    ctxIdle: byId("ctxIdle"),
+    ctxFocus: byId("ctxFocus"),
+    ctxBreak: byId("ctxBreak"),
+    count: byId("ctxPromptCount"),
+    quick: byId("homeQuickTimes"),
+    modeLink: byId("btnHomeModeLink"),
+    modeLabel: byId("homeModeLabel"),
+    play: byId("btnMasterPlay"),
+    iconPlay: byId<SVGElement>("iconPlay"),
+    iconPause: byId<SVGElement>("iconPause"),
+    reset: byId("btnMasterReset"),
+    resetLabel: byId("resetBtnLabel"),
+    soundBtn: byId("btnOpenSounds"),
+    soundIcon: byId("soundBtnIcon"),
+    soundLabel: byId("soundBtnLabel"),
+    nextHint: byId("nextHint"),
+    barStatus: byId("barStatus"),
+    timeLabel: byId("timeLabel"),
+  };
+  const quickChips = el.quick
+    ? Array.from(el.quick.querySelectorAll<HTMLElement>("[data-min]"))
+    : [];
+  // The count sits in its own bold element so a tick rewrites only the number.
+  let countNumber: HTMLElement | null = el.count?.querySelector("b") ?? null;
+  // Last style values written; style read-backs are normalised by the browser.
+  let lastOffset = "";
+  let lastOpacity = "";
+
+  function intentFieldText(): string {
+    const field = doc.getElementById("intentInput") as HTMLInputElement | null;
+    return field ? field.value.trim() : "";
+  }
+
+  function paintCount(count: number): void {
+    if (!el.count) return;
+    if (!countNumber || !el.count.contains(countNumber)) {
+      el.count.textContent = "已微鸣 ";
+      countNumber = doc.createElement("b");
+      el.count.append(countNumber, " 次");
+    }
+    setText(countNumber, String(count));
+  }
+
+  function paintArc(v: HomeView): void {
+    if (!el.arc) return;
+    if (v.arcOffset !== lastOffset) {
+      lastOffset = v.arcOffset;
+      el.arc.style.strokeDashoffset = v.arcOffset;
+    }
+    const opacity = v.arcVisible ? "1" : "0";
+    if (opacity !== lastOpacity) {
+      lastOpacity = opacity;
+      el.arc.style.opacity = opacity;
+    }
+    setClass(el.arc, "breathing-arc", v.status === "running");
+  }
+
+  function paintStrip(v: HomeView): void {
+    setHidden(el.ctxIdle, v.pane !== "idle");
+    setHidden(el.ctxFocus, v.pane !== "focus");
+    setHidden(el.ctxBreak, v.pane !== "break");
+    if (v.pane === "idle") {
+      const focusMin = Number(deps.settings.focusMin);
+      for (const chip of quickChips)
+        setClass(chip, "active", Number(chip.dataset.min) === focusMin);
+    } else if (v.pane === "focus") {
+      paintCount(v.promptCount);
+    }
+  }
+
+  function updateSoundHomeBtn(): void {
+    if (!el.soundBtn || !el.soundIcon || !el.soundLabel) return;
+    const view = deriveSoundButton(deps.settings.voices, deps.sound());
+    setClass(el.soundBtn, "sound-active", view.audible);
+    const shown = el.soundIcon.dataset.audible === "1";
+    // Swapped only on a change, so the bars keep bouncing across repaints.
+    if (shown !== view.audible || !el.soundIcon.firstElementChild) {
+      el.soundIcon.innerHTML = view.audible ? BARS_ICON : WAVE_ICON;
+      el.soundIcon.dataset.audible = view.audible ? "1" : "0";
+    }
+    setText(el.soundLabel, view.label);
+  }
+
+  function updateUI(): void {
+    const v = deriveHome({
+      t: deps.t,
+      time: deps.time,
+      settings: deps.settings,
+      sound: deps.sound(),
+      intentField: intentFieldText(),
+      nativeMode: deps.nativeMode,
+      now: deps.now(),
+    });
+
+    // 1. Time
+    setText(el.time, v.timeText);
+    // 2. State classes
+    setClass(el.app, "state-idle", v.status === "idle");
+    setClass(el.app, "state-running", v.status === "running");
+    setClass(el.app, "state-paused", v.status === "paused");
+    setClass(el.app, "state-micro", v.inMicro);
+    setClass(el.app, "state-break", v.inBreak);
+    setClass(el.dial, "phase-micro", v.inMicro);
+    setClass(el.dial, "phase-break", v.inBreak);
+    setClass(el.brand, "running", v.status === "running");
+    // 3. Arc
+    paintArc(v);
+    // 4. Badge and state line
+    const badgeClass = v.badge ? `state-badge ${v.badge}` : "state-badge";
+    if (el.badge && el.badge.className !== badgeClass) el.badge.className = badgeClass;
+    setText(el.phase, v.phaseText);
+    // 5. Intent row
+    setText(el.task, v.taskText);
+    setText(el.promptName, v.promptName);
+    setText(el.taskSub, "");
+    // 6. Contextual strip
+    paintStrip(v);
+    // 7. Cadence line
+    setText(el.modeLabel, v.cadence);
+    setClass(el.modeLink, "is-micro", v.inMicro);
+    // 8. Main buttons
+    const running = v.status === "running";
+    setDisplay(el.iconPlay, !running);
+    setDisplay(el.iconPause, running);
+    setClass(el.play, "is-running", running);
+    setClass(el.reset, "muted-idle", v.status === "idle");
+    setText(el.resetLabel, "重置");
+    // 9. Sound button and the keep-screen-on request
+    updateSoundHomeBtn();
+    deps.syncKeepScreenOn?.();
+    // 10. Hidden status texts
+    setText(el.barStatus, v.barStatus);
+    setText(el.timeLabel, v.timeLabel);
+    setText(el.nextHint, v.nextHint);
+  }
+
+  function restartRipple(): void {
+    const cue = el.cue;
+    if (!cue) return;
+    cue.classList.remove("ripple");
+    // Reading layout commits the removal so the animation starts over.
+    void cue.getBoundingClientRect();
+    cue.classList.add("ripple");
+  }
+
+  return Object.freeze({ updateUI, updateSoundHomeBtn, restartRipple });
+}

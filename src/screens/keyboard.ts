@@ -1,0 +1,44 @@
+// Keys anywhere in the page: Escape closes the topmost layer (also inside
+// text fields), Space starts or pauses the timer outside text fields.
+
+export interface KeyboardDeps {
+  readonly handleAndroidBack: () => boolean;
+  readonly toggleMaster: () => void;
+}
+
+// Inputs that take no typed text; Space on them still drives the timer.
+const NON_TEXT_INPUTS = new Set([
+  "checkbox",
+  "radio",
+  "range",
+  "button",
+  "submit",
+  "reset",
+  "color",
+  "file",
+  "image",
+]);
+
+/** True for targets where a key press is typing. */
+export function isTextTarget(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.tagName !== "string") return false;
+  const tag = el.tagName.toUpperCase();
+  if (tag === "INPUT")
+    return !NON_TEXT_INPUTS.has(((el as HTMLInputElement).type || "text").toLowerCase());
+  return tag === "SELECT" || tag === "TEXTAREA" || el.isContentEditable === true;
+}
+
+export function bindKeyboard(doc: Document, deps: KeyboardDeps): void {
+  doc.addEventListener("keydown", (e) => {
+    if (e.key === "Escape") {
+      if (deps.handleAndroidBack()) e.preventDefault();
+      return;
+    }
+    if (isTextTarget(e.target)) return;
+    if (e.code === "Space") {
+      e.preventDefault();
+      deps.toggleMaster();
+    }
+  });
+}

@@ -1,0 +1,47 @@
+// The pressed look of controls: set while a pointer is down, cleared on up,
+// cancel, leave, any pointer up in the window and the window losing focus.
+
+const PRESSED = "btn-pressed";
+
+/** Removes the pressed look from every element. */
+export function clearPressed(doc: Document = document): void {
+  for (const el of Array.from(doc.getElementsByClassName(PRESSED))) el.classList.remove(PRESSED);
+}
+
+export function bindTouchFeedback(el: Element | null | undefined): void {
+  if (!el) return;
+  const off = () => el.classList.remove(PRESSED);
+  // Passive: the pressed look never holds up scrolling.
+  el.addEventListener("pointerdown", () => el.classList.add(PRESSED), { passive: true });
+  el.addEventListener("pointerup", off, { passive: true });
+  el.addEventListener("pointercancel", off, { passive: true });
+  el.addEventListener("pointerleave", off, { passive: true });
+}
+
+/** The window-level clearing, attached once. */
+export function bindPressedClearing(win: Window = window): void {
+  const clear = () => clearPressed(win.document);
+  win.addEventListener("pointerup", clear, { passive: true });
+  win.addEventListener("blur", clear);
+}
+
+/** Controls given the pressed look at start-up, in binding order. */
+export const PRESSABLE_IDS: readonly string[] = [
+  "btnOpenStats",
+  "btnOpenSettings",
+  "btnOpenSounds",
+  "btnMasterReset",
+  "btnExtend5Min",
+  "btnSkipBreak",
+  "btnHomeModeLink",
+  "taskPill",
+  "btnTestPrompt",
+  "btnOpenFeedbackModal",
+  "btnCopyFeedbackEmail",
+  "btnCheckAppUpdate",
+  "btnDoSubmitFeedback",
+  "btnCancelFeedback",
+  "btnConfirmDownloadUpdate",
+  "btnDismissUpdate",
+  "btnThemeSystem",
+];

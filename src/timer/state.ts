@@ -1,0 +1,53 @@
+// The timer record `T`: one per page, created idle, never stored.
+import type { TimerHandle } from "../platform/clock.ts";
+
+export type TimerStatus = "idle" | "running" | "paused";
+export type TimerPhase = "focus" | "break";
+
+export interface TimerRecord {
+  status: TimerStatus;
+  /** Always "focus" while idle in local mode. */
+  phase: TimerPhase;
+  /** Wall-clock ms at which the current running stretch began. */
+  startTs: number;
+  /** Ms of the phase that elapsed before the current running stretch. */
+  accumulated: number;
+  /** When the next prompt is due; 0 = none. */
+  nextPromptAt: number;
+  /** When the running micro-rest ends; 0 = none. */
+  microUntil: number;
+  /** Micro-rest ms left while paused; only mirrored from the native service. */
+  microRemainingMs: number;
+  /** Prompts fired in the current focus phase. */
+  prompts: number;
+  /** When the timer was paused (local mode); 0 otherwise. */
+  pauseTs: number;
+  intent: string;
+  /** The 250 ms tick (local mode only). */
+  tickId: TimerHandle | null;
+  /** When not 0, the length of the current phase in place of the settings. */
+  durationMs: number;
+  /** Last event sequence number taken from the native service. */
+  seq: number;
+  /** The 500 ms poll of the native service. */
+  pollId: TimerHandle | null;
+}
+
+export function createTimerRecord(): TimerRecord {
+  return {
+    status: "idle",
+    phase: "focus",
+    startTs: 0,
+    accumulated: 0,
+    nextPromptAt: 0,
+    microUntil: 0,
+    microRemainingMs: 0,
+    prompts: 0,
+    pauseTs: 0,
+    intent: "",
+    tickId: null,
+    durationMs: 0,
+    seq: 0,
+    pollId: null,
+  };
+}

@@ -1,0 +1,418 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createHarness, startFakeTime } from "./test-harness.ts";
+
+const SEC = 1000;
+const MIN = 60_000;
+
+beforeEach(() => startFakeTime());
+afterEach(() => vi.useRealTimers());
+
+describe("reset", () => {
+  it.each([
+    { at: 4, dialog: null },
+    { at: 5, dialog: null },
+    { at: 6, dialog: "重置当前计时？" },
+    { at: 29, dialog: "重置当前计时？" },
+  ])("at $at s asks $dialog and leaves no record", async ({ at, dialog }) => {
+    const h = createHarness();
+    h.timer.toggleMaster();
+    h.advance(at * SEC);
+    await h.timer.reset();
+    expect(h.dialogs.map((d) => d.title)).toEqual(dialog ? [dialog] : []);
+    if (dialog) {
+      expect(h.dialogs[0]).toMatchObject({
+        message: "专注不足 30 秒，重置不会记录本次足迹。",
+        okText: "确认重置",
+        cancelText: "继续专注",
+      });
+    }
+    expect(h.toasts.at(-1)).toBe("已重置计时");
+    expect(h.store.records).toHaveLength(0);
+    expect(h.timer.T.status).toBe("idle");
+  });
+
+  it("at 40 s asks to end and save; confirming records 40 s", async () => {
+    const h = createHarness();
+    h.timer.toggleMaster();
+    h.advance(40 * SEC);
+    await h.timer.reset();
+    expect(h.dialogs).toEqual([
+      {
+        title: "提前结束本次专注？",
+        message: "当前已专注 40 秒，结束将自动计入心流足迹。",
+        okText: "结束并保存",
+        cancelText: "继续专注",
+      },
+    ]);
+    expect(h.store.records.map((r) => r.duration)).toEqual([40]);
+    expect(h.toasts.at(-1)).toBe("专注完成，40 秒（已停止）");
+    expect(h.haptics).toEqual(["medium", "medium"]);
+    expect(h.sound).not.toContain("playComplete");
+  });
+
+  it("cancelled leaves the running phase untouched", async () => {
+    const h = createHarness({ confirm: () => false });
+    h.timer.toggleMaster();
+    h.advance(40 * SEC);
+    const before = { ...h.timer.T };
+    const toasts = h.toasts.length;
+    await h.timer.reset();
+    expect(h.timer.T).toEqual(before);
+    expect(h.toasts).toHaveLength(toasts);
+    h.advance(SEC);
+    expect(h.timer.elapsed()).toBe(41 * SEC);
+  });
+
+  it("when idle only says so", async () => {
+    const h = createHarness();
+    await h.timer.reset();
+    expect(h.toasts).toEqual(["已处于初始状态"]);
+    expect(h.dialogs).toEqual([]);
+  });
+
+  it("in a break asks nothing and ends it without a toast", async () => {
+    const h = createHarness({ settings: { focusMin: 1, breakMin: 5, voices: { rain: true } } });
+    h.timer.toggleMaster();
+    h.advance(MIN + 2 * SEC);
+    expect(h.timer.T.phase).toBe("break");
+    const toasts = h.toasts.length;
+    h.sound.length = 0;
+    await h.timer.reset();
+    expect(h.dialogs).toEqual([]);
+    expect(h.toasts).toHaveLength(toasts);
+    expect(h.timer.T).toMatchObject({ status: "idle", phase: "focus", tickId: null });
+    expect(h.sound).toEqual(["setVoice:rain,false", "resetPauseState:true"]);
+  });
+
+  it("of a phase paused after 2 minutes records 120 s however long it stood", async () => {
+    const h = createHarness();
+    h.timer.toggleMaster();
+    h.advance(2 * MIN);
+    h.timer.toggleMaster();
+    h.advance(45 * MIN);
+    await h.timer.reset();
+    expect(h.store.records.map((r) => r.duration)).toEqual([120]);
+    expect(h.dialogs[0]?.message).toContain("2 分钟");
+  });
+
+  it("confirmed after the phase ran out into idle changes nothing more", async () => {
+    let answer: (v: boolean) => void = () => {};
+    const h = createHarness({
+      settings: { focusMin: 1, breakMin: 0 },
+      confirm: () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    });
+    h.timer.toggleMaster();
+    h.advance(40 * SEC);
+    const pending = h.timer.reset();
+    // The dialog stays open while the phase runs out.
+    h.advance(30 * SEC);
+    expect(h.timer.T.status).toBe("idle");
+    answer(true);
+    await pending;
+    expect(h.store.records.map((r) => r.duration)).toEqual([60]);
+    expect(h.toasts.at(-1)).toBe("专注完成，1 分钟");
+  });
+
+  it("confirmed after the phase ran into a break ends the break", async () => {
+    let answer: (v: boolean) => void = () => {};
+    const h = createHarness({
+      settings: { focusMin: 1, breakMin: 5 },
+      confirm: () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    });
+    h.timer.toggleMaster();
+    h.advance(40 * SEC);
+    const pending = h.timer.reset();
+    h.advance(30 * SEC);
+    expect(h.timer.T.phase).toBe("break");
+    answer(true);
+    await pending;
+    expect(h.timer.T.status).toBe("idle");
+    expect(h.store.records.map((r) => r.duration)).toEqual([60]);
+  });
+});
+
+describe("a phase that runs out", () => {
+  it("records the focus phase, starts the break, then ends idle with the voices silenced", () => {
+    const h = createHarness({ settings: { voices: { rain: true, fire: false } } });
+    h.timer.toggleMaster();
+    expect(h.sound).toContain("setVoice:rain,true");
+    h.advance(25 * MIN);
+    expect(h.store.records.map((r) => r.duration)).toEqual([1500]);
+    expect(h.toasts.slice(-2)).toEqual(["专注完成，25 分钟", "专注完成 · 进入休息 5 分钟"]);
+    expect(h.sound).toContain("playComplete");
+    expect(h.vibration.calls.at(-1)).toEqual([120, 80, 120, 80, 180]);
+    expect(h.timer.T).toMatchObject({ status: "running", phase: "break", prompts: 0 });
+    expect(h.timer.remaining()).toBe(5 * MIN);
+    h.sound.length = 0;
+    h.advance(5 * MIN);
+    expect(h.toasts.at(-1)).toBe("休息结束 · 本轮专注已完成");
+    expect(h.sound).toEqual(["playComplete", "setVoice:rain,false", "resetPauseState:true"]);
+    expect(h.timer.T).toMatchObject({ status: "idle", phase: "focus", tickId: null });
+    expect(h.store.records).toHaveLength(1);
+  });
+
+  it("with no break ends idle with the record's toast", () => {
+    const h = createHarness({ settings: { breakMin: 0 } });
+    h.timer.toggleMaster();
+    h.advance(25 * MIN);
+    expect(h.toasts.at(-1)).toBe("专注完成，25 分钟");
+    expect(h.timer.T.status).toBe("idle");
+  });
+
+  it("after an extension is followed by a break of breakMin", () => {
+    const h = createHarness();
+    h.timer.toggleMaster();
+    h.timer.extendFocus(5);
+    h.advance(30 * MIN);
+    expect(h.store.records.map((r) => r.duration)).toEqual([1800]);
+    expect(h.timer.phaseDuration()).toBe(5 * MIN);
+    h.advance(5 * MIN);
+    expect(h.timer.T.status).toBe("idle");
+    expect(h.timer.phaseDuration()).toBe(25 * MIN);
+  });
+
+  it("ends at once on return after a background stay longer than the phase, capped at its length", () => {
+    const h = createHarness({ settings: { breakMin: 0 } });
+    h.timer.toggleMaster();
+    h.advance(MIN);
+    h.jump(3 * 60 * MIN);
+    h.timer.returnToForeground();
+    expect(h.timer.T.status).toBe("idle");
+    expect(h.store.records.map((r) => r.duration)).toEqual([1500]);
+  });
+
+  it("ends at the next tick when focusMin is lowered below the elapsed time", () => {
+    const h = createHarness({ settings: { breakMin: 0 } });
+    h.timer.toggleMaster();
+    h.advance(10 * MIN);
+    h.settings.focusMin = 5;
+    h.advance(250);
+    expect(h.timer.T.status).toBe("idle");
+    expect(h.store.records.map((r) => r.duration)).toEqual([300]);
+  });
+
+  it("under 30 s leaves no record", () => {
+    const h = createHarness({ settings: { breakMin: 0 } });
+    h.settings.focusMin = 0.4;
+    h.timer.toggleMaster();
+    h.advance(30 * SEC);
+    expect(h.timer.T.status).toBe("idle");
+    expect(h.store.records).toHaveLength(0);
+    expect(h.sound).toContain("playComplete");
+  });
+});
+
+describe("tick ordering", () => {
+  it("fires a prompt that fell due before testing the phase end, and counts it", () => {
+    const h = createHarness({ settings: { breakMin: 0, minGap: 5, maxGap: 5 } });
+    h.timer.toggleMaster();
+    h.jump(40 * MIN);
+    h.timer.returnToForeground();
+    const order = h.sound.filter((s) => s.startsWith("play"));
+    expect(order).toEqual(["playPrompt:drop", "playComplete"]);
+    expect(h.store.records[0]).toMatchObject({ duration: 1500, prompts: 1 });
+  });
+
+  it("during a micro-rest checks only its end and the phase end", () => {
+    const h = createHarness({ settings: { breakMin: 0, minGap: 5, maxGap: 5 } });
+    h.timer.toggleMaster();
+    h.advance(5 * MIN);
+    expect(h.timer.T.microUntil).toBe(Date.now() + 10 * SEC);
+    h.jump(30 * MIN);
+    h.sound.length = 0;
+    h.timer.returnToForeground();
+    expect(h.sound.filter((s) => s.startsWith("play"))).toEqual([
+      "playPrompt:drop",
+      "playComplete",
+    ]);
+    expect(h.toasts).toContain("微休结束 · 回到专注");
+    expect(h.store.records[0]).toMatchObject({ duration: 1500, prompts: 1 });
+  });
+
+  it("return to the foreground does nothing unless running", () => {
+    const h = createHarness();
+    h.timer.returnToForeground();
+    h.timer.toggleMaster();
+    h.timer.toggleMaster();
+    const ui = h.repaints.ui;
+    h.jump(60 * MIN);
+    h.timer.returnToForeground();
+    expect(h.repaints.ui).toBe(ui);
+    expect(h.timer.T.status).toBe("paused");
+  });
+});
+
+describe("extendFocus", () => {
+  it("stops at 300 minutes with its message", () => {
+    const h = createHarness({ settings: { focusMin: 298 } });
+    h.timer.toggleMaster();
+    h.timer.extendFocus(5);
+    expect(h.timer.phaseDuration()).toBe(300 * MIN);
+    expect(h.toasts.at(-1)).toBe("已延长专注 5 分钟");
+    h.timer.extendFocus(5);
+    expect(h.timer.phaseDuration()).toBe(300 * MIN);
+    expect(h.toasts.at(-1)).toBe("单轮最长 300 分钟");
+    expect(h.timer.T.durationMs).toBe(300 * MIN);
+  });
+
+  it("does nothing when idle or in a break", () => {
+    const h = createHarness({ settings: { focusMin: 1 } });
+    h.timer.extendFocus(5);
+    h.timer.toggleMaster();
+    h.advance(MIN);
+    expect(h.timer.T.phase).toBe("break");
+    const toasts = h.toasts.length;
+    h.timer.extendFocus(5);
+    expect(h.toasts).toHaveLength(toasts);
+    expect(h.timer.phaseDuration()).toBe(5 * MIN);
+    expect(h.haptics).toEqual(["medium"]);
+  });
+
+  it("places a prompt that did not fit before", () => {
+    // Gap 5 min does not fit a 5-minute phase, but fits once it is 10 minutes long.
+    const h = createHarness({ settings: { focusMin: 5, minGap: 5, maxGap: 5 } });
+    h.timer.toggleMaster();
+    expect(h.timer.T.nextPromptAt).toBe(0);
+    h.timer.extendFocus(5);
+    expect(h.timer.T.nextPromptAt).toBe(Date.now() + 5 * MIN);
+  });
+
+  it("while paused lengthens the phase without drawing a prompt", () => {
+    const h = createHarness({ settings: { focusMin: 5, minGap: 5, maxGap: 5 } });
+    h.timer.toggleMaster();
+    h.timer.toggleMaster();
+    h.timer.extendFocus(5);
+    expect(h.timer.phaseDuration()).toBe(10 * MIN);
+    expect(h.timer.T.nextPromptAt).toBe(0);
+  });
+});
+
+describe("pause and resume", () => {
+  it("keeps a micro-rest's 4 s left across a minute's pause", () => {
+    const h = createHarness({ settings: { minGap: 5, maxGap: 5 } });
+    h.timer.toggleMaster();
+    h.advance(5 * MIN + 6 * SEC);
+    expect(h.timer.T.microUntil - Date.now()).toBe(4 * SEC);
+    h.timer.toggleMaster();
+    expect(h.toasts.at(-1)).toBe("已暂停");
+    expect(h.sound).toContain("pauseAll");
+    h.advance(MIN);
+    h.timer.toggleMaster();
+    expect(h.sound).toContain("resumeAll");
+    expect(h.timer.T.microUntil - Date.now()).toBe(4 * SEC);
+    h.advance(4 * SEC);
+    expect(h.toasts.at(-1)).toBe("微休结束 · 回到专注");
+  });
+
+  it("moves a pending prompt later by the pause length", () => {
+    const h = createHarness({ settings: { minGap: 5, maxGap: 5 } });
+    h.timer.toggleMaster();
+    const due = h.timer.T.nextPromptAt;
+    h.advance(MIN);
+    h.timer.toggleMaster();
+    h.advance(MIN);
+    h.timer.toggleMaster();
+    expect(h.timer.T.nextPromptAt).toBe(due + MIN);
+    expect(h.timer.elapsed()).toBe(MIN);
+  });
+
+  it("stops the tick while paused and restarts it on resume", () => {
+    const h = createHarness();
+    h.timer.toggleMaster();
+    expect(h.timer.T.tickId).not.toBeNull();
+    h.timer.toggleMaster();
+    expect(h.timer.T).toMatchObject({ status: "paused", tickId: null, pauseTs: Date.now() });
+    const ui = h.repaints.ui;
+    h.advance(10 * SEC);
+    expect(h.repaints.ui).toBe(ui);
+    h.timer.toggleMaster();
+    expect(h.timer.T).toMatchObject({ status: "running", pauseTs: 0 });
+    expect(h.timer.T.tickId).not.toBeNull();
+  });
+});
+
+describe("start", () => {
+  it("takes the intent field, then the setting", () => {
+    const a = createHarness({ intentField: "  读论文 ", settings: { intent: "写作" } });
+    a.timer.toggleMaster();
+    expect(a.timer.T.intent).toBe("读论文");
+    const b = createHarness({ intentField: "   ", settings: { intent: "写作" } });
+    b.timer.toggleMaster();
+    expect(b.timer.T.intent).toBe("写作");
+  });
+
+  it("starts the chosen voices in catalogue order, the imported one last", () => {
+    const h = createHarness({
+      settings: { voices: { custom_voice: true, fire: true, rain: true, waves: false } },
+    });
+    h.timer.toggleMaster();
+    expect(h.sound.filter((s) => s.startsWith("setVoice"))).toEqual([
+      "setVoice:rain,true",
+      "setVoice:fire,true",
+      "setVoice:custom_voice,true",
+    ]);
+    expect(h.sound[0]).toBe("ensure");
+  });
+
+  it("asks for the notification permission once, only with notify on", async () => {
+    const off = createHarness({ permission: "default" });
+    off.timer.toggleMaster();
+    expect(off.notifier.requests).toBe(0);
+    const on = createHarness({ permission: "default", settings: { notify: true } });
+    on.timer.toggleMaster();
+    on.timer.toggleMaster();
+    on.notifier.state = "denied";
+    on.timer.toggleMaster();
+    expect(on.notifier.requests).toBe(1);
+  });
+});
+
+describe("skipBreak", () => {
+  it("ends a break silently, without sound or record", () => {
+    const h = createHarness({ settings: { focusMin: 1, voices: { rain: true } } });
+    h.timer.skipBreak();
+    h.timer.toggleMaster();
+    h.advance(MIN);
+    h.sound.length = 0;
+    h.timer.skipBreak();
+    expect(h.toasts.at(-1)).toBe("已跳过休息");
+    expect(h.sound).toEqual(["setVoice:rain,false", "resetPauseState:true"]);
+    expect(h.timer.T).toMatchObject({ status: "idle", phase: "focus", tickId: null });
+    expect(h.store.records).toHaveLength(1);
+  });
+});
+
+describe("syncKeepScreenOn", () => {
+  it("sends one request per change, and nothing without the service", async () => {
+    const calls: unknown[] = [];
+    const native = { setKeepScreenOn: (arg: unknown) => calls.push(arg) };
+    const h = createHarness({ native, settings: { keepScreenOn: true } });
+    h.onUpdateUI = () => h.timer.syncKeepScreenOn();
+    h.timer.syncKeepScreenOn();
+    h.timer.toggleMaster();
+    h.advance(2 * SEC);
+    h.timer.toggleMaster();
+    expect(calls).toEqual([{ enabled: false }, { enabled: true }, { enabled: false }]);
+    expect(h.timer.lastKeepScreenOn).toBe(false);
+
+    const none = createHarness({ settings: { keepScreenOn: true } });
+    none.timer.toggleMaster();
+    none.timer.syncKeepScreenOn();
+    expect(none.timer.lastKeepScreenOn).toBeNull();
+  });
+
+  it("ignores a failing request", async () => {
+    const native = { setKeepScreenOn: () => Promise.reject(new Error("no")) };
+    const h = createHarness({ native, settings: { keepScreenOn: true } });
+    h.timer.toggleMaster();
+    expect(() => h.timer.syncKeepScreenOn()).not.toThrow();
+    await Promise.resolve();
+    expect(h.timer.lastKeepScreenOn).toBe(true);
+  });
+});

@@ -1,0 +1,368 @@
+// The timer state machine of local mode: `T`, its time functions and the
+// operations the screens call. In native mode each operation hands over to
+// the native branches at its branch point (marked below) and the page only
+// mirrors the service.
+import { CUSTOM_VOICE_ID, VOICE_DEFS } from "../core/catalogues.ts";
+import { fmtDur } from "../core/format.ts";
+import type { Settings } from "../core/settings.ts";
+import { type Clock, systemClock } from "../platform/clock.ts";
+import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
+import { createNotifier, type Notifier } from "../platform/notifications.ts";
+import { createVibration, type Vibration } from "../platform/vibration.ts";
+import type { RecordStore } from "../records/store.ts";
+import { createTimerEffects, VIBRATE_PHASE_END } from "./effects.ts";
+import type { NativeTimerBranches, TimerHost, TimerSound } from "./host.ts";
+import { createPromptScheduler } from "./prompts.ts";
+import { createTimerRecord, type TimerRecord } from "./state.ts";
+
+export const TICK_MS = 250;
+/** The longest a single focus phase may be extended to. */
+export const MAX_PHASE_MS = 300 * 60_000;
+/** Focus phases shorter than this leave no record. */
+export const RECORD_MIN_SEC = 30;
+
+export interface TimerDeps {
+  settings: Settings;
+  host: TimerHost;
+  sound: TimerSound;
+  store: Pick<RecordStore, "addLocalRecord">;
+  clock?: Clock;
+  /** Uniform in [0, 1). */
+  random?: () => number;
+  vibration?: Vibration;
+  notifier?: Notifier;
+  /** The native timer plugin, looked up for keep-screen-on; null in a browser. */
+  native?: NativeTimerPlugin | null;
+  /** Present exactly in native mode. */
+  nativeBranches?: NativeTimerBranches | null;
+}
+
+export interface Timer {
+  readonly T: TimerRecord;
+  /** The last keep-screen-on request sent; null until the first. */
+  readonly lastKeepScreenOn: boolean | null;
+  phaseDuration(): number;
+  elapsed(): number;
+  remaining(): number;
+  start(): void;
+  pause(): void;
+  toggleMaster(): void;
+  reset(): Promise<void>;
+  extendFocus(addMin?: number): void;
+  skipBreak(): void;
+  finishPhase(fromUser: boolean): void;
+  tick(): void;
+  stopAllVoices(): void;
+  syncKeepScreenOn(): void;
+  /** The page became visible again. */
+  returnToForeground(): void;
+  schedulePrompt(): void;
+  clearPauseReminder(): void;
+}
+
+export function createTimer(deps: TimerDeps): Timer {
+  const { settings, host, sound, store } = deps;
+  const clock = deps.clock ?? systemClock;
+  const random = deps.random ?? Math.random;
+  const notifier = deps.notifier ?? createNotifier();
+  const effects = createTimerEffects(settings, deps.vibration ?? createVibration(), notifier);
+  const native = deps.native ?? null;
+  const nativeBranches = deps.nativeBranches ?? null;
+
+  const T = createTimerRecord();
+  let lastKeepScreenOn: boolean | null = null;
+
+  const phaseDuration = () => {
+    if (T.durationMs) return T.durationMs;
+    return Number(T.phase === "break" ? settings.breakMin : settings.focusMin) * 60_000;
+  };
+  const elapsed = () => T.accumulated + (T.status === "running" ? clock.now() - T.startTs : 0);
+  const remaining = () => Math.max(0, phaseDuration() - elapsed());
+  /** The elapsed time, capped at the phase length, in whole seconds (halves up). */
+  const cappedSec = () => Math.round(Math.min(elapsed(), phaseDuration()) / 1000);
+
+  const prompts = createPromptScheduler({
+    T,
+    settings,
+    clock,
+    random,
+    host,
+    sound,
+    effects,
+    elapsed,
+    remaining,
+  });
+  const { schedulePrompt, clearPauseReminder } = prompts;
+
+  const stopTick = () => {
+    clock.clearInterval(T.tickId);
+    T.tickId = null;
+  };
+
+  const voicesOn = () => {
+    const on = settings.voices ?? {};
+    const ids = VOICE_DEFS.map((v) => v.id).filter((id) => on[id]);
+    if (on[CUSTOM_VOICE_ID]) ids.push(CUSTOM_VOICE_ID);
+    return ids;
+  };
+
+  const stopAllVoices = () => {
+    for (const id of voicesOn()) sound.setVoice(id, false);
+    sound.resetPauseState(true);
+    host.updateSoundHomeBtn();
+  };
+
+  /** Back to idle from any phase; the caller adds its toast. */
+  const goIdle = () => {
+    stopTick();
+    T.status = "idle";
+    T.phase = "focus";
+    T.accumulated = 0;
+    T.startTs = 0;
+    T.prompts = 0;
+    T.durationMs = 0;
+    T.nextPromptAt = 0;
+    T.microUntil = 0;
+    T.microRemainingMs = 0;
+    T.pauseTs = 0;
+  };
+
+  const start = () => {
+    clearPauseReminder();
+    if (sound.isPaused()) sound.resumeAll();
+    if (nativeBranches) {
+      // Native branch: the service starts or resumes; its state arrives by poll.
+      nativeBranches.start();
+      return;
+    }
+    sound.ensure();
+    if (settings.notify && notifier.permission() === "default") void notifier.requestPermission();
+    const now = clock.now();
+    if (T.status === "paused") {
+      const d = now - T.pauseTs;
+      T.startTs = now;
+      T.status = "running";
+      if (T.nextPromptAt) T.nextPromptAt += d;
+      if (T.microUntil) T.microUntil += d;
+      T.pauseTs = 0;
+    } else if (T.status === "idle") {
+      T.intent =
+        host.intentFieldText().trim() ||
+        (typeof settings.intent === "string" ? settings.intent : "");
+      T.durationMs = 0;
+      T.status = "running";
+      T.phase = "focus";
+      T.startTs = now;
+      T.accumulated = 0;
+      T.prompts = 0;
+      T.nextPromptAt = 0;
+      T.microUntil = 0;
+      T.microRemainingMs = 0;
+      T.pauseTs = 0;
+      schedulePrompt();
+    }
+    if (T.tickId === null) T.tickId = clock.setInterval(tick, TICK_MS);
+    for (const id of voicesOn()) sound.setVoice(id, true);
+    host.updateUI();
+  };
+
+  const pause = () => {
+    if (T.status !== "running") return;
+    sound.pauseAll();
+    if (nativeBranches) {
+      // Native branch: the service pauses; the reminder runs in both modes.
+      nativeBranches.pause();
+      prompts.schedulePauseReminder();
+      return;
+    }
+    stopTick();
+    T.accumulated = elapsed();
+    T.pauseTs = clock.now();
+    T.status = "paused";
+    prompts.schedulePauseReminder();
+    host.showToast("已暂停");
+    host.updateUI();
+  };
+
+  const toggleMaster = () => {
+    host.triggerHaptic("medium");
+    if (T.status === "running") pause();
+    else start();
+  };
+
+  // Read afresh after an await, where narrowing from before would be stale.
+  const statusNow = (): TimerRecord["status"] => T.status;
+
+  const reset = async () => {
+    if (T.status === "idle") {
+      host.showToast("已处于初始状态");
+      return;
+    }
+    if (T.phase === "focus") {
+      const s = cappedSec();
+      let asked = false;
+      let ok = true;
+      if (s >= RECORD_MIN_SEC) {
+        asked = true;
+        ok = await host.showConfirmModal(
+          "提前结束本次专注？",
+          `当前已专注 ${fmtDur(s)}，结束将自动计入心流足迹。`,
+          "结束并保存",
+          "继续专注",
+        );
+      } else if (s > 5) {
+        asked = true;
+        ok = await host.showConfirmModal(
+          "重置当前计时？",
+          "专注不足 30 秒，重置不会记录本次足迹。",
+          "确认重置",
+          "继续专注",
+        );
+      }
+      if (!ok) return;
+      // The timer ran on while the dialog was open; a phase that ended into
+      // idle meanwhile leaves nothing to reset.
+      if (asked && statusNow() === "idle") return;
+    }
+    host.triggerHaptic("medium");
+    clearPauseReminder();
+    if (nativeBranches) {
+      // Native branch: the service stops and hands over its record.
+      nativeBranches.reset();
+      return;
+    }
+    finishPhase(true);
+  };
+
+  const finishPhase = (fromUser: boolean) => {
+    const wasFocus = T.phase === "focus";
+    const d = cappedSec();
+    if (wasFocus && d >= RECORD_MIN_SEC) {
+      store.addLocalRecord({
+        duration: d,
+        intent: T.intent,
+        prompts: T.prompts,
+        voices: settings.voices ?? {},
+      });
+      host.showToast(`专注完成，${fmtDur(d)}${fromUser ? "（已停止）" : ""}`);
+    } else if (wasFocus && fromUser) {
+      host.showToast("已重置计时");
+    }
+    T.nextPromptAt = 0;
+    T.microUntil = 0;
+    T.microRemainingMs = 0;
+    T.pauseTs = 0;
+    clearPauseReminder();
+    if (!fromUser) {
+      sound.playComplete();
+      effects.vibrate(VIBRATE_PHASE_END);
+      host.ripple();
+    }
+    const breakMin = Number(settings.breakMin);
+    if (wasFocus && breakMin > 0 && !fromUser) {
+      T.phase = "break";
+      T.accumulated = 0;
+      T.startTs = clock.now();
+      T.status = "running";
+      T.prompts = 0;
+      // The break lasts `breakMin` also after an extended focus phase.
+      T.durationMs = 0;
+      host.showToast(`专注完成 · 进入休息 ${settings.breakMin} 分钟`);
+    } else {
+      goIdle();
+      stopAllVoices();
+      if (!wasFocus && !fromUser) host.showToast("休息结束 · 本轮专注已完成");
+    }
+    host.updateUI();
+  };
+
+  const tick = () => {
+    if (T.status !== "running") return;
+    const now = clock.now();
+    if (T.phase === "focus" && T.microUntil > 0) {
+      // While a micro-rest runs nothing but its end and the phase end is checked.
+      if (now >= T.microUntil) prompts.endMicroRest();
+      if (elapsed() >= phaseDuration()) finishPhase(false);
+      host.updateUI();
+      return;
+    }
+    // A due prompt fires before the phase end is tested, and counts in the record.
+    if (T.phase === "focus" && T.nextPromptAt !== 0 && now >= T.nextPromptAt) prompts.firePrompt();
+    if (elapsed() >= phaseDuration()) finishPhase(false);
+    host.updateUI();
+  };
+
+  const extendFocus = (addMin = 5) => {
+    if (T.status === "idle" || T.phase !== "focus") return;
+    host.triggerHaptic("light");
+    // Native branch, only when the service offers the extension.
+    if (nativeBranches?.extendFocus(addMin)) return;
+    const cur = phaseDuration();
+    const next = Math.min(cur + addMin * 60_000, MAX_PHASE_MS);
+    if (!(next > cur)) {
+      host.showToast("单轮最长 300 分钟");
+      return;
+    }
+    T.durationMs = next;
+    // A prompt that did not fit before may fit now.
+    if (T.status === "running" && T.nextPromptAt === 0 && T.microUntil === 0) schedulePrompt();
+    host.updateUI();
+    host.showToast(`已延长专注 ${addMin} 分钟`);
+  };
+
+  const skipBreak = () => {
+    if (T.status === "idle" || T.phase !== "break") return;
+    host.triggerHaptic("light");
+    clearPauseReminder();
+    // Native branch, only when the service offers skipping.
+    if (nativeBranches?.skipBreak()) return;
+    goIdle();
+    stopAllVoices();
+    host.updateUI();
+    host.showToast("已跳过休息");
+  };
+
+  const syncKeepScreenOn = () => {
+    const op = nativeOp(native, "setKeepScreenOn");
+    if (!op) return;
+    const wanted = Boolean(settings.keepScreenOn) && T.status === "running";
+    if (wanted === lastKeepScreenOn) return;
+    lastKeepScreenOn = wanted;
+    try {
+      Promise.resolve(op({ enabled: wanted })).catch(() => {});
+    } catch {
+      // ignored: the screen then follows the system's own timeout
+    }
+  };
+
+  const returnToForeground = () => {
+    if (nativeBranches) {
+      nativeBranches.returnToForeground();
+      return;
+    }
+    if (T.status === "running") tick();
+  };
+
+  return Object.freeze({
+    T,
+    get lastKeepScreenOn() {
+      return lastKeepScreenOn;
+    },
+    phaseDuration,
+    elapsed,
+    remaining,
+    start,
+    pause,
+    toggleMaster,
+    reset,
+    extendFocus,
+    skipBreak,
+    finishPhase,
+    tick,
+    stopAllVoices,
+    syncKeepScreenOn,
+    returnToForeground,
+    schedulePrompt,
+    clearPauseReminder,
+  });
+}
