@@ -47,31 +47,27 @@ function filterInPlace(y: Float64Array, c: Coeffs): void {
   }
 }
 
-/** The two K-weighting stages (high shelf then high-pass) designed for any rate. */
+/** The two K-weighting stages (high shelf then high-pass), designed for any rate. */
 function kWeighting(fs: number): [Coeffs, Coeffs] {
   const shelfF = 1681.974450955533;
   const shelfG = 3.999843853973347;
   const shelfQ = 0.7071752369554196;
-  const A = 10 ** (shelfG / 40);
-  let w = (2 * Math.PI * shelfF) / fs;
-  let al = Math.sin(w) / (2 * shelfQ);
-  let c = Math.cos(w);
-  const sa = 2 * Math.sqrt(A) * al;
-  let a0 = A + 1 - (A - 1) * c + sa;
+  let K = Math.tan((Math.PI * shelfF) / fs);
+  const vh = 10 ** (shelfG / 20);
+  const vb = vh ** 0.4996667741545416;
+  let a0 = 1 + K / shelfQ + K * K;
   const shelf: Coeffs = [
-    (A * (A + 1 + (A - 1) * c + sa)) / a0,
-    (-2 * A * (A - 1 + (A + 1) * c)) / a0,
-    (A * (A + 1 + (A - 1) * c - sa)) / a0,
-    (2 * (A - 1 - (A + 1) * c)) / a0,
-    (A + 1 - (A - 1) * c - sa) / a0,
+    (vh + (vb * K) / shelfQ + K * K) / a0,
+    (2 * (K * K - vh)) / a0,
+    (vh - (vb * K) / shelfQ + K * K) / a0,
+    (2 * (K * K - 1)) / a0,
+    (1 - K / shelfQ + K * K) / a0,
   ];
   const hpF = 38.13547087602444;
   const hpQ = 0.5003270373238773;
-  w = (2 * Math.PI * hpF) / fs;
-  al = Math.sin(w) / (2 * hpQ);
-  c = Math.cos(w);
-  a0 = 1 + al;
-  const hp: Coeffs = [1, -2, 1, (-2 * c) / a0, (1 - al) / a0];
+  K = Math.tan((Math.PI * hpF) / fs);
+  a0 = 1 + K / hpQ + K * K;
+  const hp: Coeffs = [1, -2, 1, (2 * (K * K - 1)) / a0, (1 - K / hpQ + K * K) / a0];
   return [shelf, hp];
 }
 
@@ -327,9 +323,10 @@ export function octaveBands(
 /**
  * The most prominent narrow peak of the spectrum: how far (dB) a bin stands
  * above the median of its third-octave neighbourhood. Broadband textures stay
- * within a few dB; a hum or buzz shows as a peak of 15 dB or more.
+ * within a few dB; a hum or buzz shows as a peak of 15 dB or more. The search
+ * stops at 15 kHz, where the encoder's low-pass makes a cliff of its own.
  */
-export function tonalPeak(ch: Channels, spectrum = averageSpectrum(ch), fromHz = 40, toHz = 16000) {
+export function tonalPeak(ch: Channels, spectrum = averageSpectrum(ch), fromHz = 40, toHz = 15000) {
   const size = spectrum.length * 2;
   const binHz = ch.sampleRate / size;
   let best = { hz: 0, db: 0 };
@@ -359,6 +356,33 @@ export function windowLevels(ch: Channels, winSec: number, from = 0, to?: number
     let e = 0;
     for (const x of ch.data) for (let i = s; i < s + win; i++) e += (x[i] as number) ** 2;
     out.push(10 * Math.log10(Math.max(e / (win * ch.data.length), 1e-20)));
+  }
+  return out;
+}
+
+/** RMS level in dBFS of windows of `winSec` every `hopSec` within [from, to). */
+export function slidingLevels(
+  ch: Channels,
+  winSec: number,
+  hopSec: number,
+  from: number,
+  to: number,
+) {
+  const win = Math.round(winSec * ch.sampleRate);
+  const hop = Math.max(1, Math.round(hopSec * ch.sampleRate));
+  const n = ch.data[0]?.length ?? 0;
+  const prefix = new Float64Array(n + 1);
+  for (const x of ch.data) {
+    let acc = 0;
+    for (let i = 0; i < n; i++) {
+      acc += (x[i] as number) ** 2;
+      prefix[i + 1] = (prefix[i + 1] as number) + acc;
+    }
+  }
+  const out: number[] = [];
+  for (let s = from; s + win <= Math.min(n, to); s += hop) {
+    const e = ((prefix[s + win] as number) - (prefix[s] as number)) / (win * ch.data.length);
+    out.push(10 * Math.log10(Math.max(e, 1e-20)));
   }
   return out;
 }
@@ -399,9 +423,10 @@ export function lowBand(ch: Channels, hz: number): Channels {
 
 /**
  * Onsets of loud events: times (s) where the level in 0.25 s windows rises
- * more than `riseDb` above the median level of the 20 s before.
+ * more than `riseDb` above the median level of the 20 s before. A rise within
+ * `holdSec` of the last onset counts as part of the same event.
  */
-export function loudEvents(ch: Channels, riseDb = 6): number[] {
+export function loudEvents(ch: Channels, riseDb = 6, holdSec = 8): number[] {
   const lv = windowLevels(ch, 0.25);
   const out: number[] = [];
   let armed = true;
@@ -409,7 +434,8 @@ export function loudEvents(ch: Channels, riseDb = 6): number[] {
     const past = lv.slice(Math.max(0, i - 80), Math.max(1, i - 4)).sort((a, b) => a - b);
     const med = past[Math.floor(past.length / 2)] ?? (lv[0] as number);
     const cur = lv[i] as number;
-    if (armed && cur > med + riseDb) {
+    const last = out[out.length - 1];
+    if (armed && cur > med + riseDb && (last === undefined || i * 0.25 - last >= holdSec)) {
       out.push(i * 0.25);
       armed = false;
     } else if (!armed && cur < med + riseDb / 2) {
@@ -417,4 +443,59 @@ export function loudEvents(ch: Channels, riseDb = 6): number[] {
     }
   }
   return out;
+}
+
+export interface SeamReport {
+  loopSec: number;
+  stepAtWrap: number;
+  stepElsewhere: number;
+  /** 50 ms levels (dBFS) from 0.5 s before the wrap to 2 s after it. */
+  levelsAroundWrap: number[];
+  restMinDb: number;
+  restMaxDb: number;
+  /** Level of the whole 2.5 s around the wrap, and the range of 2.5 s levels elsewhere. */
+  levelAroundWrap: number;
+  restWideMinDb: number;
+  restWideMaxDb: number;
+}
+
+/**
+ * Seam figures of a loop buffer (a file after the player's crossfade): the
+ * largest sample step within 10 ms of the wrap and elsewhere, the 50 ms levels
+ * from 0.5 s before the wrap to 2 s after it, the range of 50 ms levels over
+ * the rest of the loop, and the same at the scale of 2.5 s.
+ */
+export function seamFigures(loop: Channels): SeamReport {
+  const fs = loop.sampleRate;
+  const n = loop.data[0]?.length ?? 0;
+  const near = Math.round(0.01 * fs);
+  const stepAtWrap = Math.max(largestStep(loop, n - near, n, true), largestStep(loop, 0, near));
+  const stepElsewhere = largestStep(loop, near, n - near - 1);
+  const win = 0.05;
+  const w = Math.round(win * fs);
+  // Rotate so that the wrap sits 0.5 s into a continuous stretch.
+  const before = Math.round(0.5 * fs);
+  const after = Math.round(2 * fs);
+  const around: Float32Array[] = loop.data.map((x) => {
+    const out = new Float32Array(before + after);
+    out.set(x.subarray(n - before), 0);
+    out.set(x.subarray(0, after), before);
+    return out;
+  });
+  const levelsAroundWrap = windowLevels({ sampleRate: fs, data: around }, win);
+  const rest = windowLevels(loop, win, after, n - before - w);
+  const span = (before + after) / fs;
+  const wide = slidingLevels(loop, span, 0.25, after, n - before);
+  const aroundWide = windowLevels({ sampleRate: fs, data: around }, span)[0] ?? -Infinity;
+  return {
+    loopSec: n / fs,
+    levelAroundWrap: aroundWide,
+    restWideMinDb: Math.min(...wide),
+    restWideMaxDb: Math.max(...wide),
+    stepAtWrap,
+    stepElsewhere,
+    levelsAroundWrap,
+    restMinDb: Math.min(...rest),
+    restMaxDb: Math.max(...rest),
+  };
 }

@@ -1,10 +1,11 @@
 /**
- * The ten soundscapes the app ships: the voice each belongs to, the file it
- * is written to under public/sounds/soundscapes/, its length, encoding, seed
- * and recipe. Changing a seed or a recipe changes the shipped sound; the same
- * entry always renders the same samples.
+ * The ten soundscapes with their recipes: each file of `SOUNDSCAPE_FILES`
+ * with the function that renders it and a sentence on how it works. The same
+ * entry always renders the same samples; changing a seed or a recipe changes
+ * the shipped sound.
  */
 import { type Frame, makeFrame, type Stereo } from "./dsp.ts";
+import { LOOP_CROSSFADE_SEC, SAMPLE_RATE, SOUNDSCAPE_FILES, type SoundscapeFile } from "./files.ts";
 import { renderBirds } from "./recipes/birds.ts";
 import { renderCafe } from "./recipes/cafe.ts";
 import type { Recipe } from "./recipes/common.ts";
@@ -18,138 +19,73 @@ import { renderWhite } from "./recipes/white.ts";
 import { renderWind } from "./recipes/wind.ts";
 import { Rng } from "./rng.ts";
 
-export const SAMPLE_RATE = 48000;
-/** Crossfade the player applies when it makes a file loop (seconds). */
-export const LOOP_CROSSFADE_SEC = 1.5;
-
-export interface Soundscape {
-  readonly voiceId: string;
-  readonly file: string;
-  /** Length of the file; the loop the player makes is shorter by the crossfade. */
-  readonly fileSec: number;
-  readonly codec: "mp3" | "aac";
-  readonly kbps: number;
-  readonly seed: number;
+export interface Soundscape extends SoundscapeFile {
   readonly recipe: Recipe;
   /** One sentence on how the recipe works. */
   readonly summary: string;
 }
 
-export const SOUNDSCAPES: readonly Soundscape[] = [
-  {
-    voiceId: "rain",
-    file: "rain.mp3",
-    fileSec: 40,
-    codec: "mp3",
-    kbps: 128,
-    seed: 1101,
+const RECIPES: Record<string, { recipe: Recipe; summary: string }> = {
+  rain: {
     recipe: renderRain,
     summary:
       "A pink-noise bed for the far rain, about 140 individual drop impacts a second on leaves, wet ground, puddles and wood with varied size and distance, and slow irregular drips from the eave into a puddle, in a small room reverb.",
   },
-  {
-    voiceId: "white",
-    file: "white_noise.m4a",
-    fileSec: 30,
-    codec: "aac",
-    kbps: 160,
-    seed: 1202,
+  white: {
     recipe: renderWhite,
     summary:
       "Two mostly independent noise channels, rolled off gently from 2.8 kHz with a second roll-off at 9 kHz and a 35 Hz high-pass: steady, warm and wide.",
   },
-  {
-    voiceId: "waves",
-    file: "ocean_waves.mp3",
-    fileSec: 70,
-    codec: "mp3",
-    kbps: 128,
-    seed: 1303,
+  waves: {
     recipe: renderWaves,
     summary:
       "A ring of swells 6 to 14 s long, each a growing low roar, a crash that brightens with its size and moves along the beach, a foaming wash up the sand and a darkening backwash, over the constant low surf of the far sea.",
   },
-  {
-    voiceId: "coffee",
-    file: "coffee.mp3",
-    fileSec: 45,
-    codec: "mp3",
-    kbps: 128,
-    seed: 1404,
+  coffee: {
     recipe: renderCafe,
     summary:
       "Sixteen distant talkers in pairs taking turns, each a jittered glottal pulse source through three moving vowel formants with a falling phrase melody (vowels, no words), over a soft room tone, with far cups, saucers, stirring spoons and chair scrapes from modal and friction models in a warm room reverb.",
   },
-  {
-    voiceId: "fire",
-    file: "fireplace.mp3",
-    fileSec: 40,
-    codec: "mp3",
-    kbps: 128,
-    seed: 1505,
+  fire: {
     recipe: renderFire,
     summary:
       "A flickering low roar of brown noise with a soft band of burning gas, a bursty texture of tiny wood fractures ringing at 1.5 to 6 kHz, resin pops and short steam hisses, and a settling log every 12 to 25 s.",
   },
-  {
-    voiceId: "crickets",
-    file: "summer_night.mp3",
-    fileSec: 60,
-    codec: "mp3",
-    kbps: 128,
-    seed: 1606,
+  crickets: {
     recipe: renderNight,
     summary:
       "A soft night-wind bed, a distant chorus of two dozen crickets at their own carriers and chirp rates, and nearer field crickets, a tree cricket and a katydid singing pulse trains in bouts with silences between.",
   },
-  {
-    voiceId: "stream",
-    file: "stream.mp3",
-    fileSec: 40,
-    codec: "mp3",
-    kbps: 128,
-    seed: 1707,
+  stream: {
     recipe: renderStream,
     summary:
       "Turbulent flow as three bands of noise shaken by eddies, and a babble of thousands of air-bubble resonances (pitch from the bubble radius, damping rising with pitch, an upward glide) in bursts across the stream.",
   },
-  {
-    voiceId: "birds",
-    file: "birds.mp3",
-    fileSec: 72,
-    codec: "mp3",
-    kbps: 128,
-    seed: 1808,
+  birds: {
     recipe: renderBirds,
     summary:
       "A quiet morning bed and faint far calls under five singers in their own places (thrush-like fluting phrases from a repertoire, a warbler's trill, a tit's see-saw, sparrow chirps, a distant dove), each note a sine on a smooth pitch contour, in a sparse woodland reverb.",
   },
-  {
-    voiceId: "wind",
-    file: "wind.mp3",
-    fileSec: 45,
-    codec: "mp3",
-    kbps: 128,
-    seed: 1909,
+  wind: {
     recipe: renderWind,
     summary:
       "A slow gust curve, heard slightly differently by each ear, drives a band-pass body whose centre and resonance rise with the speed, a low buffeting, a faint speed-pitched edge whistle in strong gusts and a rustle of leaves.",
   },
-  {
-    voiceId: "thunder",
-    file: "thunder.mp3",
-    fileSec: 75,
-    codec: "mp3",
-    kbps: 128,
-    seed: 2010,
+  thunder: {
     recipe: renderThunder,
     summary:
       "A distant shower from the rain recipe under three rolls of thunder 15 to 40 s apart, each summed from the N-wave pulses of several hundred segments of a tortuous lightning channel 3 to 8 km away, arriving by their distance and direction, absorbed by the air and reverberated by ground and clouds.",
   },
-];
+};
+
+export const SOUNDSCAPES: readonly Soundscape[] = SOUNDSCAPE_FILES.map((f) => {
+  const r = RECIPES[f.voiceId];
+  if (!r) throw new Error(`no recipe for ${f.voiceId}`);
+  return { ...f, ...r };
+});
 
 /** The render frame of a soundscape, or of a shorter test render of `fileSec` seconds. */
-export function frameFor(s: Soundscape, fileSec = s.fileSec): Frame {
+export function frameFor(s: SoundscapeFile, fileSec = s.fileSec): Frame {
   return makeFrame(SAMPLE_RATE, fileSec, LOOP_CROSSFADE_SEC);
 }
 
@@ -166,3 +102,5 @@ export function renderRaw(
 export function findSoundscape(voiceOrFile: string): Soundscape | undefined {
   return SOUNDSCAPES.find((s) => s.voiceId === voiceOrFile || s.file === voiceOrFile);
 }
+
+export { LOOP_CROSSFADE_SEC, SAMPLE_RATE };

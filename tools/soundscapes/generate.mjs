@@ -6,9 +6,10 @@
 //   node tools/soundscapes/generate.mjs                 all ten
 //   node tools/soundscapes/generate.mjs rain wind       only these voices
 //   node tools/soundscapes/generate.mjs --analyse FILE  analyse any audio file
+//   node tools/soundscapes/generate.mjs --credits      rewrite public/sounds/credits.json
 //   options: --workers N (default 3), --no-write (analyse renders only)
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { deflateSync } from "node:zlib";
@@ -21,6 +22,8 @@ build();
 const catalogue = await import(moduleUrl(join(HERE, "catalogue.ts")));
 const report = await import(moduleUrl(join(HERE, "report.ts")));
 const pictures = await import(moduleUrl(join(HERE, "spectrogram.ts")));
+const analysis = await import(moduleUrl(join(HERE, "analysis.ts")));
+const { TARGET_LUFS } = await import(moduleUrl(join(HERE, "files.ts")));
 const seamlessPath = join(ROOT, "src", "audio", "seamless.ts");
 let makeSeamlessBuffer = null;
 try {
@@ -129,6 +132,10 @@ function renderInWorker(voiceId) {
 }
 
 async function main(argv) {
+  if (argv.includes("--credits")) {
+    writeCredits();
+    return;
+  }
   const ai = argv.indexOf("--analyse");
   if (ai >= 0) {
     const file = argv[ai + 1];
@@ -164,6 +171,17 @@ async function main(argv) {
       }
       const dest = join(SOUNDS, s.file);
       encode(s, left, right, dest);
+      // The encoder trims a little of the top octave; make up the loudness it takes.
+      const decoded = decode(dest);
+      const lost = TARGET_LUFS - analysis.integratedLoudness(decoded);
+      if (Math.abs(lost) > 0.1) {
+        const g = 10 ** (lost / 20);
+        for (let i = 0; i < left.length; i++) {
+          left[i] *= g;
+          right[i] *= g;
+        }
+        encode(s, left, right, dest);
+      }
       const { text } = writeLook(s.file, decode(dest), statSync(dest).size);
       summary.push(text);
     }
@@ -175,26 +193,50 @@ async function main(argv) {
   }
 }
 
-/** The credits file beside the sounds: what is shipped and under which licence. */
+/**
+ * The credits file beside the sounds: every packaged sound, how it was made
+ * and the licence it is released under. The prompt sounds come from
+ * tools/chimes; they are listed from the files present.
+ */
 function writeCredits() {
   const path = join(ROOT, "public", "sounds", "credits.json");
-  let old = {};
-  try {
-    old = JSON.parse(readFileSync(path, "utf8"));
-  } catch {
-    old = {};
-  }
+  const license = { id: "CC0-1.0", name: "Creative Commons Zero v1.0 Universal" };
   const soundscapes = catalogue.SOUNDSCAPES.map((s) => ({
     file: `sounds/soundscapes/${s.file}`,
     voice: s.voiceId,
     origin: "procedural synthesis",
-    author: "the Ondrel project",
+    author: "Ondrel project",
     tool: "tools/soundscapes",
     seed: s.seed,
     description: s.summary,
-    license: "CC0-1.0",
+    license: license.id,
   }));
-  const credits = { ...old, soundscapes };
+  const chimesDir = join(ROOT, "public", "sounds", "chimes");
+  let chimeFiles = [];
+  try {
+    chimeFiles = readdirSync(chimesDir)
+      .filter((f) => f.endsWith(".mp3"))
+      .sort();
+  } catch {
+    chimeFiles = [];
+  }
+  const prompts = chimeFiles.map((f) => ({
+    file: `sounds/chimes/${f}`,
+    origin: "procedural synthesis",
+    author: "Ondrel project",
+    tool: "tools/chimes",
+    description:
+      "Modal synthesis of a struck instrument (or a bubble resonance for the water drop).",
+    license: license.id,
+  }));
+  const credits = {
+    title: "Sounds in Ondrel",
+    summary:
+      "Every sound the app ships is synthesised by this project's own tools; no recordings or third-party samples are included.",
+    license,
+    soundscapes,
+    prompts,
+  };
   writeFileSync(path, `${JSON.stringify(credits, null, 2)}\n`);
 }
 

@@ -5,9 +5,8 @@
  */
 import { integratedLoudness, truePeakLinear } from "./analysis.ts";
 import { Biquad, dbToGain, type Frame, type Stereo } from "./dsp.ts";
+import { TARGET_LUFS } from "./files.ts";
 
-/** Loudness every soundscape is brought to: quiet but clear at the default volumes. */
-export const TARGET_LUFS = -18;
 /** Peak ceiling before encoding; the encoder's own overshoot stays under -1 dBTP. */
 export const CEILING_DBTP = -2.5;
 

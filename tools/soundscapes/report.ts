@@ -10,26 +10,18 @@ import {
   dcOffsets,
   integratedLoudness,
   interChannelCorrelation,
-  largestStep,
   loudEvents,
   lowBand,
   octaveBands,
+  type SeamReport,
   samplePeakDb,
+  seamFigures,
   shortTermLoudness,
   tonalPeak,
   truePeakDb,
-  windowLevels,
 } from "./analysis.ts";
 
-export interface SeamReport {
-  loopSec: number;
-  stepAtWrap: number;
-  stepElsewhere: number;
-  /** 50 ms levels (dBFS) from 0.5 s before the wrap to 2 s after it. */
-  levelsAroundWrap: number[];
-  restMinDb: number;
-  restMaxDb: number;
-}
+export type { SeamReport };
 
 export interface Analysis {
   seconds: number;
@@ -50,36 +42,6 @@ export interface Analysis {
   /** Short-term loudness (3 s windows) every second, LUFS. */
   shortTerm: number[];
   seam: SeamReport | null;
-}
-
-/** Seam figures of a loop buffer, as the browser test measures them. */
-export function seamFigures(loop: Channels): SeamReport {
-  const fs = loop.sampleRate;
-  const n = loop.data[0]?.length ?? 0;
-  const near = Math.round(0.01 * fs);
-  const stepAtWrap = Math.max(largestStep(loop, n - near, n, true), largestStep(loop, 0, near));
-  const stepElsewhere = largestStep(loop, near, n - near - 1);
-  const win = 0.05;
-  const w = Math.round(win * fs);
-  // Rotate so that the wrap sits 0.5 s into a continuous stretch.
-  const before = Math.round(0.5 * fs);
-  const after = Math.round(2 * fs);
-  const around: Float32Array[] = loop.data.map((x) => {
-    const out = new Float32Array(before + after);
-    out.set(x.subarray(n - before), 0);
-    out.set(x.subarray(0, after), before);
-    return out;
-  });
-  const levelsAroundWrap = windowLevels({ sampleRate: fs, data: around }, win);
-  const rest = windowLevels(loop, win, after, n - before - w);
-  return {
-    loopSec: n / fs,
-    stepAtWrap,
-    stepElsewhere,
-    levelsAroundWrap,
-    restMinDb: Math.min(...rest),
-    restMaxDb: Math.max(...rest),
-  };
 }
 
 export function analyse(ch: Channels, loop: Channels | null): Analysis {
@@ -131,6 +93,7 @@ export function formatAnalysis(name: string, a: Analysis, fileBytes?: number): s
       `  loop          ${f2(s.loopSec)} s; largest step ${s.stepAtWrap.toFixed(4)} at the wrap, ${s.stepElsewhere.toFixed(4)} elsewhere`,
       `  seam levels   rest of loop ${f1(s.restMinDb)} .. ${f1(s.restMaxDb)} dBFS in 50 ms windows; around the wrap (-0.5 s .. +2 s):`,
       `                ${s.levelsAroundWrap.map((v) => f1(v)).join(" ")}`,
+      `  seam, 2.5 s   ${f1(s.levelAroundWrap)} dBFS around the wrap; elsewhere ${f1(s.restWideMinDb)} .. ${f1(s.restWideMaxDb)}`,
     );
   }
   return `${lines.filter((l) => l !== "").join("\n")}\n`;

@@ -50,16 +50,19 @@ function swells(rng: Rng, period: number): Swell[] {
   }
   const scale = period / sum;
   const out: Swell[] = [];
-  let t = rng.range(0, 3);
+  // The ring is turned so the loop wraps a few seconds after a break, in the
+  // middle of a wash, where the sea is neither at its loudest nor its quietest.
+  const firstBreak = (lens[0] as number) * scale * 0.45;
+  let t = -(firstBreak + rng.range(2.5, 3.5));
   for (const l0 of lens) {
     const len = l0 * scale;
-    const size = rng.range(0.45, 1);
+    const size = out.length === 0 ? rng.range(0.6, 0.8) : rng.range(0.45, 1);
     const panFrom = rng.range(-0.55, 0.55);
     out.push({
       start: t,
       len,
       size,
-      breakAt: len * rng.range(0.38, 0.55),
+      breakAt: out.length === 0 ? firstBreak : len * rng.range(0.38, 0.55),
       panFrom,
       panTo: Math.max(-0.6, Math.min(0.6, panFrom + rng.range(-0.5, 0.5))),
     });
