@@ -120,6 +120,16 @@ function writeLook(name, ch, fileBytes) {
     deflateSync(raw),
   );
   writeFileSync(join(OUT, `${stem}.png`), png);
+  // A 6 s close-up from the middle, with a short window, for single events.
+  const mid = Math.floor(ch.data[0].length / 2);
+  const part = {
+    sampleRate: ch.sampleRate,
+    data: ch.data.map((d) => d.subarray(mid, mid + 6 * ch.sampleRate)),
+  };
+  const detail = pictures.encodePng(pictures.spectrogramPixels(part, w, h, 1024), w, h, (raw) =>
+    deflateSync(raw),
+  );
+  writeFileSync(join(OUT, `${stem}.detail.png`), detail);
   return { a, text };
 }
 

@@ -28,8 +28,12 @@ function colour(v: number): [number, number, number] {
 }
 
 /** RGB pixels (width x height x 3) of the spectrogram of the channel mix. */
-export function spectrogramPixels(ch: Channels, width = 1200, height = 360): Uint8Array {
-  const size = 4096;
+export function spectrogramPixels(
+  ch: Channels,
+  width = 1200,
+  height = 360,
+  size = 4096,
+): Uint8Array {
   const n = ch.data[0]?.length ?? 0;
   const hop = Math.max(1, Math.floor((n - size) / width));
   const px = new Uint8Array(width * height * 3);

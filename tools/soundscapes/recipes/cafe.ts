@@ -166,7 +166,7 @@ export function renderCafe(frame: Frame, rng: Rng): Stereo {
     const turnRate = Math.max(1, Math.round(tr.range(0.08, 0.2) * period)) / period;
     const wobble = Math.max(1, Math.round(0.06 * period)) / period;
     const phase = tr.range(0, 1);
-    const meters = tr.range(2, 11);
+    const meters = tr.range(1.8, 10);
     const pan = tr.range(-0.7, 0.7);
     for (let who = 0; who < 2; who++) {
       const r = tr.fork(`talker-${pair}-${who}`);
@@ -196,7 +196,7 @@ export function renderCafe(frame: Frame, rng: Rng): Stereo {
     rng.fork("room"),
     0.35,
     () => [Biquad.highpass(fs, 70, 0.7), Biquad.lowpass(fs, 900, 0.6)],
-    () => 0.12,
+    () => 0.05,
   );
   mixInto(out, tone);
   // Crockery and chairs, clear of the seam.
@@ -208,7 +208,7 @@ export function renderCafe(frame: Frame, rng: Rng): Stereo {
     const start = sampleAt(frame, ev.start);
     const meters = cr.range(3, 10);
     const pan = cr.range(-0.65, 0.65);
-    const g = 0.2 / (1 + meters / 4);
+    const g = 0.12 / (1 + meters / 4);
     const cutoff = 7000 / (1 + meters / 10);
     const place = (snd: Float32Array, at: number, gain: number): void => {
       distanceFilter(fs, snd, cutoff);
@@ -239,7 +239,7 @@ export function renderCafe(frame: Frame, rng: Rng): Stereo {
   }
   const room = new Reverb(fs, { decaySec: 0.95, sizeMs: 42, dampHz: 3800, preDelayMs: 14 });
   const wet = newStereo(frame.total);
-  room.addWet(send, wet, 0.55);
+  room.addWet(send, wet, 0.35);
   mixInto(out, wet);
   return out;
 }

@@ -123,7 +123,7 @@ export function renderFire(frame: Frame, rng: Rng): Stereo {
   let t = timeAt(frame, 0);
   const end = timeAt(frame, frame.total);
   while (true) {
-    t += cr.exp(1 / 320);
+    t += cr.exp(1 / 640);
     if (t >= end) break;
     const ms = Math.floor(t * 1000);
     if (lastMs < -1e8) lastMs = ms;
@@ -137,7 +137,7 @@ export function renderFire(frame: Frame, rng: Rng): Stereo {
     const size = 0.02 * (1 - cr.next()) ** (-1 / 2.4);
     addPanned(
       crackles,
-      crackle(cr, fs, Math.min(size, 0.35)),
+      crackle(cr, fs, Math.min(size, 0.22)),
       Math.round(frame.pre + t * fs),
       cr.range(-0.45, 0.45),
       32,
@@ -151,7 +151,7 @@ export function renderFire(frame: Frame, rng: Rng): Stereo {
   for (const at of loopPoisson(er, frame, 0.5)) {
     const snd = pop(er, fs);
     const pan = er.range(-0.4, 0.4);
-    const g = 1.4 * er.logRange(0.4, 1.6);
+    const g = 1.2 * er.logRange(0.4, 1.2);
     for (const s of loopCopies(frame, at, snd.length / fs)) addPanned(events, snd, s, pan, g, fs);
   }
   for (const at of loopPoisson(er, frame, 0.08)) {
@@ -171,7 +171,7 @@ export function renderFire(frame: Frame, rng: Rng): Stereo {
       [Biquad.lowpass(fs, 220, 0.9), Biquad.lowpass(fs, 400, 0.7)],
       0.006,
     );
-    addPanned(events, thump, start, pan, 1.2, fs);
+    addPanned(events, thump, start, pan, 0.7, fs);
     for (let k = 0; k < 26; k++) {
       const dt = lr.exp(0.35);
       if (dt > 1.6) continue;

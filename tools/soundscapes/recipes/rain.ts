@@ -101,7 +101,7 @@ export function renderRainLayers(frame: Frame, rng: Rng, opts: RainOptions): Ste
       Biquad.lowpass(fs, 5200 / Math.sqrt(far), 0.6),
       Biquad.peak(fs, 2400, 0.8, -2),
     ],
-    (t) => 0.55 * opts.bedGain * curveGain(bedCurve, t, 0.9) * curveGain(density, t, 0.5),
+    (t) => 0.4 * opts.bedGain * curveGain(bedCurve, t, 0.9) * curveGain(density, t, 0.5),
   );
   const drops = newStereo(frame.total);
   const dr = rng.fork("drops");
@@ -115,11 +115,16 @@ export function renderRainLayers(frame: Frame, rng: Rng, opts: RainOptions): Ste
     const dens = curveGain(density, t, 2.5);
     if (dr.next() * 1.6 > dens) continue;
     const size = dr.logRange(0.35, 1.9) ** 1.2;
-    const meters = dr.logRange(1, 14) * far;
+    const meters = dr.logRange(1.5, 14) * far;
     const x = drop(dr, fs, size, meters);
-    const amp = (0.45 * size) / (1 + meters / 2.5);
+    // Level grows slower than size: a big drop splashes more widely, not more sharply.
+    const amp = (1.5 * size ** 0.6) / (1 + meters / 2.5);
     const pan = dr.range(-0.75, 0.75) / (1 + meters / 20);
-    addPanned(drops, x, Math.round(frame.pre + t * fs), pan, amp, fs);
+    // The few loudest drops are held to a ceiling so that they tick rather than crack.
+    let peak = 0;
+    for (const v of x) peak = Math.max(peak, Math.abs(v));
+    const g = Math.min(amp, (0.16 * (0.8 + 0.4 * dr.next())) / Math.max(peak, 1e-9));
+    addPanned(drops, x, Math.round(frame.pre + t * fs), pan, g, fs);
   }
   const out = newStereo(frame.total);
   mixInto(out, bed);

@@ -61,7 +61,7 @@ export function renderStream(frame: Frame, rng: Rng): Stereo {
         const shake = 1 + 0.35 * (shakes[k] as SmoothNoise).next();
         v += (filters[k] as Biquad).process(x) * b.g * shake * (slowG[k] as number);
       }
-      dst[i] = v * g;
+      dst[i] = v * g * 0.8;
     }
   }
   // Bubbles: a fresh stream over the whole render, bursty and loop-periodically denser.
@@ -93,7 +93,7 @@ export function renderStream(frame: Frame, rng: Rng): Stereo {
     const snd = bubble(fs, f0, decay * br.range(0.8, 1.3), rise, br.range(0, Math.PI));
     const meters = br.logRange(1.2, 9);
     distanceFilter(fs, snd, airCutoff(meters));
-    const amp = (0.06 * radiusMm ** 0.6) / (1 + meters / 3);
+    const amp = (0.2 * radiusMm ** 0.6) / (1 + meters / 3);
     addPanned(bubbles, snd, Math.round(frame.pre + t * fs), br.range(-0.7, 0.7), amp, fs);
   }
   mixInto(out, bubbles);
