@@ -42,7 +42,7 @@ export function thunderRoll(rng: Rng, fs: number, seconds: number): Stereo {
   let dx = rng.normal();
   let dy = rng.normal();
   let dz = -Math.abs(rng.normal()) * 0.6;
-  const segments = rng.int(1000, 1500);
+  const segments = rng.int(1800, 2600);
   const pts: { d: number; gain: number; pan: number; width: number }[] = [];
   for (let k = 0; k < segments; k++) {
     // Direction persists with random kinks, as a leader's path does.
@@ -66,22 +66,28 @@ export function thunderRoll(rng: Rng, fs: number, seconds: number): Stereo {
       d,
       gain: (strength * (0.15 + broad)) / (d / 1000),
       pan: Math.atan2(x, y) / 1.6,
-      width: 0.003 + d / 2e6,
+      // Pulses lengthen as they travel; segments of different energy start them at different lengths.
+      width: (0.003 + d / 2e6) * rng.logRange(0.6, 1.7),
     });
   }
   const dmin = Math.min(...pts.map((p) => p.d));
   const lead = 0.3;
   // Far thunder builds over a moment (its first, sharpest sound is absorbed)
-  // and dies away as the later, farther parts of the channel arrive.
-  const rise = rng.range(0.5, 1.2);
+  // and dies away as the later, farther parts of the channel arrive, fading
+  // out by the time the farthest part is heard.
+  const rise = rng.range(1, 2.2);
   const decay = rng.range(3, 5);
+  const span = Math.min(
+    seconds - 3,
+    lead + (Math.max(...pts.map((p) => p.d)) - dmin) / SPEED_OF_SOUND,
+  );
   for (const p of pts) {
     const t = lead + (p.d - dmin) / SPEED_OF_SOUND;
-    if (t > seconds - 3) continue;
+    if (t > span) continue;
     const x = t - lead;
     const env =
       (x < rise ? Math.sin((Math.PI / 2) * (x / rise)) ** 2 : Math.exp(-(x - rise) / decay)) *
-      Math.min(1, (seconds - 3 - t) / 2);
+      (1 - x / (span - lead)) ** 1.5;
     p.gain *= env;
     const w = Math.round(p.width * fs);
     const at = Math.round(t * fs);
@@ -159,8 +165,8 @@ export function renderThunder(frame: Frame, rng: Rng): Stereo {
   }
   const sky = new Reverb(fs, { decaySec: 3.2, sizeMs: 90, dampHz: 900, preDelayMs: 40 });
   const wet = newStereo(frame.total);
-  sky.addWet(rolls, wet, 0.35);
-  mixInto(out, rolls);
+  sky.addWet(rolls, wet, 0.6);
+  mixInto(out, rolls, 0.8);
   mixInto(out, wet);
   return out;
 }

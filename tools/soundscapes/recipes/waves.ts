@@ -101,7 +101,7 @@ function envelopesAt(list: Swell[], period: number, t: number, e: Envelopes): vo
     }
     const y = x - b;
     if (y > -0.6 && y < 16) {
-      const attack = 0.45 + 0.35 * s.size;
+      const attack = 0.7 + 0.5 * s.size;
       const crash =
         y < 0
           ? ((y + 0.6) / 0.6) ** 2 * 0.15
@@ -142,9 +142,9 @@ export function renderWaves(frame: Frame, rng: Rng): Stereo {
       pinkB: new PinkNoise(r.fork("pink-b")),
       white: r.fork("white"),
       surfLp: Biquad.lowpass(fs, 420, 0.7),
-      surfHp: Biquad.highpass(fs, 55, 0.7),
+      surfHp: Biquad.highpass(fs, 75, 0.7),
       approachLp: Biquad.lowpass(fs, 300, 0.8),
-      approachHp: Biquad.highpass(fs, 60, 0.7),
+      approachHp: Biquad.highpass(fs, 80, 0.7),
       crash: new Svf(fs, 800, 0.7),
       crash2: Biquad.lowpass(fs, 7000, 0.6),
       wash: new Svf(fs, 1500, 0.6),
@@ -162,7 +162,7 @@ export function renderWaves(frame: Frame, rng: Rng): Stereo {
       const t = timeAt(frame, i);
       envelopesAt(list, p, t, e);
       [gl, gr] = panGains(e.pan);
-      const bright = 600 + 3800 * e.bright;
+      const bright = 600 + 3200 * e.bright;
       for (const ch of chans) {
         ch.crash.tune(bright, 0.6);
         ch.wash.tune(1400 + 1200 * Math.min(1, e.wash), 0.55);
@@ -202,7 +202,8 @@ export function renderWaves(frame: Frame, rng: Rng): Stereo {
     envelopesAt(list, p, t, e);
     if (fr.next() > Math.min(1, e.wash * 0.9)) continue;
     const snd = noiseBurst(fr, fs, fr.range(0.0004, 0.0015), [
-      Biquad.bandpass(fs, fr.logRange(2500, 8000), 1.5),
+      Biquad.bandpass(fs, fr.logRange(2200, 6500), 1.5),
+      Biquad.lowpass(fs, 7000, 0.7),
     ]);
     addPanned(
       foam,
