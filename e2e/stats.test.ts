@@ -277,7 +277,7 @@ test("an intent that looks like markup is shown as text and runs nothing", async
   ]);
   await expect(page.locator("#statsBody img")).toHaveCount(0);
   await expect(page.locator(".session-card .session-intent").first()).toHaveText(hostile);
-  await expect(page.locator("#spectrumBars .spectrum-intent").first()).toHaveText(hostile);
+  await expect(page.locator("#spectrumBars .spectrum-intent")).toHaveText(["核心编码", hostile]);
   await expect(page.locator("#soundAffinityGrid .affinity-name").first()).toHaveText(hostile);
 
   await page.locator(".session-card").first().getByRole("button", { name: "删除记录" }).click();
