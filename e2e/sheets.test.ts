@@ -191,7 +191,7 @@ test("motion: sheets slide on their curve, and near-instantly when reduced motio
       const toast = getComputedStyle(document.getElementById("toast") as HTMLElement);
       return {
         sheet: Number.parseFloat(sheet.transitionDuration),
-        curve: sheet.transitionTimingFunction.split("), ")[0] + ")",
+        curve: `${sheet.transitionTimingFunction.split("), ")[0]})`,
         toast: Number.parseFloat(toast.transitionDuration),
       };
     });
