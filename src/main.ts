@@ -12,6 +12,7 @@ import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore, type RecordViews } from "./records/store.ts";
 import { createScreens, type HomeOps, type LayerHooks } from "./screens/index.ts";
+import { mountStatsScreen } from "./screens/stats.ts";
 import { createTimer, type TimerHost } from "./timer/index.ts";
 
 declare global {
@@ -134,6 +135,36 @@ createVisibility().onChange((hidden) => {
   if (!hidden) timer.returnToForeground();
 });
 // --- end timer and records ---------------------------------------------------
+
+// --- Statistics sheet --------------------------------------------------------
+const statsBody = document.getElementById("statsBody");
+if (statsBody) {
+  const stats = mountStatsScreen({
+    body: statsBody,
+    now: () => Date.now(),
+    source: {
+      records: () => recordStore.records,
+      dailySummary: () => recordStore.dailySummary,
+      settings: () => settings,
+      deleteRecords: (match) => {
+        // In place: the store and its readers hold this very list.
+        const list = recordStore.records;
+        const kept = list.filter((r) => !match(r));
+        list.splice(0, list.length, ...kept);
+      },
+      saveRecords: () => void recordStore.saveRecords(),
+    },
+    showConfirmModal: (title, message, okText, cancelText) =>
+      timerHost.showConfirmModal(title, message, okText, cancelText),
+    showToast: (text) => timerHost.showToast(text),
+    triggerHaptic: (style) => timerHost.triggerHaptic(style),
+  });
+  recordViews.renderStats = stats.renderStats;
+  recordViews.renderRecords = stats.renderRecords;
+  stats.renderStats();
+  stats.renderRecords();
+}
+// --- end statistics sheet ----------------------------------------------------
 
 // The home screen's first repaint ends start-up.
 screens.updateUI();
