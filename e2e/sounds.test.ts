@@ -233,18 +233,31 @@ test.describe("custom presets", () => {
 });
 
 test.describe("voice cards", () => {
-  test("a card that is on but silent after launch restarts its voice instead of switching off", async ({
+  test("after the timer went idle, a tap on a card still on restarts its voice", async ({
     page,
   }) => {
-    await open(page, { settings: { voices: { brown: true } } });
+    await open(page);
+    await cardTap(page, "brown");
+    await expect(page.locator("#soundBtnLabel")).toHaveText("温润棕噪");
+    await page.locator("#sheetSounds [data-close-sheet]").click();
+    await page.locator("#btnMasterPlay").click();
+    expect(await active(page, "brown")).toBe(true);
+    // A reset within the first seconds needs no confirmation; the timer goes
+    // idle and silences the voices, which stay chosen.
+    await page.locator("#btnMasterReset").click();
+    await expect.poll(() => active(page, "brown")).toBe(false);
+    expect((await stored(page)).voices.brown).toBe(true);
+
+    await page.locator("#btnOpenSounds").click();
     await expect(page.locator('#voices [data-voice="brown"]')).toHaveClass(/\bon\b/);
-    expect(await active(page, "brown")).toBe(false);
     await cardTap(page, "brown");
     expect(await active(page, "brown")).toBe(true);
     expect((await stored(page)).voices.brown).toBe(true);
+    // Now it sounds, so the next tap switches it off.
     await cardTap(page, "brown");
     expect(await active(page, "brown")).toBe(false);
     expect((await stored(page)).voices.brown).toBe(false);
+    await expect(page.locator("#soundBtnLabel")).toHaveText("声景");
   });
 
   test("the beat badge reads 已生效 as soon as binaural is switched on", async ({ page }) => {
