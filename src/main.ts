@@ -12,6 +12,7 @@ import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore, type RecordViews } from "./records/store.ts";
 import { createScreens, type HomeOps, type LayerHooks } from "./screens/index.ts";
+import { createSoundsSheet } from "./screens/sounds.ts";
 import { mountStatsScreen } from "./screens/stats.ts";
 import { createTimer, type TimerHost } from "./timer/index.ts";
 
@@ -135,6 +136,27 @@ createVisibility().onChange((hidden) => {
   if (!hidden) timer.returnToForeground();
 });
 // --- end timer and records ---------------------------------------------------
+
+// --- Sounds sheet --------------------------------------------------------------
+const soundsBody = document.getElementById("soundsBody");
+if (soundsBody) {
+  const sounds = createSoundsSheet({
+    root: soundsBody,
+    settings,
+    save,
+    engine: audio,
+    native: Native,
+    clock: systemClock,
+    showToast: (text) => screens.showToast(text),
+    triggerHaptic: (style) => screens.triggerHaptic(style),
+    updateSoundHomeBtn: () => screens.updateSoundHomeBtn(),
+  });
+  sounds.mount();
+  audioLinks.renderVoices = sounds.renderVoices;
+  layerHooks.hideSavePresetBar = sounds.hideSavePresetBar;
+  homeOps.warnIfMediaMuted = sounds.warnIfMediaMuted;
+}
+// --- end sounds sheet ----------------------------------------------------------
 
 // --- Statistics sheet --------------------------------------------------------
 const statsBody = document.getElementById("statsBody");
