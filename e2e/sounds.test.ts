@@ -211,6 +211,34 @@ test.describe("custom presets", () => {
     await expect(page.locator("#presetRow .preset-chip.custom")).toHaveCount(4);
   });
 
+  test("back with the save bar showing hides the bar only; closing the sheet hides it", async ({
+    page,
+  }) => {
+    await open(page, { settings: { voices: { rain: true } } });
+    const bar = page.locator("#savePresetBar");
+    await page.locator("#btnSavePreset").click();
+    await expect(bar).toBeVisible();
+    await page.locator("#customPresetName").press("Escape");
+    await expect(bar).toBeHidden();
+    await expect(page.locator("#sheetSounds")).toHaveClass(/\bactive\b/);
+
+    await page.locator("#btnSavePreset").click();
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { handleAndroidBack(): boolean }).handleAndroidBack(),
+      ),
+    ).toBe(true);
+    await expect(bar).toBeHidden();
+    await expect(page.locator("#sheetSounds")).toHaveClass(/\bactive\b/);
+
+    await page.locator("#btnSavePreset").click();
+    await page.locator("#sheetSounds [data-close-sheet]").click();
+    await expect(page.locator("#sheetSounds")).not.toHaveClass(/\bactive\b/);
+    await page.locator("#btnOpenSounds").click();
+    await expect(bar).toBeHidden();
+    expect((await stored(page)).customPresets).toEqual([]);
+  });
+
   test("two of one name: deleting one leaves the other", async ({ page }) => {
     await open(page, { settings: { customPresets: [saved(1, "同名"), saved(2, "同名")] } });
     await chip(page, "custom_1").locator(".preset-del").click();
@@ -258,6 +286,31 @@ test.describe("voice cards", () => {
     expect(await active(page, "brown")).toBe(false);
     expect((await stored(page)).voices.brown).toBe(false);
     await expect(page.locator("#soundBtnLabel")).toHaveText("声景");
+  });
+
+  test("after headphones are unplugged, a tap on a card that is on resumes the sound", async ({
+    page,
+  }) => {
+    await open(page);
+    await cardTap(page, "brown");
+    await cardTap(page, "binaural");
+    const engine = () =>
+      page.evaluate(() => {
+        const a = (window as unknown as { TarnoveAudio: { isPaused(): boolean } }).TarnoveAudio;
+        return a.isPaused();
+      });
+    await page.evaluate(() =>
+      (
+        window as unknown as { TarnoveAudio: { onBecomingNoisy(): void } }
+      ).TarnoveAudio.onBecomingNoisy(),
+    );
+    await expect(page.locator("#toast")).toHaveText("耳机已断开，已暂停背景声景");
+    expect(await engine()).toBe(true);
+    await expect(page.locator("#soundBtnLabel")).toHaveText("已暂停");
+    await cardTap(page, "brown");
+    expect(await engine()).toBe(false);
+    for (const id of ["brown", "binaural"]) expect(await active(page, id)).toBe(true);
+    expect((await stored(page)).voices).toMatchObject({ brown: true, binaural: true });
   });
 
   test("the beat badge reads 已生效 as soon as binaural is switched on", async ({ page }) => {
