@@ -224,7 +224,7 @@ describe("voice cards", () => {
     expect(card(r, "rain").querySelector("input")).toBe(slider);
     expect(r.saves.map((x) => x.voiceVol.rain)).toEqual([41, 42]);
     expect(card(r, "rain").querySelector(".vc-vol")?.textContent).toBe("42%");
-    expect(slider.style.getPropertyValue("--fill")).toBe("42%");
+    expect(slider.style.getPropertyValue("--range-fill")).toBe("42%");
     expect(r.s.activePreset).toBeNull();
     // Not held at first: started once, then glided.
     expect(r.fake.calls).toEqual([
