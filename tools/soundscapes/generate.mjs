@@ -1,0 +1,243 @@
+// Soundscape generator. Renders the ten soundscapes from their recipes,
+// masters them, encodes them with ffmpeg into public/sounds/soundscapes/ and
+// writes a spectrogram and an analysis of each decoded file into
+// tools/out/soundscapes/ (not committed).
+//
+//   node tools/soundscapes/generate.mjs                 all ten
+//   node tools/soundscapes/generate.mjs rain wind       only these voices
+//   node tools/soundscapes/generate.mjs --analyse FILE  analyse any audio file
+//   node tools/soundscapes/generate.mjs --credits      rewrite public/sounds/credits.json
+//   options: --workers N (default 3), --no-write (analyse renders only)
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { basename, join } from "node:path";
+import { Worker } from "node:worker_threads";
+import { deflateSync } from "node:zlib";
+import { build, HERE, moduleUrl, OUT, ROOT } from "./build.mjs";
+
+const FFMPEG = process.env.FFMPEG ?? "/usr/bin/ffmpeg";
+const SOUNDS = join(ROOT, "public", "sounds", "soundscapes");
+
+build();
+const catalogue = await import(moduleUrl(join(HERE, "catalogue.ts")));
+const report = await import(moduleUrl(join(HERE, "report.ts")));
+const pictures = await import(moduleUrl(join(HERE, "spectrogram.ts")));
+const analysis = await import(moduleUrl(join(HERE, "analysis.ts")));
+const { TARGET_LUFS } = await import(moduleUrl(join(HERE, "files.ts")));
+const seamlessPath = join(ROOT, "src", "audio", "seamless.ts");
+let makeSeamlessBuffer = null;
+try {
+  statSync(seamlessPath);
+  ({ makeSeamlessBuffer } = await import(moduleUrl(seamlessPath)));
+} catch {
+  makeSeamlessBuffer = null;
+}
+
+/** A stand-in for the audio graph's buffer factory, enough for the loop routine. */
+const fakeContext = {
+  createBuffer(channels, length, sampleRate) {
+    const data = Array.from({ length: channels }, () => new Float32Array(length));
+    return { numberOfChannels: channels, length, sampleRate, getChannelData: (c) => data[c] };
+  },
+};
+
+/** Makes the loop the player will play; an equal-power stand-in when the routine is missing. */
+function loopOf(ch, crossfadeSec) {
+  const buf = fakeContext.createBuffer(ch.data.length, ch.data[0].length, ch.sampleRate);
+  for (const [c, d] of ch.data.entries()) buf.getChannelData(c).set(d);
+  if (makeSeamlessBuffer) {
+    const out = makeSeamlessBuffer(fakeContext, buf, crossfadeSec);
+    return {
+      sampleRate: out.sampleRate,
+      data: Array.from({ length: out.numberOfChannels }, (_, c) => out.getChannelData(c)),
+    };
+  }
+  const n = ch.data[0].length;
+  const x = Math.round(crossfadeSec * ch.sampleRate);
+  return {
+    sampleRate: ch.sampleRate,
+    data: ch.data.map((d) => {
+      const out = d.slice(0, n - x);
+      for (let i = 0; i < x; i++) {
+        const a = (Math.PI / 2) * (i / x);
+        out[i] = d[i] * Math.sin(a) + d[n - x + i] * Math.cos(a);
+      }
+      return out;
+    }),
+  };
+}
+
+function decode(file) {
+  const r = spawnSync(
+    FFMPEG,
+    ["-v", "error", "-i", file, "-f", "f32le", "-ac", "2", "-ar", "48000", "-"],
+    { maxBuffer: 1 << 30 },
+  );
+  if (r.status !== 0) throw new Error(`ffmpeg could not decode ${file}: ${r.stderr}`);
+  const all = new Float32Array(r.stdout.buffer, r.stdout.byteOffset, r.stdout.byteLength / 4);
+  const n = all.length / 2;
+  const left = new Float32Array(n);
+  const right = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    left[i] = all[2 * i];
+    right[i] = all[2 * i + 1];
+  }
+  return { sampleRate: 48000, data: [left, right] };
+}
+
+function encode(s, left, right, dest) {
+  const n = left.length;
+  const inter = new Float32Array(2 * n);
+  for (let i = 0; i < n; i++) {
+    inter[2 * i] = left[i];
+    inter[2 * i + 1] = right[i];
+  }
+  const codec =
+    s.codec === "aac"
+      ? ["-c:a", "aac", "-b:a", `${s.kbps}k`, "-movflags", "+faststart"]
+      : ["-c:a", "libmp3lame", "-b:a", `${s.kbps}k`, "-id3v2_version", "0", "-write_id3v1", "0"];
+  const args = [
+    ...["-v", "error", "-y", "-f", "f32le", "-ar", String(catalogue.SAMPLE_RATE), "-ac", "2"],
+    ...["-i", "-", "-map_metadata", "-1", "-fflags", "+bitexact", "-flags:a", "+bitexact"],
+    ...codec,
+    dest,
+  ];
+  const r = spawnSync(FFMPEG, args, { input: Buffer.from(inter.buffer), maxBuffer: 1 << 30 });
+  if (r.status !== 0) throw new Error(`ffmpeg could not encode ${dest}: ${r.stderr}`);
+}
+
+function writeLook(name, ch, fileBytes) {
+  mkdirSync(OUT, { recursive: true });
+  const loop = loopOf(ch, catalogue.LOOP_CROSSFADE_SEC);
+  const a = report.analyse(ch, loop);
+  const text = report.formatAnalysis(name, a, fileBytes);
+  const stem = name.replace(/\.[^.]+$/, "");
+  writeFileSync(join(OUT, `${stem}.txt`), text);
+  writeFileSync(join(OUT, `${stem}.json`), JSON.stringify(a, null, 1));
+  const w = 1200;
+  const h = 360;
+  const png = pictures.encodePng(pictures.spectrogramPixels(ch, w, h), w, h, (raw) =>
+    deflateSync(raw),
+  );
+  writeFileSync(join(OUT, `${stem}.png`), png);
+  return { a, text };
+}
+
+function renderInWorker(voiceId) {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(join(HERE, "worker.mjs"), { workerData: { voiceId } });
+    w.once("message", resolve);
+    w.once("error", reject);
+  });
+}
+
+async function main(argv) {
+  if (argv.includes("--credits")) {
+    writeCredits();
+    return;
+  }
+  const ai = argv.indexOf("--analyse");
+  if (ai >= 0) {
+    const file = argv[ai + 1];
+    const { text } = writeLook(basename(file), decode(file), statSync(file).size);
+    process.stdout.write(text);
+    return;
+  }
+  const wi = argv.indexOf("--workers");
+  const workers = wi >= 0 ? Math.max(1, Number(argv[wi + 1])) : 3;
+  const noWrite = argv.includes("--no-write");
+  const names = argv.filter((a, i) => !a.startsWith("--") && argv[i - 1] !== "--workers");
+  const chosen = names.length
+    ? names.map((n) => {
+        const s = catalogue.findSoundscape(n);
+        if (!s) throw new Error(`no soundscape named ${n}`);
+        return s;
+      })
+    : catalogue.SOUNDSCAPES;
+  mkdirSync(SOUNDS, { recursive: true });
+  const queue = [...chosen];
+  const summary = [];
+  async function lane() {
+    for (let s = queue.shift(); s; s = queue.shift()) {
+      const { left, right, report: m } = await renderInWorker(s.voiceId);
+      const line = `${s.file}: rendered in ${(m.renderMs / 1000).toFixed(1)} s, gain ${m.gainDb.toFixed(1)} dB, limited ${m.limitDb.toFixed(1)} dB, ${m.lufs.toFixed(1)} LUFS, ${m.truePeakDb.toFixed(1)} dBTP before encoding`;
+      process.stdout.write(`${line}\n`);
+      if (noWrite) {
+        writeLook(`${s.voiceId}.render`, {
+          sampleRate: catalogue.SAMPLE_RATE,
+          data: [left, right],
+        });
+        continue;
+      }
+      const dest = join(SOUNDS, s.file);
+      encode(s, left, right, dest);
+      // The encoder trims a little of the top octave; make up the loudness it takes.
+      const decoded = decode(dest);
+      const lost = TARGET_LUFS - analysis.integratedLoudness(decoded);
+      if (Math.abs(lost) > 0.1) {
+        const g = 10 ** (lost / 20);
+        for (let i = 0; i < left.length; i++) {
+          left[i] *= g;
+          right[i] *= g;
+        }
+        encode(s, left, right, dest);
+      }
+      const { text } = writeLook(s.file, decode(dest), statSync(dest).size);
+      summary.push(text);
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(workers, queue.length) }, lane));
+  if (!noWrite) {
+    writeCredits();
+    process.stdout.write(summary.join(""));
+  }
+}
+
+/**
+ * The credits file beside the sounds: every packaged sound, how it was made
+ * and the licence it is released under. The prompt sounds come from
+ * tools/chimes; they are listed from the files present.
+ */
+function writeCredits() {
+  const path = join(ROOT, "public", "sounds", "credits.json");
+  const license = { id: "CC0-1.0", name: "Creative Commons Zero v1.0 Universal" };
+  const soundscapes = catalogue.SOUNDSCAPES.map((s) => ({
+    file: `sounds/soundscapes/${s.file}`,
+    voice: s.voiceId,
+    origin: "procedural synthesis",
+    author: "Ondrel project",
+    tool: "tools/soundscapes",
+    seed: s.seed,
+    description: s.summary,
+    license: license.id,
+  }));
+  const chimesDir = join(ROOT, "public", "sounds", "chimes");
+  let chimeFiles = [];
+  try {
+    chimeFiles = readdirSync(chimesDir)
+      .filter((f) => f.endsWith(".mp3"))
+      .sort();
+  } catch {
+    chimeFiles = [];
+  }
+  const prompts = chimeFiles.map((f) => ({
+    file: `sounds/chimes/${f}`,
+    origin: "procedural synthesis",
+    author: "Ondrel project",
+    tool: "tools/chimes",
+    description:
+      "Modal synthesis of a struck instrument (or a bubble resonance for the water drop).",
+    license: license.id,
+  }));
+  const credits = {
+    title: "Sounds in Ondrel",
+    summary:
+      "Every sound the app ships is synthesised by this project's own tools; no recordings or third-party samples are included.",
+    license,
+    soundscapes,
+    prompts,
+  };
+  writeFileSync(path, `${JSON.stringify(credits, null, 2)}\n`);
+}
+
+await main(process.argv.slice(2));
