@@ -115,6 +115,14 @@ export function quietly(fn: () => void): void {
   }
 }
 
+/** Grace after a tween's duration before the guard finishes it without frames. */
+const TWEEN_GUARD_MS = 250;
+
+/**
+ * A frame tween with a guard timer: a hidden page delivers no frames, and a
+ * fade that never ends would leave a stopped voice playing in the background.
+ * The guard finishes the tween (last value, then `onDone`) if frames have not.
+ */
 export function tween(
   c: Core,
   fromVal: number,
@@ -123,7 +131,20 @@ export function tween(
   onStep: (v: number) => void,
   onDone?: () => void,
 ): () => void {
-  return tweenNumber(c.p.frames, fromVal, toVal, durationMs, onStep, onDone);
+  let guard: unknown = null;
+  const cancelFrames = tweenNumber(c.p.frames, fromVal, toVal, durationMs, onStep, () => {
+    c.p.clearTimeout(guard);
+    onDone?.();
+  });
+  guard = c.p.setTimeout(() => {
+    cancelFrames();
+    onStep(toVal);
+    onDone?.();
+  }, Math.max(0, durationMs) + TWEEN_GUARD_MS);
+  return () => {
+    cancelFrames();
+    c.p.clearTimeout(guard);
+  };
 }
 
 /** Creates the graph on first use and resumes it when suspended (but not while paused). */

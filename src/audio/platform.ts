@@ -31,6 +31,6 @@ export const browserAudioPlatform: AudioPlatform = {
   },
   frames: browserFrames,
   isHidden: () => typeof document !== "undefined" && document.visibilityState === "hidden",
-  random: () => Math.random(),
+  random: Math.random,
   warn: (...args) => console.warn("[audio]", ...args),
 };

@@ -175,11 +175,20 @@ function buildNoiseVoice(
   src.start();
 }
 
+function noiseTypeOf(id: string): NoiseType {
+  if (id === "brown") return "brown";
+  if (id === "binaural" || id === "isochronic" || id === "pink") return "pink";
+  return "";
+}
+
 /** Builds a synthesised voice fading in over 0.45 s; null without a graph. */
 export function buildSynthVoice(c: Core, id: string): SynthHandle | null {
   const ctx = ensure(c);
   const bus = c.s.ambientBus;
   if (!ctx || !bus) return null;
+  // Generate the voice's noise first: on first use it takes a few frames, and
+  // the fade-in must start from the graph time after it.
+  noise(c, noiseTypeOf(id));
   const now = ctx.currentTime;
   const gain = ctx.createGain();
   gain.gain.setValueAtTime(SILENT, now);
@@ -189,8 +198,7 @@ export function buildSynthVoice(c: Core, id: string): SynthHandle | null {
     if (id === "binaural") buildBinaural(c, ctx, gain, h);
     else if (id === "isochronic") buildIsochronic(c, ctx, gain, h);
     else if (id === "brown") buildNoiseVoice(c, ctx, gain, h, "brown", 1200);
-    else if (id === "pink") buildNoiseVoice(c, ctx, gain, h, "pink", 3500);
-    else buildNoiseVoice(c, ctx, gain, h, "", 8000);
+    else buildNoiseVoice(c, ctx, gain, h, noiseTypeOf(id), id === "pink" ? 3500 : 8000);
   } catch (err) {
     c.p.warn(`voice ${id} could not be built`, err);
     teardown(h.nodes, gain);

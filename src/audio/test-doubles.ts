@@ -354,7 +354,13 @@ export function makeHarness(opts: HarnessOptions = {}) {
   const held: (() => void)[] = [];
   const warnings: unknown[][] = [];
   const linkCalls: string[] = [];
-  const state = { hidden: false, timerStatus: "running", promptUrl: null as string | null };
+  const state = {
+    hidden: false,
+    /** A hidden page gets no frames; set this to stop delivering them. */
+    noFrames: false,
+    timerStatus: "running",
+    promptUrl: null as string | null,
+  };
   const files = opts.files ?? {};
   let seed = 12345;
   const links: SoundEngineLinks = {
@@ -409,7 +415,7 @@ export function makeHarness(opts: HarnessOptions = {}) {
       const step = Math.min(16, left);
       left -= step;
       if (ctx.state === "running") ctx.currentTime += step / 1000;
-      frames.tick(step);
+      if (!state.noFrames) frames.tick(step);
       await vi.advanceTimersByTimeAsync(step);
     }
     await vi.advanceTimersByTimeAsync(0);

@@ -360,6 +360,19 @@ describe("recorded voices", () => {
     expect(second?.paused).toBe(true);
   });
 
+  it("a media voice stopped while no frames come (hidden page) still stops once its fade is due", async () => {
+    const h = makeHarness({ settings: { voices: { rain: true } } });
+    h.engine.ensure();
+    h.engine.setVoice("rain", true);
+    await h.advance(600);
+    h.state.noFrames = true;
+    h.engine.setVoice("rain", false);
+    await h.advance(600);
+    expect(h.media[0]?.paused).toBe(false);
+    await h.advance(48);
+    expect(h.media[0]).toMatchObject({ paused: true, volume: 0 });
+  });
+
   it("without an audio graph a recorded voice plays its file through a media player", () => {
     const h = makeHarness({ noGraph: true, settings: { voices: { rain: true } } });
     h.engine.setVoice("rain", true);

@@ -1,0 +1,251 @@
+// The sound engine in the real page, observed through `TarnoveAudio` and an
+// instrumented audio API that records every automation call, suspension,
+// source start and media play.
+import { expect, type Page, test } from "@playwright/test";
+import type { SoundEngine } from "../src/audio/index.ts";
+
+interface Entry {
+  id?: string;
+  m: string;
+  args?: number[];
+  now?: number;
+  duration?: number;
+  loop?: boolean;
+  src?: string;
+}
+
+interface ProbeWindow {
+  TarnoveAudio: SoundEngine;
+  __log: Entry[];
+  __contexts: number;
+}
+
+async function instrumented(page: Page, settings?: Record<string, unknown>) {
+  await page.addInitScript((settings) => {
+    const w = window as unknown as ProbeWindow;
+    if (settings) localStorage.setItem("tarnove.settings.v1", JSON.stringify(settings));
+    const log: Entry[] = [];
+    w.__log = log;
+    w.__contexts = 0;
+    const owner = new WeakMap<AudioParam, { id: string; ctx: BaseAudioContext }>();
+    let gains = 0;
+    const createGain = BaseAudioContext.prototype.createGain;
+    BaseAudioContext.prototype.createGain = function (this: BaseAudioContext) {
+      const g = createGain.call(this);
+      owner.set(g.gain, { id: `gain${gains++}`, ctx: this });
+      return g;
+    };
+    for (const m of [
+      "setValueAtTime",
+      "linearRampToValueAtTime",
+      "exponentialRampToValueAtTime",
+      "setTargetAtTime",
+      "cancelScheduledValues",
+    ] as const) {
+      const orig = AudioParam.prototype[m] as (...a: number[]) => AudioParam;
+      (AudioParam.prototype as unknown as Record<string, unknown>)[m] = function (
+        this: AudioParam,
+        ...args: number[]
+      ) {
+        const o = owner.get(this);
+        if (o) log.push({ id: o.id, m, args, now: o.ctx.currentTime });
+        return orig.apply(this, args);
+      };
+    }
+    for (const m of ["suspend", "resume"] as const) {
+      const orig = AudioContext.prototype[m];
+      AudioContext.prototype[m] = function (this: AudioContext) {
+        log.push({ m });
+        return orig.call(this);
+      };
+    }
+    const Base = AudioContext;
+    (window as unknown as Record<string, unknown>).AudioContext = class extends Base {
+      constructor() {
+        super();
+        w.__contexts++;
+      }
+    };
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a: number[]) {
+      log.push({ m: "start", duration: this.buffer?.duration, loop: this.loop });
+      return start.apply(this, a as []);
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      log.push({ m: "play", src: this.src, loop: this.loop });
+      return play.call(this);
+    };
+  }, settings);
+  await page.goto("./");
+}
+
+const entries = (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).__log);
+const clear = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as ProbeWindow).__log.length = 0;
+  });
+
+/**
+ * Automation calls on one gain, with times relative to the first call's time.
+ * That first time must be the graph time of the call ("now"), give or take a
+ * render quantum, since the graph's clock runs on while the page works.
+ */
+const automation = (log: Entry[], id: string) => {
+  const calls = log.filter((e) => e.id === id);
+  const timeOf = (e: Entry) => (e.m === "cancelScheduledValues" ? e.args?.[0] : e.args?.[1]) ?? 0;
+  const base = calls.length ? timeOf(calls[0] as Entry) : 0;
+  if (calls.length) expect(Math.abs(base - (calls[0]?.now ?? 0))).toBeLessThan(0.02);
+  const rel = (t: number | undefined) => Math.round(((t ?? 0) - base) * 1000) / 1000;
+  return calls.map((e) => {
+    const [value, time, tc] = e.args ?? [];
+    if (e.m === "cancelScheduledValues") return [e.m, rel(value)];
+    if (e.m === "setTargetAtTime") return [e.m, value, rel(time), tc];
+    return [e.m, e.m === "setValueAtTime" && rel(time) === 0 ? "now" : value, rel(time)];
+  });
+};
+
+test("the first gesture creates the audio graph and it runs", async ({ page }) => {
+  await instrumented(page);
+  expect(await page.evaluate(() => (window as unknown as ProbeWindow).__contexts)).toBe(0);
+  await page.mouse.click(10, 10);
+  const state = await page.evaluate(() => {
+    const w = window as unknown as ProbeWindow;
+    return { contexts: w.__contexts, state: w.TarnoveAudio.ensure()?.state };
+  });
+  expect(state).toEqual({ contexts: 1, state: "running" });
+});
+
+test("a synthesised voice fades in over 0.45 s and out over 0.38 s", async ({ page }) => {
+  await instrumented(page);
+  await page.evaluate(() => {
+    const a = (window as unknown as ProbeWindow).TarnoveAudio;
+    a.ensure();
+    a.setVoice("brown", true);
+  });
+  // gain0 is the master bus, gain1 the duck stage, gain2 the voice.
+  expect(automation(await entries(page), "gain2")).toEqual([
+    ["setValueAtTime", "now", 0],
+    ["exponentialRampToValueAtTime", 0.6 * 0.9, 0.45],
+  ]);
+  await clear(page);
+  const active = await page.evaluate(() => {
+    const a = (window as unknown as ProbeWindow).TarnoveAudio;
+    a.setVoice("brown", false);
+    return [a.isVoiceActive("brown"), a.hasAnyActiveSound()];
+  });
+  expect(active).toEqual([false, false]);
+  expect(automation(await entries(page), "gain2")).toEqual([
+    ["cancelScheduledValues", 0],
+    ["setValueAtTime", "now", 0],
+    ["exponentialRampToValueAtTime", 0.0001, 0.38],
+  ]);
+});
+
+test("a prompt ducks the ambient voices and rings its packaged file", async ({ page }) => {
+  await instrumented(page);
+  await page.evaluate(() => {
+    const a = (window as unknown as ProbeWindow).TarnoveAudio;
+    a.ensure();
+    a.setVoice("binaural", true);
+    a.playPrompt("bell");
+  });
+  expect(automation(await entries(page), "gain1")).toEqual([
+    ["cancelScheduledValues", 0],
+    ["setValueAtTime", "now", 0],
+    ["linearRampToValueAtTime", 0.3, 0.18],
+    ["setValueAtTime", 0.3, 2],
+    ["linearRampToValueAtTime", 1, 2.7],
+  ]);
+  await expect
+    .poll(async () =>
+      (await entries(page)).filter((e) => e.m === "start" && !e.loop).map((e) => e.duration),
+    )
+    .toEqual([expect.closeTo(4, 1)]);
+});
+
+test("a smooth pause suspends the graph at 350 ms; a resume within it cancels the suspension", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await instrumented(page);
+  await page.evaluate(() => {
+    const a = (window as unknown as ProbeWindow).TarnoveAudio;
+    a.ensure();
+    a.setVoice("brown", true);
+  });
+  await clear(page);
+  await page.evaluate(() => (window as unknown as ProbeWindow).TarnoveAudio.pauseAll());
+  expect(automation(await entries(page), "gain0")).toEqual([
+    ["cancelScheduledValues", 0],
+    ["setValueAtTime", "now", 0],
+    ["exponentialRampToValueAtTime", 0.0001, 0.32],
+  ]);
+  await page.clock.runFor(340);
+  expect((await entries(page)).some((e) => e.m === "suspend")).toBe(false);
+  await page.clock.runFor(20);
+  expect((await entries(page)).filter((e) => e.m === "suspend")).toHaveLength(1);
+
+  await clear(page);
+  await page.evaluate(() => (window as unknown as ProbeWindow).TarnoveAudio.resumeAll());
+  const resumed = await entries(page);
+  expect(resumed.some((e) => e.m === "resume")).toBe(true);
+  expect(automation(resumed, "gain0").at(-1)).toEqual(["exponentialRampToValueAtTime", 0.45, 0.45]);
+
+  await clear(page);
+  await page.evaluate(() => (window as unknown as ProbeWindow).TarnoveAudio.pauseAll());
+  await page.clock.runFor(200);
+  await page.evaluate(() => (window as unknown as ProbeWindow).TarnoveAudio.resumeAll());
+  await page.clock.runFor(1000);
+  expect((await entries(page)).some((e) => e.m === "suspend")).toBe(false);
+  expect(
+    await page.evaluate(() => (window as unknown as ProbeWindow).TarnoveAudio.isPaused()),
+  ).toBe(false);
+});
+
+test("a recorded voice whose file is missing loops the same file through a media player", async ({
+  page,
+}) => {
+  await page.route("**/sounds/soundscapes/rain.mp3", (route) => route.fulfill({ status: 404 }));
+  await instrumented(page, { voices: { rain: true } });
+  await page.evaluate(() => {
+    const a = (window as unknown as ProbeWindow).TarnoveAudio;
+    a.ensure();
+    a.setVoice("rain", true);
+  });
+  await expect
+    .poll(async () => (await entries(page)).filter((e) => e.m === "play"))
+    .toEqual([
+      { m: "play", src: expect.stringMatching(/sounds\/soundscapes\/rain\.mp3$/), loop: true },
+    ]);
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as ProbeWindow).TarnoveAudio.isVoiceActive("rain"),
+    ),
+  ).toBe(true);
+});
+
+test("a recorded voice that loads loops its seamless buffer in the graph", async ({ page }) => {
+  // Any decodable file stands in for the recording: a 4 s prompt becomes a 2.5 s loop.
+  await page.route("**/sounds/soundscapes/wind.mp3", async (route) => {
+    const res = await route.fetch({
+      url: route.request().url().replace("soundscapes/wind", "chimes/tibetan_bowl"),
+    });
+    await route.fulfill({ response: res });
+  });
+  await instrumented(page, { voices: { wind: true } });
+  await page.evaluate(() => {
+    const a = (window as unknown as ProbeWindow).TarnoveAudio;
+    a.ensure();
+    a.setVoice("wind", true);
+  });
+  await expect
+    .poll(async () => (await entries(page)).filter((e) => e.m === "start"))
+    .toEqual([{ m: "start", duration: expect.closeTo(2.5, 1), loop: true }]);
+  const log = await entries(page);
+  expect(automation(log, "gain2")).toEqual([
+    ["setValueAtTime", "now", 0],
+    ["exponentialRampToValueAtTime", 0.6, 0.45],
+  ]);
+  expect(log.some((e) => e.m === "play")).toBe(false);
+});

@@ -1,0 +1,299 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const START = new Date("2026-03-02T09:00:00+08:00").getTime();
+
+/** Stored settings for a short, predictable cycle: a prompt exactly 1 min in. */
+const SHORT_CYCLE = {
+  focusMin: 3,
+  breakMin: 1,
+  minGap: 1,
+  maxGap: 1,
+  microSec: 10,
+  _microDefaultV9: true,
+};
+
+async function boot(page: Page, stored: Record<string, unknown> = SHORT_CYCLE) {
+  await page.clock.install({ time: START });
+  await page.addInitScript((s) => {
+    if (!sessionStorage.getItem("booted")) {
+      sessionStorage.setItem("booted", "1");
+      localStorage.setItem("tarnove.settings.v1", JSON.stringify(s));
+    }
+  }, stored);
+  await page.goto("./");
+  // From here on time moves only when a test moves it.
+  await page.clock.pauseAt(START + 5_000);
+}
+
+/** Everything the state table speaks of, read in one go. */
+async function screen(page: Page) {
+  return page.evaluate(() => {
+    const $ = (id: string) => document.getElementById(id) as HTMLElement;
+    const shown = ["ctxIdle", "ctxFocus", "ctxBreak"].filter((id) => !$(id).hidden);
+    const arc = $("dialProgress");
+    return {
+      // In table order, whatever order the classes were added in.
+      container: ["state-idle", "state-running", "state-paused", "state-micro", "state-break"]
+        .filter((c) => $("appContainer").classList.contains(c))
+        .join(" "),
+      dial: Array.from($("dialWrapper").classList)
+        .filter((c) => c.startsWith("phase-"))
+        .join(" "),
+      badge: $("stateBadge").className,
+      phase: $("phaseText").textContent,
+      time: $("timeText").textContent,
+      pane: shown.join(","),
+      cadence: $("homeModeLabel").textContent,
+      arcOpacity: arc.style.opacity,
+      arcOffset: arc.style.strokeDashoffset.replace("px", ""),
+      breathing: arc.classList.contains("breathing-arc"),
+      count: $("ctxPromptCount").textContent,
+      toast: $("toast").classList.contains("show") ? $("toast").textContent : null,
+    };
+  });
+}
+
+async function shoot(page: Page, name: string) {
+  // Transitions finish at once, so the picture shows the settled screen.
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: "disabled" });
+}
+
+test.describe("home screen states at fast-forwarded time", () => {
+  test("idle, running, micro-rest, paused, break and back to idle", async ({ page }) => {
+    await boot(page);
+    expect(await screen(page)).toMatchObject({
+      container: "state-idle",
+      badge: "state-badge",
+      phase: "静候水滴落潭",
+      time: "03:00",
+      pane: "ctxIdle",
+      cadence: "每 1~1 分钟随机响起 · 闭眼留白 10 秒",
+      arcOpacity: "0",
+      arcOffset: "766.55",
+      breathing: false,
+    });
+
+    // Start with Space.
+    await page.keyboard.press("Space");
+    await page.clock.runFor(30_000);
+    expect(await screen(page)).toMatchObject({
+      container: "state-running",
+      dial: "",
+      badge: "state-badge active",
+      phase: "专注进行中",
+      time: "02:30",
+      pane: "ctxFocus",
+      cadence: "静候下一次微鸣",
+      arcOpacity: "1",
+      arcOffset: "638.79",
+      breathing: true,
+      count: "已微鸣 0 次",
+    });
+
+    // The prompt at one minute: toast, ripple, micro-rest countdown.
+    await page.clock.runFor(30_250);
+    expect(await page.locator("#cueWave").getAttribute("class")).toContain("ripple");
+    expect((await screen(page)).toast).toBe("提示已响 · 微休 10 秒");
+    await page.clock.runFor(2_750);
+    const micro = await screen(page);
+    expect(micro).toMatchObject({
+      container: "state-running state-micro",
+      dial: "phase-micro",
+      badge: "state-badge micro",
+      pane: "ctxFocus",
+      cadence: "此刻不必思索 · 让思绪自然沉淀",
+      count: "已微鸣 1 次",
+    });
+    expect(micro.phase).toMatch(/^闭眼留白 · (7|8)s$/);
+    await expect(page.locator("#btnHomeModeLink")).toHaveClass(/is-micro/);
+    await shoot(page, "micro-light");
+
+    // Pausing keeps the micro-rest look and freezes its countdown.
+    await page.keyboard.press("Space");
+    const frozen = await page.locator("#nextHint").textContent();
+    await page.clock.runFor(60_000);
+    expect(await screen(page)).toMatchObject({
+      container: "state-paused state-micro",
+      dial: "phase-micro",
+      badge: "state-badge micro",
+      phase: "已暂停",
+      cadence: "此刻不必思索 · 让思绪自然沉淀",
+      breathing: false,
+    });
+    expect(await page.locator("#nextHint").textContent()).toBe(frozen);
+    await page.keyboard.press("Space");
+    await page.clock.runFor(250);
+    expect((await screen(page)).phase).toMatch(/^闭眼留白 · (7|8)s$/);
+
+    // The micro-rest ends, then extend by five minutes.
+    await page.clock.runFor(8_000);
+    expect(await screen(page)).toMatchObject({
+      container: "state-running",
+      toast: "微休结束 · 回到专注",
+    });
+    const before = (await screen(page)).time;
+    await page.locator("#btnExtend5Min").click();
+    expect((await screen(page)).toast).toBe("已延长专注 5 分钟");
+    const after = (await screen(page)).time ?? "";
+    expect(Number(after.split(":")[0])).toBe(Number(before?.split(":")[0]) + 5);
+
+    // The phase runs out into the break.
+    await page.clock.runFor(6 * 60_000 + 50_000);
+    expect(await screen(page)).toMatchObject({
+      container: "state-running state-break",
+      dial: "phase-break",
+      badge: "state-badge break",
+      phase: "小憩片刻",
+      pane: "ctxBreak",
+      cadence: "小憩恢复节奏 · 静待回归专注",
+      toast: "专注完成 · 进入休息 1 分钟",
+    });
+    await expect(page.locator("#taskText")).toHaveText("放松休息");
+    await shoot(page, "break-light");
+
+    await page.locator("#btnMasterPlay").click();
+    expect(await screen(page)).toMatchObject({
+      container: "state-paused state-break",
+      badge: "state-badge break",
+      phase: "已暂停",
+      pane: "ctxBreak",
+    });
+    await page.locator("#btnMasterPlay").click();
+
+    await page.locator("#btnSkipBreak").click();
+    expect(await screen(page)).toMatchObject({
+      container: "state-idle",
+      pane: "ctxIdle",
+      time: "03:00",
+      toast: "已跳过休息",
+      arcOpacity: "0",
+    });
+    const stored = await page.evaluate(() => localStorage.getItem("tarnove.records.v1"));
+    expect(JSON.parse(stored ?? "[]")[0]).toMatchObject({ duration: 480 });
+  });
+
+  test("reset below and above 30 s goes through the real dialog", async ({ page }) => {
+    await boot(page);
+    await page.locator("#btnMasterPlay").click();
+    await page.clock.runFor(10_000);
+    await page.locator("#btnMasterReset").click();
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toBeVisible();
+    await expect(page.locator("#confirmTitle")).toHaveText("重置当前计时？");
+    await expect(page.locator("#btnConfirmCancel")).toHaveText("继续专注");
+    await page.locator("#btnConfirmOk").click();
+    await expect(dialog).toBeHidden();
+    expect(await screen(page)).toMatchObject({ container: "state-idle", toast: "已重置计时" });
+
+    await page.locator("#btnMasterPlay").click();
+    await page.clock.runFor(40_000);
+    await page.locator("#btnMasterReset").click();
+    await expect(page.locator("#confirmMessage")).toHaveText(
+      "当前已专注 40 秒，结束将自动计入心流足迹。",
+    );
+    await page.locator("#btnConfirmCancel").click();
+    expect((await screen(page)).container).toBe("state-running");
+    await page.locator("#btnMasterReset").click();
+    await page.locator("#btnConfirmOk").click();
+    expect(await screen(page)).toMatchObject({
+      container: "state-idle",
+      toast: "专注完成，40 秒（已停止）",
+    });
+  });
+
+  test("an idle 240-minute phase reads 240:00 and the quick chips set the length", async ({
+    page,
+  }) => {
+    await boot(page, { focusMin: 240, _microDefaultV9: true });
+    await expect(page.locator("#timeText")).toHaveText("240:00");
+    await expect(page.locator("#homeQuickTimes .active")).toHaveCount(0);
+    await page.getByRole("button", { name: "45分" }).click();
+    await expect(page.locator("#timeText")).toHaveText("45:00");
+    await expect(page.locator("#homeQuickTimes .active")).toHaveText("45分");
+    const stored = await page.evaluate(() => localStorage.getItem("tarnove.settings.v1") ?? "");
+    expect(JSON.parse(stored).focusMin).toBe(45);
+  });
+});
+
+test.describe("message line and keys", () => {
+  test("a second message replaces the first and stays 2200 ms from its own call", async ({
+    page,
+  }) => {
+    await boot(page);
+    const toast = page.locator("#toast");
+    await page.locator("#btnMasterReset").click();
+    await expect(toast).toHaveText("已处于初始状态");
+    await expect(toast).toHaveClass(/show/);
+    await page.clock.runFor(1_000);
+    await page.locator("#btnTestPrompt").click();
+    await expect(toast).toHaveText("提示音试听");
+    await page.clock.runFor(1_500);
+    await expect(toast).toHaveClass(/show/);
+    await page.clock.runFor(700);
+    await expect(toast).not.toHaveClass(/show/);
+  });
+
+  test("Space types into text fields; Escape with nothing open keeps its default", async ({
+    page,
+  }) => {
+    await boot(page);
+    await page.locator("#taskPill").click();
+    const field = page.locator("#quickIntentInput");
+    await expect(field).toBeVisible();
+    await field.pressSequentially("读 书");
+    await expect(field).toHaveValue("读 书");
+    expect((await screen(page)).container).toBe("state-idle");
+    // Escape inside the field closes only the popover.
+    await field.press("Escape");
+    await expect(page.locator("#intentPopover")).not.toHaveClass(/active/);
+
+    const prevented = await page.evaluate(() => {
+      const e = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+      document.body.dispatchEvent(e);
+      return e.defaultPrevented;
+    });
+    expect(prevented).toBe(false);
+    expect((await screen(page)).container).toBe("state-idle");
+  });
+});
+
+test.describe("themes", () => {
+  test("a stored sage shows the warm look and is stored as warm", async ({ page }) => {
+    await boot(page, { theme: "sage", _microDefaultV9: true });
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "warm");
+    await expect(page.locator("#meta-theme-color")).toHaveAttribute("content", "#EDE6D9");
+    const bg = await page.evaluate(
+      () => getComputedStyle(document.documentElement).backgroundColor,
+    );
+    expect(bg).toBe("rgb(237, 230, 217)");
+    const stored = await page.evaluate(() => localStorage.getItem("tarnove.settings.v1") ?? "");
+    expect(JSON.parse(stored).theme).toBe("warm");
+  });
+
+  test("system follows an emulated dark preference without saving", async ({ page }) => {
+    await page.emulateMedia({ colorScheme: "light" });
+    await boot(page, { theme: "system", _microDefaultV9: true });
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+    const before = await page.evaluate(() => localStorage.getItem("tarnove.settings.v1"));
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+    await expect(page.locator("#meta-theme-color")).toHaveAttribute("content", "#060607");
+    expect(await page.evaluate(() => localStorage.getItem("tarnove.settings.v1"))).toBe(before);
+  });
+
+  for (const look of ["light", "dark", "warm"] as const) {
+    test(`screenshots in the ${look} look`, async ({ page }) => {
+      await boot(page, { ...SHORT_CYCLE, theme: look });
+      await shoot(page, `idle-${look}`);
+      await page.locator("#btnMasterPlay").click();
+      await page.clock.runFor(40_000);
+      await shoot(page, `running-${look}`);
+      await page.clock.runFor(23_000);
+      await expect(page.locator("#appContainer")).toHaveClass(/state-micro/);
+      await shoot(page, `micro-${look}`);
+      await page.clock.runFor(2 * 60_000);
+      await expect(page.locator("#appContainer")).toHaveClass(/state-break/);
+      await shoot(page, `break-${look}`);
+    });
+  }
+});

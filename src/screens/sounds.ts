@@ -1,0 +1,509 @@
+// The sounds sheet: the mixer of the ambient voices. It keeps the mix in the
+// settings record and drives the sound engine directly; everything else it
+// needs (messages, haptics, the home sound button, the native mirror, the
+// soundscape import) comes in as collaborators.
+import {
+  CUSTOM_VOICE_ID,
+  SOUND_PRESETS,
+  type SoundPreset,
+  VOICE_DEFS,
+} from "../core/catalogues.ts";
+import { syncRangeFill } from "../core/format.ts";
+import type { CustomPreset, Settings } from "../core/settings.ts";
+import type { Clock } from "../platform/clock.ts";
+import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
+import {
+  anyVoiceOn,
+  BEAT_CHOICES,
+  beatsInEffect,
+  makeCustomPreset,
+  nextPresetName,
+  presetBeatHz,
+  presetEntries,
+  voiceVolume,
+} from "./presets.ts";
+import "./sounds.css";
+import {
+  buildPresetChip,
+  buildVoiceCard,
+  SOUNDS_SKELETON,
+  voiceCardModels,
+} from "./sounds-view.ts";
+
+/** The engine operations the mixer uses. */
+export interface MixerEngine {
+  ensure(): unknown;
+  setMaster(v: number): void;
+  setVoice(id: string, on: boolean): void;
+  isVoiceActive(id: string): boolean;
+  isPaused(): boolean;
+  resumeAll(): void;
+  updateVoiceVol(id: string): void;
+  rebuildBeats(): void;
+  resetPauseState(deferBusRestore?: boolean): void;
+}
+
+export type HapticStyle = "light" | "medium" | "heavy" | "success";
+
+/** The imported soundscape's file handling, owned by the import layer. */
+export interface ImportedVoiceControls {
+  /** Opens the file picker for a soundscape. */
+  openPicker(): void;
+  /** Switches the soundscape off, forgets and deletes it, repaints and tells the user. */
+  remove(): void;
+}
+
+export interface SoundsSheetDeps {
+  /** The sheet's scrolling body, filled by `mount`. */
+  root: HTMLElement;
+  settings: Settings;
+  save(): void;
+  engine: MixerEngine;
+  /** The native timer plugin, or null in local mode. */
+  native: NativeTimerPlugin | null;
+  clock: Pick<Clock, "now">;
+  showToast(message: string): void;
+  triggerHaptic(style?: HapticStyle): void;
+  updateSoundHomeBtn(): void;
+  /** Pushes the changed voice list to a running native service; absent in local mode. */
+  syncNativeConfig?(): void;
+  importedVoice?: ImportedVoiceControls;
+}
+
+export interface SoundsSheet {
+  /** Builds the sheet body, binds its controls and draws it from the settings. */
+  mount(): void;
+  renderVoices(): void;
+  renderPresets(): void;
+  applyPreset(preset: SoundPreset | CustomPreset): void;
+  stopAllSounds(): void;
+  showSavePresetBar(): void;
+  hideSavePresetBar(): void;
+  saveCustomPreset(): void;
+  deleteCustomPreset(id: string): void;
+  updateBeatRowVisual(): void;
+  warnIfMediaMuted(): void;
+}
+
+/** Minimum spacing of two mute warnings, from the moment the last one was shown. */
+export const MUTE_HINT_GAP_MS = 2500;
+
+export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
+  const { root, settings: s, engine } = deps;
+  let lastMuteHintTs = 0;
+
+  const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
+    root.querySelector<T>(`#${id}`);
+  const syncNative = () => deps.syncNativeConfig?.();
+  const haptic = (style: HapticStyle = "light") => deps.triggerHaptic(style);
+
+  // ---- voice grid ----
+
+  function renderVoices(): void {
+    const grid = byId("voices");
+    if (grid) {
+      const doc = grid.ownerDocument;
+      const cards = voiceCardModels({
+        isOn: (id) => s.voices[id] === true,
+        volume: (id) => voiceVolume(s, id),
+        importedName: s.customVoice ? String(s.customVoice.name ?? "") : null,
+      }).map((m) => buildVoiceCard(doc, m));
+      grid.replaceChildren(...cards);
+    }
+    updateBeatRowVisual();
+  }
+
+  function resumeVoice(id: string): void {
+    haptic();
+    engine.ensure();
+    if (engine.isPaused()) engine.resumeAll();
+    if (!engine.isVoiceActive(id)) engine.setVoice(id, true);
+    warnIfMediaMuted();
+    renderVoices();
+    updateBeatRowVisual();
+    syncNative();
+  }
+
+  function toggleVoice(id: string): void {
+    const on = s.voices[id] !== true;
+    haptic();
+    s.voices[id] = on;
+    s.activePreset = null;
+    deps.save();
+    engine.ensure();
+    engine.setVoice(id, on);
+    if (on) warnIfMediaMuted();
+    renderVoices();
+    updateBeatRowVisual();
+    renderPresets();
+    syncNative();
+  }
+
+  function onCardTap(id: string): void {
+    if (id === CUSTOM_VOICE_ID && !s.customVoice) {
+      openVoicePicker();
+      return;
+    }
+    // A voice that is on but silent (timer idle, engine paused) comes back
+    // instead of being switched off.
+    if (s.voices[id] === true && (engine.isPaused() || !engine.isVoiceActive(id))) {
+      resumeVoice(id);
+    } else {
+      toggleVoice(id);
+    }
+  }
+
+  /** Every slider movement: stored at once, the grid is left alone so the drag goes on. */
+  function onVoiceSlider(id: string, slider: HTMLInputElement): void {
+    const value = Number(slider.value);
+    syncRangeFill(slider);
+    s.voiceVol[id] = value;
+    const label = slider.closest(".voice-card")?.querySelector(".vc-vol");
+    if (label) label.textContent = `${value}%`;
+    s.activePreset = null;
+    deps.save();
+    if (s.voices[id] === true) {
+      if (!engine.isVoiceActive(id)) {
+        engine.ensure();
+        engine.setVoice(id, true);
+      }
+      engine.updateVoiceVol(id);
+    }
+    renderPresets();
+  }
+
+  function openVoicePicker(): void {
+    if (deps.importedVoice) deps.importedVoice.openPicker();
+    else root.ownerDocument.getElementById("fileCustomVoice")?.click();
+  }
+
+  function removeImportedVoice(): void {
+    if (deps.importedVoice) {
+      deps.importedVoice.remove();
+      return;
+    }
+    // Without the import layer only the mix side can be undone.
+    engine.setVoice(CUSTOM_VOICE_ID, false);
+    s.voices[CUSTOM_VOICE_ID] = false;
+    s.customVoice = null;
+    deps.save();
+    renderVoices();
+    renderPresets();
+    syncNative();
+    deps.showToast("已移除自定义背景音");
+  }
+
+  // ---- presets ----
+
+  function renderPresets(): void {
+    const row = byId("presetRow");
+    if (!row) return;
+    const doc = row.ownerDocument;
+    const chips = [
+      ...SOUND_PRESETS.map((p) => buildPresetChip(doc, p, false, p.id === s.activePreset)),
+      ...s.customPresets.map((p) => buildPresetChip(doc, p, true, p.id === s.activePreset)),
+    ];
+    row.replaceChildren(...chips);
+  }
+
+  function findPreset(id: string): SoundPreset | CustomPreset | undefined {
+    return SOUND_PRESETS.find((p) => p.id === id) ?? s.customPresets.find((p) => p.id === id);
+  }
+
+  function switchOff(id: string): void {
+    if (s.voices[id] === true || engine.isVoiceActive(id)) engine.setVoice(id, false);
+    s.voices[id] = false;
+  }
+
+  function applyPreset(preset: SoundPreset | CustomPreset): void {
+    if (preset.id === s.activePreset) {
+      haptic();
+      stopAllSounds();
+      deps.showToast("已关闭预设");
+      return;
+    }
+    haptic();
+    engine.ensure();
+    const entries = presetEntries(preset.voices);
+    const keep = new Set(entries.map(([id]) => id));
+    for (const def of VOICE_DEFS)
+      if (s.voices[def.id] === true && !keep.has(def.id)) switchOff(def.id);
+    if (s.voices[CUSTOM_VOICE_ID] === true && !keep.has(CUSTOM_VOICE_ID))
+      switchOff(CUSTOM_VOICE_ID);
+
+    for (const [id, vol] of entries) {
+      s.voices[id] = true;
+      s.voiceVol[id] = vol;
+      // Voices already sounding glide to the new level; they are not restarted.
+      if (engine.isVoiceActive(id)) engine.updateVoiceVol(id);
+      else engine.setVoice(id, true);
+    }
+    const hz = presetBeatHz(preset.beatHz);
+    if (hz !== null) {
+      s.beatHz = hz;
+      syncBeatChips();
+      engine.rebuildBeats();
+    }
+    s.activePreset = preset.id;
+    deps.save();
+    renderVoices();
+    renderPresets();
+    updateBeatRowVisual();
+    if (entries.length > 0) warnIfMediaMuted();
+    deps.showToast(String(preset.name));
+  }
+
+  function stopAllSounds(): void {
+    for (const def of VOICE_DEFS) {
+      if (s.voices[def.id] === true || engine.isVoiceActive(def.id)) switchOff(def.id);
+    }
+    if (s.voices[CUSTOM_VOICE_ID] === true || engine.isVoiceActive(CUSTOM_VOICE_ID)) {
+      switchOff(CUSTOM_VOICE_ID);
+    }
+    engine.resetPauseState(true);
+    s.activePreset = null;
+    deps.save();
+    renderVoices();
+    renderPresets();
+    updateBeatRowVisual();
+  }
+
+  // ---- custom presets ----
+
+  function showSavePresetBar(): void {
+    if (!anyVoiceOn(s)) {
+      deps.showToast("请先开启并调节至少一种背景音");
+      return;
+    }
+    const bar = byId("savePresetBar");
+    const field = byId<HTMLInputElement>("customPresetName");
+    if (!bar || !field) return;
+    bar.style.display = "flex";
+    field.value = nextPresetName(s.customPresets.length);
+    field.focus();
+    field.select();
+  }
+
+  function hideSavePresetBar(): void {
+    const bar = byId("savePresetBar");
+    if (bar) bar.style.display = "none";
+    byId<HTMLInputElement>("customPresetName")?.blur();
+  }
+
+  function saveCustomPreset(): void {
+    const field = byId<HTMLInputElement>("customPresetName");
+    const preset = makeCustomPreset(s, field?.value ?? "", deps.clock.now());
+    if (!preset) {
+      deps.showToast("当前未开启任何背景音");
+      hideSavePresetBar();
+      return;
+    }
+    s.customPresets.push(preset);
+    s.activePreset = preset.id;
+    deps.save();
+    hideSavePresetBar();
+    renderPresets();
+    haptic("success");
+    deps.showToast(`已保存自定义搭配：${preset.name}`);
+  }
+
+  function deleteCustomPreset(id: string): void {
+    const index = s.customPresets.findIndex((p) => p.id === id);
+    if (index < 0) return;
+    const [gone] = s.customPresets.splice(index, 1);
+    if (s.activePreset === id) s.activePreset = null;
+    deps.save();
+    renderPresets();
+    deps.showToast(`已删除搭配：${gone?.name ?? ""}`);
+  }
+
+  // ---- master volume and beat row ----
+
+  function paintMaster(): void {
+    const slider = byId<HTMLInputElement>("masterVol");
+    const badge = byId("masterVolPct");
+    const v = Math.round(Number(s.masterVol));
+    const shown = Number.isFinite(v) ? v : 45;
+    if (slider) {
+      slider.value = String(shown);
+      syncRangeFill(slider);
+    }
+    if (badge) badge.textContent = `${shown}%`;
+  }
+
+  function onMasterSlider(slider: HTMLInputElement): void {
+    s.masterVol = Number(slider.value);
+    paintMaster();
+    deps.save();
+    engine.ensure();
+    engine.setMaster(s.masterVol);
+    syncNative();
+  }
+
+  function syncBeatChips(): void {
+    for (const chip of root.querySelectorAll<HTMLElement>("#beatChips [data-hz]")) {
+      const on = Number(chip.dataset.hz) === Number(s.beatHz);
+      chip.classList.toggle("active", on);
+      chip.setAttribute("aria-pressed", String(on));
+    }
+  }
+
+  function onBeatChip(hz: number): void {
+    haptic();
+    s.beatHz = hz;
+    syncBeatChips();
+    deps.save();
+    engine.rebuildBeats();
+  }
+
+  function updateBeatRowVisual(): void {
+    const inEffect = beatsInEffect(s);
+    const row = byId("beatRow");
+    row?.classList.toggle("active", inEffect);
+    row?.classList.toggle("inactive", !inEffect);
+    const badge = byId("beatStatusBadge");
+    if (badge) {
+      badge.textContent = inEffect ? "已生效" : "需开启双耳或等时";
+      badge.classList.toggle("on", inEffect);
+    }
+    syncBeatChips();
+    byId("btnStopAllSounds")?.classList.toggle("primary", anyVoiceOn(s));
+    deps.updateSoundHomeBtn();
+  }
+
+  // ---- mute warning ----
+
+  function warnIfMediaMuted(): void {
+    const query = nativeOp(deps.native, "getMediaVolume");
+    if (!query) return;
+    if (deps.clock.now() - lastMuteHintTs < MUTE_HINT_GAP_MS) return;
+    let answer: Promise<unknown>;
+    try {
+      answer = Promise.resolve(query());
+    } catch {
+      return;
+    }
+    answer.then(
+      (result) => {
+        if ((result as { isMuted?: unknown } | null)?.isMuted !== true) return;
+        lastMuteHintTs = deps.clock.now();
+        deps.showToast("当前手机媒体音量为 0，请调高音量收听");
+      },
+      () => {},
+    );
+  }
+
+  // ---- binding ----
+
+  /** Pressed buttons give the focus back so Space keeps driving the timer. */
+  const release = (target: EventTarget | null) => {
+    const button = (target as Element | null)?.closest?.("button");
+    if (button instanceof HTMLElement) button.blur();
+  };
+
+  function bind(): void {
+    byId("btnStopAllSounds")?.addEventListener("click", (e) => {
+      release(e.target);
+      haptic();
+      stopAllSounds();
+      deps.showToast("已全部静音");
+    });
+    byId("btnSavePreset")?.addEventListener("click", (e) => {
+      release(e.target);
+      haptic();
+      showSavePresetBar();
+    });
+    byId("btnConfirmSavePreset")?.addEventListener("click", () => saveCustomPreset());
+    byId("btnCancelSavePreset")?.addEventListener("click", () => hideSavePresetBar());
+    byId("customPresetName")?.addEventListener("keydown", (e) => {
+      if (e.key === "Enter") {
+        e.preventDefault();
+        saveCustomPreset();
+      } else if (e.key === "Escape") {
+        // Handled here: the page's own Escape would close the whole sheet.
+        e.preventDefault();
+        e.stopPropagation();
+        hideSavePresetBar();
+      }
+    });
+
+    byId("presetRow")?.addEventListener("click", (e) => {
+      const target = e.target as Element;
+      const chip = target.closest<HTMLElement>(".preset-chip");
+      if (!chip?.dataset.preset) return;
+      release(target);
+      const id = chip.dataset.preset;
+      if (target.closest(".preset-del")) {
+        deleteCustomPreset(id);
+        return;
+      }
+      const preset = findPreset(id);
+      if (preset) applyPreset(preset);
+    });
+
+    const grid = byId("voices");
+    // A slider drag released beside the slider ends in a click on the card;
+    // that click belongs to the drag, not to a tap on the card.
+    let pressOnSlider = false;
+    grid?.addEventListener("pointerdown", (e) => {
+      pressOnSlider = Boolean((e.target as Element).closest("input"));
+    });
+    grid?.addEventListener("click", (e) => {
+      const target = e.target as Element;
+      const fromSlider = pressOnSlider;
+      pressOnSlider = false;
+      const card = target.closest<HTMLElement>(".voice-card");
+      const id = card?.dataset.voice;
+      if (!id) return;
+      if (fromSlider || target.closest("input")) return;
+      release(target);
+      if (target.closest("#btnUploadCustomVoice")) {
+        openVoicePicker();
+        return;
+      }
+      if (target.closest("#btnDeleteCustomVoice")) {
+        removeImportedVoice();
+        return;
+      }
+      onCardTap(id);
+    });
+    grid?.addEventListener("input", (e) => {
+      const slider = e.target as HTMLInputElement;
+      const id = slider.closest<HTMLElement>(".voice-card")?.dataset.voice;
+      if (id && slider.classList.contains("vc-slider")) onVoiceSlider(id, slider);
+    });
+
+    const master = byId<HTMLInputElement>("masterVol");
+    master?.addEventListener("input", () => onMasterSlider(master));
+
+    byId("beatChips")?.addEventListener("click", (e) => {
+      const chip = (e.target as Element).closest<HTMLElement>("[data-hz]");
+      if (!chip) return;
+      release(chip);
+      const hz = Number(chip.dataset.hz);
+      if (BEAT_CHOICES.some((c) => c.hz === hz)) onBeatChip(hz);
+    });
+  }
+
+  function mount(): void {
+    root.innerHTML = SOUNDS_SKELETON;
+    bind();
+    paintMaster();
+    renderVoices();
+    renderPresets();
+  }
+
+  return Object.freeze({
+    mount,
+    renderVoices,
+    renderPresets,
+    applyPreset,
+    stopAllSounds,
+    showSavePresetBar,
+    hideSavePresetBar,
+    saveCustomPreset,
+    deleteCustomPreset,
+    updateBeatRowVisual,
+    warnIfMediaMuted,
+  });
+}
