@@ -136,7 +136,7 @@ export function createTimer(deps: TimerDeps): Timer {
       return;
     }
     sound.ensure();
-    if (settings.notify && notifier.permission() === "default") void notifier.requestPermission();
+    if (settings.notify && !notifier.asked()) void notifier.requestPermission();
     const now = clock.now();
     if (T.status === "paused") {
       const d = now - T.pauseTs;
