@@ -93,6 +93,14 @@ export function createTimer(deps: TimerDeps): Timer {
     remaining,
   });
   const { schedulePrompt, clearPauseReminder } = prompts;
+  /**
+   * The redraw the settings switches ask for. Idle keeps its fields at zero,
+   * and a running micro-rest draws its successor itself when it ends.
+   */
+  const redrawPrompt = () => {
+    if (T.status === "idle" || T.microUntil !== 0) return;
+    schedulePrompt();
+  };
 
   const stopTick = () => {
     clock.clearInterval(T.tickId);
@@ -362,7 +370,7 @@ export function createTimer(deps: TimerDeps): Timer {
     stopAllVoices,
     syncKeepScreenOn,
     returnToForeground,
-    schedulePrompt,
+    schedulePrompt: redrawPrompt,
     clearPauseReminder,
   });
 }
