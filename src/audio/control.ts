@@ -2,6 +2,7 @@
 // ambient sound, and the native audio-focus and headphone reports.
 import { voiceLevelFactor } from "./assets.ts";
 import {
+  approachFromHere,
   beatHz,
   type Core,
   callLink,
@@ -96,7 +97,7 @@ export function updateVoiceVol(c: Core, id: string): void {
   const gain = h.gain;
   if (!gain) return;
   const target = voiceLevel(c, id) * voiceLevelFactor(id);
-  quietly(() => gain.gain.setTargetAtTime(target, ctx.currentTime, 0.08));
+  quietly(() => approachFromHere(ctx, gain.gain, target, 0.08));
 }
 
 function startPause(c: Core): number {
