@@ -128,11 +128,9 @@ export function pauseAll(c: Core, immediate = false): void {
   const { ctx, ambientBus } = s;
   if (immediate || hidden) {
     if (ctx && ambientBus) {
-      quietly(() => {
-        const now = ctx.currentTime;
-        ambientBus.gain.cancelScheduledValues(now);
-        ambientBus.gain.setTargetAtTime(SILENT, now, 0.012);
-      });
+      // From the level reached: cancelling a ramp under way (the resume's)
+      // drops the bus back to that ramp's start level, a click.
+      quietly(() => approachFromHere(ctx, ambientBus.gain, SILENT, 0.012));
     }
     for (const [id, entry] of s.mediaAudios) {
       entry.cancelPauseTween?.();
