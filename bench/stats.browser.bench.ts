@@ -32,7 +32,10 @@ test("statistics sheet repaint", async ({ page }) => {
       dailySummary[key] = 900 + ((d * 53) % 4000);
     }
     const mount = (voices: Record<string, boolean>) => {
+      // Laid out like the open sheet's body: on screen, scrolling.
       const body = document.createElement("div");
+      body.style.cssText =
+        "position:fixed;left:0;right:0;bottom:0;height:85vh;overflow-y:auto;z-index:99;padding:4px 20px;background:#f5f3ef";
       document.body.append(body);
       const screen = mod.createStatsScreen({
         body,
@@ -47,6 +50,8 @@ test("statistics sheet repaint", async ({ page }) => {
         showConfirmModal: async () => false,
         showToast: () => {},
       });
+      screen.renderStats();
+      screen.renderRecords();
       return { body, screen };
     };
     // 200 timed runs after 100 warm-up runs.
@@ -70,12 +75,14 @@ test("statistics sheet repaint", async ({ page }) => {
     const all = mount({});
     for (let i = 0; i < 25; i++) all.body.querySelector<HTMLElement>(".sessions-more")?.click();
     const all500 = measure(all, false);
-    return { js, withLayout, all500 };
+    const cardsShown = all.body.querySelectorAll(".session-card").length;
+    return { js, withLayout, all500, cardsShown };
   });
   report("stats-render", {
     runs: runs.js.length,
     medianMs: median(runs.js),
     medianMsWithLayout: median(runs.withLayout),
     medianMsAll500Cards: median(runs.all500),
+    cardsShown: runs.cardsShown,
   });
 });

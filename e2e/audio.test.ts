@@ -249,3 +249,81 @@ test("a recorded voice that loads loops its seamless buffer in the graph", async
   ]);
   expect(log.some((e) => e.m === "play")).toBe(false);
 });
+
+test("the timer starts a chosen voice, rings its prompts with the duck and pauses the voice with it", async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date("2026-03-02T09:00:00+08:00").getTime() });
+  // Brown is chosen but silent after launch; the first prompt comes exactly 1 min in.
+  await instrumented(page, {
+    voices: { brown: true },
+    focusMin: 3,
+    breakMin: 1,
+    minGap: 1,
+    maxGap: 1,
+    microSec: 10,
+    _microDefaultV9: true,
+  });
+  const audio = () =>
+    page.evaluate(() => {
+      const a = (window as unknown as ProbeWindow).TarnoveAudio;
+      return { brown: a.isVoiceActive("brown"), paused: a.isPaused() };
+    });
+  expect(await audio()).toEqual({ brown: false, paused: false });
+
+  await page.locator("#btnMasterPlay").click();
+  expect(await audio()).toEqual({ brown: true, paused: false });
+  // gain0 is the master bus, gain1 the duck stage, gain2 brown's own gain.
+  expect(automation(await entries(page), "gain2")).toEqual([
+    ["setValueAtTime", "now", 0],
+    ["exponentialRampToValueAtTime", 0.6 * 0.9, 0.45],
+  ]);
+
+  await clear(page);
+  await page.clock.runFor(60_250);
+  await expect(page.locator("#toast")).toHaveText("提示已响 · 微休 10 秒");
+  expect(automation(await entries(page), "gain1")).toEqual([
+    ["cancelScheduledValues", 0],
+    ["setValueAtTime", "now", 0],
+    ["linearRampToValueAtTime", 0.3, 0.18],
+    ["setValueAtTime", 0.3, 2],
+    ["linearRampToValueAtTime", 1, 2.7],
+  ]);
+  // The chosen prompt (the drop) rings its file once, not looping.
+  await expect
+    .poll(async () =>
+      (await entries(page)).filter((e) => e.m === "start" && !e.loop).map((e) => e.duration),
+    )
+    .toEqual([expect.closeTo(0.9, 1)]);
+
+  // The micro-rest's end rings again, with a duck of its own.
+  await clear(page);
+  await page.clock.runFor(10_000);
+  await expect(page.locator("#toast")).toHaveText("微休结束 · 回到专注");
+  expect(automation(await entries(page), "gain1").slice(2)).toEqual([
+    ["linearRampToValueAtTime", 0.3, 0.18],
+    ["setValueAtTime", 0.3, 2],
+    ["linearRampToValueAtTime", 1, 2.7],
+  ]);
+
+  // Pausing the timer pauses the voice smoothly; its sources stay in place.
+  await clear(page);
+  await page.locator("#btnMasterPlay").click();
+  expect(await audio()).toEqual({ brown: true, paused: true });
+  expect(automation(await entries(page), "gain0")).toEqual([
+    ["cancelScheduledValues", 0],
+    ["setValueAtTime", "now", 0],
+    ["exponentialRampToValueAtTime", 0.0001, 0.32],
+  ]);
+  await page.clock.runFor(400);
+  expect((await entries(page)).filter((e) => e.m === "suspend")).toHaveLength(1);
+
+  // Resuming the timer resumes the graph and ramps the bus back; nothing is rebuilt.
+  await clear(page);
+  await page.locator("#btnMasterPlay").click();
+  expect(await audio()).toEqual({ brown: true, paused: false });
+  const resumed = await entries(page);
+  expect(resumed.some((e) => e.m === "resume")).toBe(true);
+  expect(automation(resumed, "gain0").at(-1)).toEqual(["exponentialRampToValueAtTime", 0.45, 0.45]);
+  expect(resumed.some((e) => e.m === "start" && e.loop)).toBe(false);
+});

@@ -181,6 +181,31 @@ test.describe("sheets and back handling", () => {
   });
 });
 
+test("motion: sheets slide on their curve, and near-instantly when reduced motion is asked", async ({
+  page,
+}) => {
+  await boot(page);
+  const timing = () =>
+    page.evaluate(() => {
+      const sheet = getComputedStyle(document.getElementById("sheetSounds") as HTMLElement);
+      const toast = getComputedStyle(document.getElementById("toast") as HTMLElement);
+      return {
+        sheet: Number.parseFloat(sheet.transitionDuration),
+        curve: `${sheet.transitionTimingFunction.split("), ")[0]})`,
+        toast: Number.parseFloat(toast.transitionDuration),
+      };
+    });
+  expect(await timing()).toEqual({
+    sheet: 0.26,
+    curve: "cubic-bezier(0.16, 1, 0.3, 1)",
+    toast: 0.25,
+  });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const reduced = await timing();
+  expect(reduced.sheet).toBeLessThan(0.001);
+  expect(reduced.toast).toBeLessThan(0.001);
+});
+
 test.describe("drag down to dismiss", () => {
   const HEAD = "#sheetStats .grab-handle";
 

@@ -288,3 +288,24 @@ test("an intent that looks like markup is shown as text and runs nothing", async
   await page.locator("#btnConfirmCancel").click();
   expect(dialogs).toEqual([]);
 });
+
+test("a focus phase finished by the timer shows up in the sheet", async ({ page }) => {
+  await page.clock.install({ time: at("2025-03-19T09:00") });
+  await page.goto("./");
+  await page.locator("#btnMasterPlay").click();
+  await page.clock.fastForward("25:01");
+  await page.clock.runFor(1000);
+  await page.locator("#btnOpenStats").click();
+  await expect(page.locator("#sheetStats")).toHaveClass(/\bactive\b/);
+
+  await expect(page.locator("#statHeroFocus")).toHaveText("0h 25m");
+  await expect(page.locator("#spectrumCenterDur")).toHaveText("25m");
+  const cards = page.locator("#flowSessionsList .session-card");
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText("25分");
+  await expect(cards.first()).toContainText("03-19 09:00 - 09:25");
+  await expect(page.locator("#bars .trend-col").nth(13)).toHaveAttribute(
+    "title",
+    "2025-03-19：25 分钟",
+  );
+});

@@ -12,6 +12,7 @@ import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore, type RecordViews } from "./records/store.ts";
 import { createScreens, type HomeOps, type LayerHooks } from "./screens/index.ts";
+import { createSoundsSheet } from "./screens/sounds.ts";
 import { mountStatsScreen } from "./screens/stats.ts";
 import { createTimer, type TimerHost } from "./timer/index.ts";
 
@@ -27,10 +28,25 @@ const Native = lookupNativeTimer();
 const kv = createLocalStore();
 const settings = loadSettings(kv);
 const save = () => saveSettings(kv, settings);
+// The statistics sheet fills these in when it mounts.
+const recordViews: RecordViews = {
+  renderStats: () => {},
+  renderRecords: () => {},
+};
+const recordStore = createRecordStore({
+  kv,
+  now: () => Date.now(),
+  random: Math.random,
+  views: {
+    renderStats: () => recordViews.renderStats(),
+    renderRecords: () => recordViews.renderRecords(),
+  },
+});
+recordStore.load();
 
-// 3. The sound engine. Its links into the screens, the timer and the imported
-// files are looked up at each use: the modules that own them replace these
-// placeholders when they start.
+// 3. The sound engine, published for the native side. Its links into the
+// screens and the timer are looked up at each use; the imported files are
+// not offered yet, so their sources stay empty.
 const audioLinks: SoundEngineLinks = {
   updateSoundHomeBtn: () => screens.updateSoundHomeBtn(),
   renderVoices: () => {},
@@ -52,13 +68,6 @@ for (const type of ["pointerdown", "keydown", "touchend"]) {
   addEventListener(type, unlockAudio, true);
 }
 
-// --- Timer and records -------------------------------------------------------
-// Placeholders until the statistics, the home screen and the sound engine are
-// wired in: each does nothing, so the page runs without them.
-const recordViews: RecordViews = {
-  renderStats: () => {}, // placeholder: statistics overview
-  renderRecords: () => {}, // placeholder: session list
-};
 const timerHost: TimerHost = {
   updateUI: () => screens.updateUI(),
   showToast: (text) => screens.showToast(text),
@@ -71,20 +80,9 @@ const timerHost: TimerHost = {
     (document.getElementById("intentInput") as HTMLInputElement | null)?.value ?? "",
 };
 
-const recordStore = createRecordStore({
-  kv,
-  now: () => Date.now(),
-  random: Math.random,
-  views: {
-    renderStats: () => recordViews.renderStats(),
-    renderRecords: () => recordViews.renderRecords(),
-  },
-});
-recordStore.load();
-
-// 3. The timer, idle; `stopAllVoices` is page-global for the native side.
-// The native branches come with the native mirroring; until then the page
-// keeps time itself even beside the plugin.
+// The timer, idle; `stopAllVoices` is page-global for the native side. The
+// native branches are not built: the page keeps time itself even beside the
+// plugin.
 const notifier = createNotifier();
 const vibration = createVibration();
 const timer = createTimer({
@@ -99,9 +97,8 @@ const timer = createTimer({
 });
 (globalThis as { stopAllVoices?: () => void }).stopAllVoices = timer.stopAllVoices;
 
-// --- Screens ------------------------------------------------------------------
-// 3. Dark-mode following, the global entry points and the history listener.
-// Operations of sheets that are not built yet are found here when they come.
+// The screens: dark-mode following, the global entry points and the history
+// listener. The sheets below add their operations to `homeOps` and `layerHooks`.
 const homeOps: HomeOps & { syncKeepScreenOn?: () => void } = {
   toggleMaster: () => timer.toggleMaster(),
   reset: () => timer.reset(),
@@ -125,18 +122,28 @@ const screens = createScreens({
   ops: () => homeOps,
   layerHooks: () => layerHooks,
 });
-// 4. The stored look first; bindings and the first repaint close start-up.
+// 4. The stored look first, then the sheets, the bindings and the first repaint.
 screens.applyStartTheme();
-screens.bind();
-// --- end screens --------------------------------------------------------------
 
-// 4. Return to the foreground: handle what fell due while the page was hidden.
-createVisibility().onChange((hidden) => {
-  if (!hidden) timer.returnToForeground();
-});
-// --- end timer and records ---------------------------------------------------
+const soundsBody = document.getElementById("soundsBody");
+if (soundsBody) {
+  const sounds = createSoundsSheet({
+    root: soundsBody,
+    settings,
+    save,
+    engine: audio,
+    native: Native,
+    clock: systemClock,
+    showToast: (text) => screens.showToast(text),
+    triggerHaptic: (style) => screens.triggerHaptic(style),
+    updateSoundHomeBtn: () => screens.updateSoundHomeBtn(),
+  });
+  sounds.mount();
+  audioLinks.renderVoices = sounds.renderVoices;
+  layerHooks.hideSavePresetBar = sounds.hideSavePresetBar;
+  homeOps.warnIfMediaMuted = sounds.warnIfMediaMuted;
+}
 
-// --- Statistics sheet --------------------------------------------------------
 const statsBody = document.getElementById("statsBody");
 if (statsBody) {
   const stats = mountStatsScreen({
@@ -164,7 +171,12 @@ if (statsBody) {
   stats.renderStats();
   stats.renderRecords();
 }
-// --- end statistics sheet ----------------------------------------------------
+
+screens.bind();
+// Return to the foreground: handle what fell due while the page was hidden.
+createVisibility().onChange((hidden) => {
+  if (!hidden) timer.returnToForeground();
+});
 
 // The home screen's first repaint ends start-up.
 screens.updateUI();

@@ -100,6 +100,21 @@ describe("pause and resume", () => {
     expect(h.ctx.calls).toContain("suspend");
   });
 
+  it("a quick pause during the resume's ramp falls from the level reached, not from its start", async () => {
+    const h = await playing();
+    h.engine.pauseAll(true);
+    await h.advance(100);
+    h.engine.resumeAll();
+    await h.advance(208);
+    const bus = h.ctx.bus.param("gain");
+    const reached = bus.value;
+    expect(reached).toBeGreaterThan(0.01);
+    h.engine.pauseAll(true);
+    const now = h.ctx.currentTime;
+    expect(bus.valueAt(now + 0.012)).toBeCloseTo(0.0001 + (reached - 0.0001) * Math.exp(-1), 5);
+    expect(bus.valueAt(now + 0.2)).toBeCloseTo(0.0001, 4);
+  });
+
   it("a pause while the page is hidden suspends at once, without tweens", async () => {
     const h = await playing();
     h.state.hidden = true;

@@ -2,6 +2,7 @@
 // ambient sound, and the native audio-focus and headphone reports.
 import { voiceLevelFactor } from "./assets.ts";
 import {
+  approachFromHere,
   beatHz,
   type Core,
   callLink,
@@ -96,7 +97,7 @@ export function updateVoiceVol(c: Core, id: string): void {
   const gain = h.gain;
   if (!gain) return;
   const target = voiceLevel(c, id) * voiceLevelFactor(id);
-  quietly(() => gain.gain.setTargetAtTime(target, ctx.currentTime, 0.08));
+  quietly(() => approachFromHere(ctx, gain.gain, target, 0.08));
 }
 
 function startPause(c: Core): number {
@@ -127,11 +128,9 @@ export function pauseAll(c: Core, immediate = false): void {
   const { ctx, ambientBus } = s;
   if (immediate || hidden) {
     if (ctx && ambientBus) {
-      quietly(() => {
-        const now = ctx.currentTime;
-        ambientBus.gain.cancelScheduledValues(now);
-        ambientBus.gain.setTargetAtTime(SILENT, now, 0.012);
-      });
+      // From the level reached: cancelling a ramp under way (the resume's)
+      // drops the bus back to that ramp's start level, a click.
+      quietly(() => approachFromHere(ctx, ambientBus.gain, SILENT, 0.012));
     }
     for (const [id, entry] of s.mediaAudios) {
       entry.cancelPauseTween?.();

@@ -204,7 +204,7 @@ export function suspendIfRunning(c: Core): void {
 export function setMaster(c: Core, v: number): void {
   const { ctx, ambientBus } = c.s;
   if (ctx && ambientBus && !c.s.isSoundPaused) {
-    quietly(() => ambientBus.gain.setTargetAtTime(clamp01(v / 100), ctx.currentTime, 0.05));
+    quietly(() => approachFromHere(ctx, ambientBus.gain, clamp01(v / 100), 0.05));
   }
   syncAllMediaVolumes(c);
 }
@@ -255,6 +255,22 @@ export function holdFromHere(ctx: BaseAudioContext, param: AudioParam): number {
   param.cancelScheduledValues(now);
   param.setValueAtTime(Math.max(SILENT, reached), now);
   return now;
+}
+
+/**
+ * Glides a parameter towards `target` (time constant `tc`) from the level it
+ * has reached. A ramp still under way (a fade-in, the resume) is dropped
+ * first: left in place, its end event would pull the level back to the old
+ * value once it falls due, and the change would be lost.
+ */
+export function approachFromHere(
+  ctx: BaseAudioContext,
+  param: AudioParam,
+  target: number,
+  tc: number,
+): void {
+  const now = holdFromHere(ctx, param);
+  param.setTargetAtTime(target, now, tc);
 }
 
 /** Fades a gain from the level it has reached down to silence over `sec`. */

@@ -77,6 +77,19 @@ describe("audio graph and master bus", () => {
     });
   });
 
+  it("setMaster during the resume's ramp holds after the ramp's end", async () => {
+    const h = makeHarness();
+    h.engine.ensure();
+    h.engine.setVoice("brown", true);
+    h.engine.pauseAll(true);
+    await h.advance(100);
+    h.engine.resumeAll();
+    await h.advance(96);
+    h.settings.masterVol = 80;
+    h.engine.setMaster(80);
+    expect(gainOf(h.ctx.bus).valueAt(h.ctx.currentTime + 2)).toBeCloseTo(0.8, 3);
+  });
+
   it("setMaster while paused leaves the bus silent and media at 0; the resume ramps to the new level", async () => {
     const h = makeHarness({ settings: { voices: { rain: true } } });
     h.engine.ensure();

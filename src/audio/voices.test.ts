@@ -105,6 +105,25 @@ describe("synthesised voices", () => {
     });
   });
 
+  it.each([
+    { id: "brown", factor: 0.9, files: {} },
+    { id: "rain", factor: 1, files: { [RAIN]: { bytes: [0, 12] } } },
+  ])(
+    "a volume change during the fade-in of $id holds after the fade-in's end",
+    async ({ id, factor, files }) => {
+      const h = makeHarness({ settings: { voices: { [id]: true } }, files });
+      h.engine.ensure();
+      h.engine.setVoice(id, true);
+      await h.advance(16);
+      const g = h.ctx.voiceGains()[0]?.param("gain");
+      expect(g?.valueAt(h.ctx.currentTime + 0.45)).toBeCloseTo(0.6 * factor);
+      await h.advance(200);
+      (h.settings.voiceVol as Record<string, number>)[id] = 10;
+      h.engine.updateVoiceVol(id);
+      expect(g?.valueAt(h.ctx.currentTime + 2)).toBeCloseTo(0.1 * factor, 3);
+    },
+  );
+
   it("the pink buffer is generated once and shared by both beat voices", () => {
     const h = makeHarness();
     h.engine.ensure();

@@ -49,5 +49,5 @@ export function syncRangeFill(slider: HTMLInputElement | null | undefined): void
   const max = Number(slider.max || 100);
   const value = Number(slider.value);
   const pct = max > min ? ((value - min) / (max - min)) * 100 : 0;
-  slider.style.setProperty("--fill", `${clamp(pct, 0, 100)}%`);
+  slider.style.setProperty("--range-fill", `${clamp(pct, 0, 100)}%`);
 }

@@ -66,6 +66,16 @@ describe("createNotifier", () => {
     const asking = fakeNotification("default", { ask: async () => "granted" });
     expect(await createNotifier(() => asking.ctor).requestPermission()).toBe("granted");
   });
+
+  it("counts a dismissed prompt as asked, and a decided or missing permission too", async () => {
+    const dismissed = fakeNotification("default", { ask: async () => "default" });
+    const notifier = createNotifier(() => dismissed.ctor);
+    expect(notifier.asked()).toBe(false);
+    await notifier.requestPermission();
+    expect(notifier.asked()).toBe(true);
+    expect(createNotifier(() => fakeNotification("denied").ctor).asked()).toBe(true);
+    expect(createNotifier(() => undefined).asked()).toBe(true);
+  });
 });
 
 describe("createVisibility", () => {

@@ -7,6 +7,12 @@ export type NotificationPermissionState = "granted" | "denied" | "default" | "un
 
 export interface Notifier {
   permission(): NotificationPermissionState;
+  /**
+   * True once the user has answered or been asked by this page, or when there
+   * is nothing to ask. A dismissed prompt leaves the permission at "default",
+   * so the state alone cannot tell.
+   */
+  asked(): boolean;
   /** Asks the user; resolves with the answer, "unsupported" when asking failed. Never rejects. */
   requestPermission(): Promise<NotificationPermissionState>;
   /** Shows a notification when permitted; false when it was dropped. */
@@ -44,11 +50,14 @@ export function createNotifier(
       return "unsupported";
     }
   };
+  let requested = false;
   return {
     permission,
+    asked: () => requested || permission() !== "default",
     async requestPermission() {
       const c = get();
       if (!c || typeof c.requestPermission !== "function") return "unsupported";
+      requested = true;
       try {
         return asState(await c.requestPermission());
       } catch {
@@ -77,6 +86,7 @@ export function createRecordingNotifier(
     requests: 0,
     state,
     permission: () => n.state,
+    asked: () => n.requests > 0 || n.state !== "default",
     async requestPermission() {
       n.requests++;
       return n.state;

@@ -231,11 +231,14 @@ describe("mergeNativeRecords", () => {
     expect(Object.values(store.dailySummary)).toEqual([600]);
   });
 
-  it.each([[[]], [null], [undefined]])("changes nothing for %j", (given) => {
-    const { store, kv, painted } = setup({ [KEY_RECORDS]: stored });
-    store.mergeNativeRecords(given);
-    expect(kv.writes).toEqual([]);
-    expect(painted).toEqual({ stats: 0, records: 0 });
-    expect(store.records).toHaveLength(2);
-  });
+  it.each([[[]], [null], [undefined], ["abc"], [{ length: 1 }]])(
+    "changes nothing for %j",
+    (given) => {
+      const { store, kv, painted } = setup({ [KEY_RECORDS]: stored });
+      store.mergeNativeRecords(given as unknown[]);
+      expect(kv.writes).toEqual([]);
+      expect(painted).toEqual({ stats: 0, records: 0 });
+      expect(store.records).toHaveLength(2);
+    },
+  );
 });

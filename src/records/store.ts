@@ -142,7 +142,8 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       return rec;
     },
     mergeNativeRecords(list) {
-      if (!list || list.length === 0) return;
+      // The hand-over comes from outside the page: anything but a list is empty.
+      if (!Array.isArray(list) || list.length === 0) return;
       list.forEach((entry, i) => {
         if (!isPlainObject(entry)) return;
         const rec = entry as unknown as FocusRecord;

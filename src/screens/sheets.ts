@@ -56,8 +56,14 @@ export function createLayers(deps: LayerDeps): Layers {
     Object.values(SHEET_IDS)
       .map((id) => byId(id))
       .filter((el): el is HTMLElement => el !== null);
-  // Focus to give back when the open sheet closes.
+  // Focus to give back when the open sheet or the popover closes.
   let sheetReturnFocus: HTMLElement | null = null;
+  let popoverReturnFocus: HTMLElement | null = null;
+
+  function focusedElement(): HTMLElement | null {
+    const active = doc.activeElement;
+    return active instanceof HTMLElement && active !== doc.body ? active : null;
+  }
 
   function hideSheet(sheet: HTMLElement): void {
     sheet.classList.remove("active");
@@ -80,9 +86,18 @@ export function createLayers(deps: LayerDeps): Layers {
   }
 
   function closeIntentPopover(): void {
-    byId("intentPopover")?.classList.remove("active");
-    byId("intentPopover")?.setAttribute("aria-hidden", "true");
+    const popover = byId("intentPopover");
+    if (!popover) return;
+    const wasOpen = popover.classList.contains("active");
+    const hadFocus = popover.contains(doc.activeElement);
+    popover.classList.remove("active");
+    popover.setAttribute("aria-hidden", "true");
     byId("intentPopoverBackdrop")?.classList.remove("active");
+    if (wasOpen && hadFocus) {
+      if (popoverReturnFocus?.isConnected) popoverReturnFocus.focus({ preventScroll: true });
+      else (doc.activeElement as HTMLElement | null)?.blur?.();
+    }
+    if (wasOpen) popoverReturnFocus = null;
   }
 
   function openIntentPopover(): void {
@@ -96,9 +111,13 @@ export function createLayers(deps: LayerDeps): Layers {
     // Sit just under the intent chip wherever the layout put it.
     const pill = byId("taskPill");
     if (pill) popover.style.top = `${Math.round(pill.getBoundingClientRect().bottom + 10)}px`;
+    if (!popover.classList.contains("active")) popoverReturnFocus = focusedElement();
     popover.classList.add("active");
     popover.setAttribute("aria-hidden", "false");
     backdrop.classList.add("active");
+    // The card itself takes the focus, so a phone keeps its keyboard down
+    // until the field is tapped.
+    popover.focus({ preventScroll: true });
   }
 
   function openSheet(name: string, optTab?: string): void {
@@ -118,10 +137,7 @@ export function createLayers(deps: LayerDeps): Layers {
     sheet.setAttribute("aria-hidden", "false");
     backdrop?.classList.add("active");
     doc.body.classList.add("sheet-open");
-    if (!wasOpen) {
-      const active = doc.activeElement;
-      sheetReturnFocus = active instanceof HTMLElement && active !== doc.body ? active : null;
-    }
+    if (!wasOpen) sheetReturnFocus = focusedElement();
     sheet.focus({ preventScroll: true });
     history.push({ sheet: name });
   }

@@ -3,7 +3,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { SOUND_PRESETS, VOICE_DEFS } from "../core/catalogues.ts";
 import { defaultSettings, type Settings } from "../core/settings.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
-import { createSoundsSheet, type MixerEngine, type SoundsSheet } from "./sounds.ts";
+import {
+  createSoundsSheet,
+  type ImportedVoiceControls,
+  type MixerEngine,
+  type SoundsSheet,
+} from "./sounds.ts";
 
 /** Records every engine call; holds voices the way the engine's `active` map does. */
 function fakeEngine() {
@@ -54,7 +59,11 @@ interface Rig {
   $: <T extends HTMLElement = HTMLElement>(sel: string) => T;
 }
 
-function rig(setup?: (s: Settings) => void, native: NativeTimerPlugin | null = null): Rig {
+function rig(
+  setup?: (s: Settings) => void,
+  native: NativeTimerPlugin | null = null,
+  importedVoice?: ImportedVoiceControls,
+): Rig {
   document.body.innerHTML = '<div id="soundsBody"></div>';
   const root = document.getElementById("soundsBody") as HTMLElement;
   const s = defaultSettings();
@@ -88,6 +97,7 @@ function rig(setup?: (s: Settings) => void, native: NativeTimerPlugin | null = n
     syncNativeConfig: () => {
       r.nativeSyncs++;
     },
+    importedVoice,
   });
   r.sheet.mount();
   return r;
@@ -214,7 +224,7 @@ describe("voice cards", () => {
     expect(card(r, "rain").querySelector("input")).toBe(slider);
     expect(r.saves.map((x) => x.voiceVol.rain)).toEqual([41, 42]);
     expect(card(r, "rain").querySelector(".vc-vol")?.textContent).toBe("42%");
-    expect(slider.style.getPropertyValue("--fill")).toBe("42%");
+    expect(slider.style.getPropertyValue("--range-fill")).toBe("42%");
     expect(r.s.activePreset).toBeNull();
     // Not held at first: started once, then glided.
     expect(r.fake.calls).toEqual([
@@ -243,6 +253,62 @@ describe("voice cards", () => {
     expect(r.s.voiceVol.wind).toBe(12);
     expect(r.s.voices.wind).toBeUndefined();
     expect(r.fake.calls).toEqual([]);
+  });
+});
+
+describe("the imported soundscape's card", () => {
+  const imported = (s: Settings) => {
+    s.customVoice = { name: "forest.mp3", size: 1, date: 1 };
+  };
+  const controls = () => {
+    const calls: string[] = [];
+    const ctl: ImportedVoiceControls = {
+      openPicker: () => calls.push("openPicker"),
+      remove: () => calls.push("remove"),
+    };
+    return { calls, ctl };
+  };
+
+  it("opens the picker while nothing is imported, and toggles like any card after", () => {
+    const { calls, ctl } = controls();
+    const none = rig(undefined, null, ctl);
+    tapCard(none, "custom_voice");
+    expect(calls).toEqual(["openPicker"]);
+    expect(none.s.voices.custom_voice).toBeUndefined();
+
+    const r = rig(imported, null, ctl);
+    tapCard(r, "custom_voice");
+    expect(r.s.voices.custom_voice).toBe(true);
+    expect(r.fake.calls).toEqual(["ensure", "setVoice custom_voice on"]);
+  });
+
+  it("更换 and × go to the import layer and never reach the card", () => {
+    const { calls, ctl } = controls();
+    const r = rig(imported, null, ctl);
+    r.$("#btnUploadCustomVoice").click();
+    r.$("#btnDeleteCustomVoice").click();
+    expect(calls).toEqual(["openPicker", "remove"]);
+    expect(r.s.voices.custom_voice).toBeUndefined();
+    expect(r.fake.calls).toEqual([]);
+  });
+
+  it("without the import layer, × still takes the soundscape out of the mix", () => {
+    const r = rig((s) => {
+      imported(s);
+      s.voices = { custom_voice: true };
+      s.activePreset = "custom_1";
+    });
+    r.fake.held.add("custom_voice");
+    r.$("#btnDeleteCustomVoice").click();
+    expect(r.fake.calls).toEqual(["setVoice custom_voice off"]);
+    expect(r.s).toMatchObject({
+      customVoice: null,
+      voices: { custom_voice: false },
+      activePreset: "custom_1",
+    });
+    expect(r.toasts).toEqual(["已移除自定义背景音"]);
+    expect(card(r, "custom_voice").querySelector(".vc-name")?.textContent).toBe("本地声景");
+    expect(r.root.querySelector("#btnDeleteCustomVoice")).toBeNull();
   });
 });
 

@@ -11,10 +11,10 @@ import {
 import { syncRangeFill } from "../core/format.ts";
 import type { CustomPreset, Settings } from "../core/settings.ts";
 import type { Clock } from "../platform/clock.ts";
-import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
+import type { NativeTimerPlugin } from "../platform/native.ts";
+import { createMuteWarning } from "./mute-warning.ts";
 import {
   anyVoiceOn,
-  BEAT_CHOICES,
   beatsInEffect,
   makeCustomPreset,
   nextPresetName,
@@ -22,6 +22,7 @@ import {
   presetEntries,
   voiceVolume,
 } from "./presets.ts";
+import { bindSoundsSheet } from "./sounds-bind.ts";
 import "./sounds.css";
 import {
   buildPresetChip,
@@ -85,12 +86,9 @@ export interface SoundsSheet {
   warnIfMediaMuted(): void;
 }
 
-/** Minimum spacing of two mute warnings, from the moment the last one was shown. */
-export const MUTE_HINT_GAP_MS = 2500;
-
 export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
   const { root, settings: s, engine } = deps;
-  let lastMuteHintTs = 0;
+  const warnIfMediaMuted = createMuteWarning(deps);
 
   const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
     root.querySelector<T>(`#${id}`);
@@ -371,123 +369,32 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     deps.updateSoundHomeBtn();
   }
 
-  // ---- mute warning ----
-
-  function warnIfMediaMuted(): void {
-    const query = nativeOp(deps.native, "getMediaVolume");
-    if (!query) return;
-    if (deps.clock.now() - lastMuteHintTs < MUTE_HINT_GAP_MS) return;
-    let answer: Promise<unknown>;
-    try {
-      answer = Promise.resolve(query());
-    } catch {
-      return;
-    }
-    answer.then(
-      (result) => {
-        if ((result as { isMuted?: unknown } | null)?.isMuted !== true) return;
-        lastMuteHintTs = deps.clock.now();
-        deps.showToast("当前手机媒体音量为 0，请调高音量收听");
-      },
-      () => {},
-    );
-  }
-
-  // ---- binding ----
-
-  /** Pressed buttons give the focus back so Space keeps driving the timer. */
-  const release = (target: EventTarget | null) => {
-    const button = (target as Element | null)?.closest?.("button");
-    if (button instanceof HTMLElement) button.blur();
-  };
-
-  function bind(): void {
-    byId("btnStopAllSounds")?.addEventListener("click", (e) => {
-      release(e.target);
-      haptic();
-      stopAllSounds();
-      deps.showToast("已全部静音");
-    });
-    byId("btnSavePreset")?.addEventListener("click", (e) => {
-      release(e.target);
-      haptic();
-      showSavePresetBar();
-    });
-    byId("btnConfirmSavePreset")?.addEventListener("click", () => saveCustomPreset());
-    byId("btnCancelSavePreset")?.addEventListener("click", () => hideSavePresetBar());
-    byId("customPresetName")?.addEventListener("keydown", (e) => {
-      if (e.key === "Enter") {
-        e.preventDefault();
-        saveCustomPreset();
-      } else if (e.key === "Escape") {
-        // Handled here: the page's own Escape would close the whole sheet.
-        e.preventDefault();
-        e.stopPropagation();
-        hideSavePresetBar();
-      }
-    });
-
-    byId("presetRow")?.addEventListener("click", (e) => {
-      const target = e.target as Element;
-      const chip = target.closest<HTMLElement>(".preset-chip");
-      if (!chip?.dataset.preset) return;
-      release(target);
-      const id = chip.dataset.preset;
-      if (target.closest(".preset-del")) {
-        deleteCustomPreset(id);
-        return;
-      }
-      const preset = findPreset(id);
-      if (preset) applyPreset(preset);
-    });
-
-    const grid = byId("voices");
-    // A slider drag released beside the slider ends in a click on the card;
-    // that click belongs to the drag, not to a tap on the card.
-    let pressOnSlider = false;
-    grid?.addEventListener("pointerdown", (e) => {
-      pressOnSlider = Boolean((e.target as Element).closest("input"));
-    });
-    grid?.addEventListener("click", (e) => {
-      const target = e.target as Element;
-      const fromSlider = pressOnSlider;
-      pressOnSlider = false;
-      const card = target.closest<HTMLElement>(".voice-card");
-      const id = card?.dataset.voice;
-      if (!id) return;
-      if (fromSlider || target.closest("input")) return;
-      release(target);
-      if (target.closest("#btnUploadCustomVoice")) {
-        openVoicePicker();
-        return;
-      }
-      if (target.closest("#btnDeleteCustomVoice")) {
-        removeImportedVoice();
-        return;
-      }
-      onCardTap(id);
-    });
-    grid?.addEventListener("input", (e) => {
-      const slider = e.target as HTMLInputElement;
-      const id = slider.closest<HTMLElement>(".voice-card")?.dataset.voice;
-      if (id && slider.classList.contains("vc-slider")) onVoiceSlider(id, slider);
-    });
-
-    const master = byId<HTMLInputElement>("masterVol");
-    master?.addEventListener("input", () => onMasterSlider(master));
-
-    byId("beatChips")?.addEventListener("click", (e) => {
-      const chip = (e.target as Element).closest<HTMLElement>("[data-hz]");
-      if (!chip) return;
-      release(chip);
-      const hz = Number(chip.dataset.hz);
-      if (BEAT_CHOICES.some((c) => c.hz === hz)) onBeatChip(hz);
-    });
-  }
-
   function mount(): void {
     root.innerHTML = SOUNDS_SKELETON;
-    bind();
+    bindSoundsSheet(root, {
+      stopAll: () => {
+        haptic();
+        stopAllSounds();
+        deps.showToast("已全部静音");
+      },
+      openSaveBar: () => {
+        haptic();
+        showSavePresetBar();
+      },
+      confirmSave: saveCustomPreset,
+      cancelSave: hideSavePresetBar,
+      presetChip: (id) => {
+        const preset = findPreset(id);
+        if (preset) applyPreset(preset);
+      },
+      deletePreset: deleteCustomPreset,
+      cardTap: onCardTap,
+      voiceSlider: onVoiceSlider,
+      openVoicePicker,
+      removeImportedVoice,
+      masterSlider: onMasterSlider,
+      beatChip: onBeatChip,
+    });
     paintMaster();
     renderVoices();
     renderPresets();

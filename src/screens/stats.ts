@@ -158,10 +158,16 @@ export function renderSoundAffinityItems(
   grid.innerHTML = list.map((t) => tileMarkup(t, subLabelFn(t))).join("");
 }
 
+/** "MM-DD hh:mm - hh:mm" as two unbreakable halves: the date, then the times. */
+function timeLineMarkup(line: string): string {
+  const cut = line.indexOf(" ");
+  return `<span>${line.slice(0, cut)}</span> <span>${line.slice(cut + 1)}</span>`;
+}
+
 function cardMarkup(c: RecordCard, i: number): string {
   return `<div class="session-card">
   <div class="session-badge" style="background:${c.meta.bg};color:${c.meta.color}">${iconSvg(c.meta.iconKey)}</div>
-  <div class="session-main"><div class="session-intent">${escapeHtml(c.intent)}</div><div class="session-time">${c.timeLine}</div></div>
+  <div class="session-main"><div class="session-intent">${escapeHtml(c.intent)}</div><div class="session-time">${timeLineMarkup(c.timeLine)}</div></div>
   <div class="session-side"><div class="session-min">${c.minutes}<small>分</small></div><div class="session-prompts">${c.prompts} 次随机微鸣</div></div>
   <button type="button" class="session-del" data-card="${i}" aria-label="删除记录" title="删除记录">✕</button>
 </div>`;
@@ -226,6 +232,8 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     const s = flowSpectrum(source.records(), spectrumPeriod, deps.now());
     el.centerLabel.textContent = s.label;
     el.centerDur.textContent = s.center;
+    // Hundreds of hours need a smaller face to stay inside the ring.
+    el.centerDur.classList.toggle("long", s.center.length > 6);
     const track = `<circle class="ring-track" ${RING_ATTRS}/>`;
     const arcs = s.arcs
       .map(

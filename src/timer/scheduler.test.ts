@@ -115,6 +115,21 @@ describe("prompts in a running phase", () => {
     expect(h.timer.T.nextPromptAt).toBe(Date.now() + 8 * MIN);
   });
 
+  it("redraws on request only where no micro-rest runs and the timer is not idle", () => {
+    const h = createHarness({ settings: { minGap: 5, maxGap: 5 } });
+    h.timer.schedulePrompt();
+    expect(h.timer.T.nextPromptAt).toBe(0);
+    h.timer.toggleMaster();
+    h.advance(5 * MIN);
+    expect(h.timer.T.microUntil).toBeGreaterThan(0);
+    h.timer.schedulePrompt();
+    expect(h.timer.T.nextPromptAt).toBe(0);
+    h.advance(10 * SEC);
+    h.advance(MIN);
+    h.timer.schedulePrompt();
+    expect(h.timer.T.nextPromptAt).toBe(Date.now() + 5 * MIN);
+  });
+
   it.each([
     { intent: "写报告", micro: 10, body: "写报告" },
     { intent: "", micro: 10, body: "闭目微休 10 秒" },

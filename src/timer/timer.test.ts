@@ -367,9 +367,12 @@ describe("start", () => {
     const on = createHarness({ permission: "default", settings: { notify: true } });
     on.timer.toggleMaster();
     on.timer.toggleMaster();
-    on.notifier.state = "denied";
+    // A dismissed prompt leaves the permission undecided; it is not asked again.
     on.timer.toggleMaster();
     expect(on.notifier.requests).toBe(1);
+    const decided = createHarness({ permission: "denied", settings: { notify: true } });
+    decided.timer.toggleMaster();
+    expect(decided.notifier.requests).toBe(0);
   });
 });
 

@@ -93,6 +93,14 @@ export function createTimer(deps: TimerDeps): Timer {
     remaining,
   });
   const { schedulePrompt, clearPauseReminder } = prompts;
+  /**
+   * The redraw the settings switches ask for. Idle keeps its fields at zero,
+   * and a running micro-rest draws its successor itself when it ends.
+   */
+  const redrawPrompt = () => {
+    if (T.status === "idle" || T.microUntil !== 0) return;
+    schedulePrompt();
+  };
 
   const stopTick = () => {
     clock.clearInterval(T.tickId);
@@ -136,7 +144,7 @@ export function createTimer(deps: TimerDeps): Timer {
       return;
     }
     sound.ensure();
-    if (settings.notify && notifier.permission() === "default") void notifier.requestPermission();
+    if (settings.notify && !notifier.asked()) void notifier.requestPermission();
     const now = clock.now();
     if (T.status === "paused") {
       const d = now - T.pauseTs;
@@ -362,7 +370,7 @@ export function createTimer(deps: TimerDeps): Timer {
     stopAllVoices,
     syncKeepScreenOn,
     returnToForeground,
-    schedulePrompt,
+    schedulePrompt: redrawPrompt,
     clearPauseReminder,
   });
 }

@@ -1,7 +1,7 @@
 // Renders the prompt sounds and encodes them to MP3 with ffmpeg, then decodes
 // each file again to check its length, peak and silent ends.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { CHIME_RECIPES, render, SAMPLE_RATE } from "./synth.ts";
 
@@ -59,5 +59,4 @@ export function main(args: string[]): void {
       break;
     }
   }
-  writeFileSync(join(outDir, ".generated"), "Made by tools/chimes; do not edit by hand.\n");
 }
