@@ -414,6 +414,9 @@ export class Reverb {
 }
 const REVERB_SCRATCH = new Float64Array(8);
 
+/** Widest position of a point source placed with `addPanned`. */
+export const MAX_PAN = 0.65;
+
 /** Equal-power gains for a pan position in [-1, 1]. */
 export function panGains(pan: number): [number, number] {
   const a = ((Math.max(-1, Math.min(1, pan)) + 1) * Math.PI) / 4;
@@ -425,7 +428,10 @@ export function panGains(pan: number): [number, number] {
  * panning and a small delay on the far side (at most `maxDelaySec`), as a
  * point source reaches two spaced microphones. Tonal sounds pass 0: a delay
  * turns a pure tone's channels against each other and would thin it when a
- * phone speaker sums them. Samples falling outside the bus are dropped.
+ * phone speaker sums them. Positions are held within +-0.65 (about 10 dB
+ * between the channels), as a source far to one side is still heard by both
+ * microphones of a natural stereo pair. Samples falling outside the bus are
+ * dropped.
  */
 export function addPanned(
   dst: Stereo,
@@ -436,10 +442,11 @@ export function addPanned(
   fs: number,
   maxDelaySec = 0.00025,
 ): void {
-  const [gl, gr] = panGains(pan);
-  const itd = Math.round(Math.abs(pan) * maxDelaySec * fs);
-  const dl = pan > 0 ? itd : 0;
-  const dr = pan < 0 ? itd : 0;
+  const p = Math.max(-MAX_PAN, Math.min(MAX_PAN, pan));
+  const [gl, gr] = panGains(p);
+  const itd = Math.round(Math.abs(p) * maxDelaySec * fs);
+  const dl = p > 0 ? itd : 0;
+  const dr = p < 0 ? itd : 0;
   const n = dst.left.length;
   for (let i = 0; i < mono.length; i++) {
     const v = (mono[i] as number) * gain;
