@@ -32,7 +32,11 @@ const ANALYSIS = pageModule("tools/soundscapes/analysis.ts", [
   "seamFigures",
   "loudEvents",
   "lowBand",
+  "tonalPeak",
 ]);
+/** Voices whose sound is tonal by nature: insect song, bird song, ringing cups. */
+const TONAL_BY_NATURE = new Set(["crickets", "birds", "coffee"]);
+
 const SEAMLESS = pageModule("src/audio/seamless.ts", ["makeSeamlessBuffer"]);
 
 /** The file's own sample rate and channel count, read from its first frame header. */
@@ -65,6 +69,7 @@ interface Measured {
   seam: SeamReport;
   lowEvents: number[];
   loopSec: number;
+  tonal: { hz: number; db: number };
 }
 
 async function measure(page: Page, file: string): Promise<Measured> {
@@ -97,6 +102,7 @@ async function measure(page: Page, file: string): Promise<Measured> {
         seam: w.seamFigures?.(loopCh) as SeamReport,
         lowEvents: w.loudEvents?.(w.lowBand?.(loopCh, 200), 8) as number[],
         loopSec: loop.duration,
+        tonal: w.tonalPeak?.(all) as { hz: number; db: number },
       };
     },
     { url: `./sounds/soundscapes/${file}`, crossfadeSec: LOOP_CROSSFADE_SEC },
@@ -147,6 +153,14 @@ test.describe("packaged soundscapes", () => {
       expect(m.correlation).toBeGreaterThan(0.05);
       expect(m.correlation).toBeLessThan(0.7);
       expect(Math.abs(m.balanceDb)).toBeLessThan(1.5);
+
+      if (!TONAL_BY_NATURE.has(s.voiceId)) {
+        // Broadband textures: no hum or buzz stands out of the spectrum.
+        expect(
+          m.tonal.db,
+          `${m.tonal.db.toFixed(1)} dB at ${m.tonal.hz.toFixed(0)} Hz`,
+        ).toBeLessThan(4);
+      }
 
       const seam = m.seam;
       expect(seam.stepAtWrap).toBeLessThanOrEqual(seam.stepElsewhere);
