@@ -1,7 +1,6 @@
-// Compiles the generator's TypeScript (and the player's loop routine, when
-// present) to plain modules under tools/out/soundscapes/js, so that Node can
+// Compiles the generator's TypeScript (and the player's loop routine) to plain modules under tools/out/soundscapes/js, so that Node can
 // run them without a loader. Shared by the generator and its worker threads.
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import ts from "typescript";
@@ -24,8 +23,7 @@ function sources(dir) {
 /** Transpiles every source file into tools/out/soundscapes/js. */
 export function build() {
   const files = sources(HERE);
-  const seamless = join(ROOT, "src", "audio", "seamless.ts");
-  if (existsSync(seamless)) files.push(seamless);
+  files.push(join(ROOT, "src", "audio", "seamless.ts"));
   for (const file of files) {
     const text = readFileSync(file, "utf8");
     const js = ts.transpileModule(text, {

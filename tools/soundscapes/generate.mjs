@@ -24,14 +24,7 @@ const report = await import(moduleUrl(join(HERE, "report.ts")));
 const pictures = await import(moduleUrl(join(HERE, "spectrogram.ts")));
 const analysis = await import(moduleUrl(join(HERE, "analysis.ts")));
 const { TARGET_LUFS } = await import(moduleUrl(join(HERE, "files.ts")));
-const seamlessPath = join(ROOT, "src", "audio", "seamless.ts");
-let makeSeamlessBuffer = null;
-try {
-  statSync(seamlessPath);
-  ({ makeSeamlessBuffer } = await import(moduleUrl(seamlessPath)));
-} catch {
-  makeSeamlessBuffer = null;
-}
+const { makeSeamlessBuffer } = await import(moduleUrl(join(ROOT, "src", "audio", "seamless.ts")));
 
 /** A stand-in for the audio graph's buffer factory, enough for the loop routine. */
 const fakeContext = {
@@ -41,29 +34,14 @@ const fakeContext = {
   },
 };
 
-/** Makes the loop the player will play; an equal-power stand-in when the routine is missing. */
+/** Makes the loop the player will play, with the player's own routine. */
 function loopOf(ch, crossfadeSec) {
   const buf = fakeContext.createBuffer(ch.data.length, ch.data[0].length, ch.sampleRate);
   for (const [c, d] of ch.data.entries()) buf.getChannelData(c).set(d);
-  if (makeSeamlessBuffer) {
-    const out = makeSeamlessBuffer(fakeContext, buf, crossfadeSec);
-    return {
-      sampleRate: out.sampleRate,
-      data: Array.from({ length: out.numberOfChannels }, (_, c) => out.getChannelData(c)),
-    };
-  }
-  const n = ch.data[0].length;
-  const x = Math.round(crossfadeSec * ch.sampleRate);
+  const out = makeSeamlessBuffer(fakeContext, buf, crossfadeSec);
   return {
-    sampleRate: ch.sampleRate,
-    data: ch.data.map((d) => {
-      const out = d.slice(0, n - x);
-      for (let i = 0; i < x; i++) {
-        const a = (Math.PI / 2) * (i / x);
-        out[i] = d[i] * Math.sin(a) + d[n - x + i] * Math.cos(a);
-      }
-      return out;
-    }),
+    sampleRate: out.sampleRate,
+    data: Array.from({ length: out.numberOfChannels }, (_, c) => out.getChannelData(c)),
   };
 }
 

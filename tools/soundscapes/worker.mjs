@@ -3,13 +3,12 @@ import { join } from "node:path";
 import { parentPort, workerData } from "node:worker_threads";
 import { HERE, moduleUrl } from "./build.mjs";
 
-const { findSoundscape } = await import(moduleUrl(join(HERE, "catalogue.ts")));
+const { findSoundscape, renderRaw } = await import(moduleUrl(join(HERE, "catalogue.ts")));
 const { trimAndClean, master } = await import(moduleUrl(join(HERE, "master.ts")));
 
 const s = findSoundscape(workerData.voiceId);
 const started = Date.now();
-const { renderRaw } = await import(moduleUrl(join(HERE, "catalogue.ts")));
-const raw = renderRaw(s, workerData.fileSec ?? s.fileSec);
+const raw = renderRaw(s);
 const clean = trimAndClean(raw.frame, raw.mix);
 const report = master(clean, raw.frame.sampleRate);
 report.renderMs = Date.now() - started;
