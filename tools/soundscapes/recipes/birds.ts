@@ -23,10 +23,11 @@ import {
   newStereo,
   PeriodicCurve,
   Reverb,
+  SmoothNoise,
   type Stereo,
   seamSafeStarts,
 } from "../dsp.ts";
-import type { Rng } from "../rng.ts";
+import { Rng } from "../rng.ts";
 import { curveGain, distanceFilter, pinkBed, sampleAt } from "./common.ts";
 
 /** A note: pitch contour (Hz at evenly spaced points), length, vibrato and breathiness. */
@@ -38,19 +39,27 @@ interface Note {
   harm?: number;
 }
 
+/**
+ * A syrinx is not an oscillator: its pitch wavers by a fraction of a percent
+ * and its level flutters tens of times a second. Both are small here, but
+ * they keep a note from sounding like a beep.
+ */
 function renderNote(rng: Rng, fs: number, note: Note): Float32Array {
   const n = Math.max(8, Math.round(note.dur * fs));
   const x = new Float32Array(n);
   const c = note.contour;
   let ph = rng.range(0, 6.28);
   const attack = Math.min(0.25, 0.012 / note.dur);
+  const waver = new SmoothNoise(new Rng(rng.u32()), fs, rng.range(40, 90));
+  const flutter = new SmoothNoise(new Rng(rng.u32()), fs, rng.range(25, 70));
+  const flutterDepth = rng.range(0.08, 0.2);
   for (let i = 0; i < n; i++) {
     const u = i / n;
     const pos = u * (c.length - 1);
     const k = Math.min(c.length - 2, Math.floor(pos));
     const f = pos - k;
     const w = 0.5 - 0.5 * Math.cos(Math.PI * f);
-    let hz = (c[k] as number) * (1 - w) + (c[k + 1] as number) * w;
+    let hz = ((c[k] as number) * (1 - w) + (c[k + 1] as number) * w) * (1 + 0.004 * waver.next());
     if (note.vibHz)
       hz *= 1 + (note.vibDepth ?? 0.02) * Math.sin((2 * Math.PI * note.vibHz * i) / fs);
     ph += (2 * Math.PI * hz) / fs;
@@ -58,7 +67,8 @@ function renderNote(rng: Rng, fs: number, note: Note): Float32Array {
       u < attack
         ? Math.sin((Math.PI / 2) * (u / attack)) ** 2
         : Math.cos((Math.PI / 2) * ((u - attack) / (1 - attack))) ** 1.5;
-    x[i] = (Math.sin(ph) + (note.harm ?? 0.08) * Math.sin(2 * ph + 0.5)) * env;
+    const fl = 1 + flutterDepth * flutter.next();
+    x[i] = (Math.sin(ph) + (note.harm ?? 0.08) * Math.sin(2 * ph + 0.5)) * env * fl;
   }
   return x;
 }

@@ -27,7 +27,7 @@ import {
   type Stereo,
   seamSafeStarts,
 } from "../dsp.ts";
-import type { Rng } from "../rng.ts";
+import { Rng } from "../rng.ts";
 import { curveGain, loopCopies, loopPoisson, noiseBurst, sampleAt, timeAt } from "./common.ts";
 
 function crackle(rng: Rng, fs: number, size: number): Float32Array {
@@ -65,7 +65,7 @@ function steam(rng: Rng, fs: number): Float32Array {
   const n = Math.round(dur * fs);
   const x = new Float32Array(n);
   const bp = Biquad.bandpass(fs, rng.range(2500, 4200), 2.5);
-  const flutter = new SmoothNoise(rng.fork("flutter"), fs, 25);
+  const flutter = new SmoothNoise(new Rng(rng.u32()), fs, 25);
   for (let i = 0; i < n; i++) {
     const u = i / n;
     const env = Math.sin(Math.PI * u) ** 2 * (1 - 0.6 * u);
