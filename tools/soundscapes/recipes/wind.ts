@@ -31,7 +31,7 @@ import type { Rng } from "../rng.ts";
 import { timeAt } from "./common.ts";
 
 /** Speed 0..1 from a unit-variance curve value: mostly moderate, rarely still or strong. */
-const speedOf = (v: number): number => 1 / (1 + Math.exp(-1.1 * v - 0.2));
+const speedOf = (v: number): number => 1 / (1 + Math.exp(-0.85 * v - 0.2));
 
 export interface WindOptions {
   /** Overall gain of the whistle layer. */
