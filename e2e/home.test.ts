@@ -297,3 +297,35 @@ test.describe("themes", () => {
     });
   }
 });
+
+test.describe("layout at the edges of the column", () => {
+  const LONG_INTENT =
+    "整理第三季度的产品路线图与需求文档评审并且准备下周一的团队周会材料和季度复盘报告";
+
+  for (const size of [
+    { width: 360, height: 740 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`a long intent ends in an ellipsis inside the column at ${size.width} px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await boot(page, { ...SHORT_CYCLE, intent: LONG_INTENT, promptSound: "bowl" });
+      const box = await page.evaluate(() => {
+        const rect = (id: string) =>
+          (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+        const column = rect("appContainer");
+        const chip = rect("btnTestPrompt");
+        const pill = rect("taskPill");
+        return {
+          inside: pill.left >= column.left && chip.right <= column.right,
+          chipHeight: chip.height,
+          pillHeight: pill.height,
+        };
+      });
+      expect(box.inside).toBe(true);
+      // One line: the prompt chip keeps the intent chip's height.
+      expect(box.chipHeight).toBe(box.pillHeight);
+    });
+  }
+});
