@@ -255,6 +255,37 @@ test.describe("message line and keys", () => {
     expect(prevented).toBe(false);
     expect((await screen(page)).container).toBe("state-idle");
   });
+
+  test("a held Space toggles once; Space with a modifier and Escape while composing do nothing", async ({
+    page,
+  }) => {
+    await boot(page);
+    type KeyInit = { code?: string; key: string; repeat?: boolean; ctrlKey?: boolean };
+    const key = (init: KeyInit) =>
+      page.evaluate((i) => {
+        const e = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...i });
+        document.body.dispatchEvent(e);
+        return e.defaultPrevented;
+      }, init);
+    expect(await key({ code: "Space", key: " " })).toBe(true);
+    expect((await screen(page)).container).toBe("state-running");
+    // The auto-repeat of the held key keeps the page from scrolling but toggles nothing.
+    for (let i = 0; i < 5; i++)
+      expect(await key({ code: "Space", key: " ", repeat: true })).toBe(true);
+    expect((await screen(page)).container).toBe("state-running");
+    await key({ code: "Space", key: " ", ctrlKey: true });
+    expect((await screen(page)).container).toBe("state-running");
+
+    await page.locator("#taskPill").click();
+    await page.locator("#quickIntentInput").focus();
+    await page.locator("#quickIntentInput").dispatchEvent("keydown", {
+      key: "Escape",
+      isComposing: true,
+    });
+    await expect(page.locator("#intentPopover")).toHaveClass(/active/);
+    await page.locator("#quickIntentInput").press("Escape");
+    await expect(page.locator("#intentPopover")).not.toHaveClass(/active/);
+  });
 });
 
 test.describe("themes", () => {
