@@ -235,11 +235,14 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     // Hundreds of hours need a smaller face to stay inside the ring.
     el.centerDur.classList.toggle("long", s.center.length > 6);
     const track = `<circle class="ring-track" ${RING_ATTRS}/>`;
+    // Each dash pattern repeats once per ring (the path length is pinned to
+    // the circumference), so an arc that runs past 12 o'clock wraps onto the
+    // start of the ring instead of being cut off there.
     const arcs = s.arcs
-      .map(
-        (a) =>
-          `<circle class="ring-arc" ${RING_ATTRS} stroke="${a.color}" stroke-dasharray="${a.length} ${RING_CIRCUMFERENCE}" stroke-dashoffset="${-a.offset}" transform="rotate(-90 50 50)"/>`,
-      )
+      .map((a) => {
+        const gap = Math.max(0, Number((RING_CIRCUMFERENCE - a.length).toFixed(2)));
+        return `<circle class="ring-arc" ${RING_ATTRS} pathLength="${RING_CIRCUMFERENCE}" stroke="${a.color}" stroke-dasharray="${a.length} ${gap}" stroke-dashoffset="${-a.offset}" transform="rotate(-90 50 50)"/>`;
+      })
       .join("");
     el.donut.innerHTML = track + arcs;
     if (s.empty) {
