@@ -6,7 +6,6 @@
 import { iconSvg } from "../core/catalogues.ts";
 import { escapeHtml } from "../core/format.ts";
 import {
-  type AffinityTile,
   dailyTotals,
   flowSpectrum,
   heatmap,
@@ -22,6 +21,7 @@ import {
   soundAffinity,
   type TrendBar,
   trendBars,
+  voiceDisplay,
 } from "../records/stats.ts";
 import type { DailySummary, FocusRecord } from "../records/types.ts";
 import "./stats.css";
@@ -143,19 +143,24 @@ function byId<T extends HTMLElement = HTMLElement>(root: HTMLElement, id: string
   return el;
 }
 
-function tileMarkup(t: AffinityTile, label: string): string {
-  return `<div class="affinity-tile"><span class="affinity-icon">${iconSvg(t.iconKey)}</span><span class="affinity-name">${escapeHtml(t.name)}</span><span class="affinity-label">${escapeHtml(label)}</span></div>`;
+function tileMarkup(id: string, label: string): string {
+  const { name, iconKey } = voiceDisplay(id);
+  return `<div class="affinity-tile"><span class="affinity-icon">${iconSvg(iconKey)}</span><span class="affinity-name">${escapeHtml(name)}</span><span class="affinity-label">${escapeHtml(label)}</span></div>`;
 }
 
-/** One to three tiles; the grid's class follows the count. */
-export function renderSoundAffinityItems(
+/**
+ * One to three tiles; the grid's class follows the count. Each entry needs
+ * only its voice id (name and icon are looked up from it) and whatever
+ * `subLabelFn` reads to make the label.
+ */
+export function renderSoundAffinityItems<E extends { readonly id: string }>(
   grid: HTMLElement,
-  list: readonly AffinityTile[],
-  subLabelFn: (entry: AffinityTile) => string,
+  list: readonly E[],
+  subLabelFn: (entry: E) => string,
 ): void {
   grid.classList.toggle("cols-1", list.length === 1);
   grid.classList.toggle("cols-2", list.length === 2);
-  grid.innerHTML = list.map((t) => tileMarkup(t, subLabelFn(t))).join("");
+  grid.innerHTML = list.map((e) => tileMarkup(e.id, subLabelFn(e))).join("");
 }
 
 /** "MM-DD hh:mm - hh:mm" as two unbreakable halves: the date, then the times. */
