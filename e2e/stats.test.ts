@@ -326,6 +326,33 @@ test("an intent that looks like markup is shown as text and runs nothing", async
   expect(dialogs).toEqual([]);
 });
 
+test("opening the sheet shows the last repaint and does not redraw it", async ({ page }) => {
+  await page.clock.install({ time: at("2025-03-19T23:58") });
+  await page.addInitScript(
+    (r) => {
+      localStorage.setItem("tarnove.records.v1", r);
+    },
+    JSON.stringify([rec("2025-03-19T23:30", 30, "核心编码")]),
+  );
+  await page.goto("./");
+  // Past midnight: a repaint now would find nothing "today".
+  await page.clock.fastForward("05:00");
+  await page.locator("#btnOpenStats").click();
+  await expect(page.locator("#sheetStats")).toHaveClass(/\bactive\b/);
+  await expect(page.locator("#spectrumCenterDur")).toHaveText("30m");
+  await expect(page.locator("#bars .trend-col.today")).toHaveAttribute(
+    "title",
+    "2025-03-19：30 分钟",
+  );
+  await expect(page.locator("#heat .heat-cell.today")).toHaveAttribute(
+    "title",
+    "2025-03-19：30 分钟",
+  );
+  // A tab tap repaints the spectrum at the new time.
+  await page.locator('#flowSpectrumTabs [data-period="day"]').click();
+  await expect(page.locator("#spectrumCenterDur")).toHaveText("0m");
+});
+
 test("a focus phase finished by the timer shows up in the sheet", async ({ page }) => {
   await page.clock.install({ time: at("2025-03-19T09:00") });
   await page.goto("./");
