@@ -335,6 +335,22 @@ test.describe("voice cards", () => {
     expect((await stored(page)).voices).toMatchObject({ brown: true, binaural: true });
   });
 
+  test("a slider or a beat chip that starts a silent voice lights the home sound button", async ({
+    page,
+  }) => {
+    await open(page, { settings: { voices: { brown: true, binaural: true } } });
+    const button = page.locator("#btnOpenSounds");
+    await expect(button).not.toHaveClass(/\bsound-active\b/);
+    await page.locator('#voices [data-voice="brown"] input').fill("30");
+    expect(await active(page, "brown")).toBe(true);
+    await expect(button).toHaveClass(/\bsound-active\b/);
+    await expect(page.locator("#soundBtnLabel")).toHaveText("温润棕噪");
+
+    await page.locator('#beatChips [data-hz="40"]').click();
+    expect(await active(page, "binaural")).toBe(true);
+    await expect(page.locator("#soundBtnLabel")).toHaveText("声景 · 2 轨");
+  });
+
   test("the beat badge reads 已生效 as soon as binaural is switched on", async ({ page }) => {
     await open(page);
     await expect(page.locator("#beatStatusBadge")).toHaveText("需开启双耳或等时");

@@ -219,8 +219,11 @@ describe("voice cards", () => {
       s.activePreset = "rain_study";
     });
     const slider = card(r, "rain").querySelector("input") as HTMLInputElement;
+    const repaints = r.homeRepaints;
     moveSlider(slider, 41);
     moveSlider(slider, 42);
+    // The first movement started the silent voice: the home button shows it once.
+    expect(r.homeRepaints).toBe(repaints + 1);
     expect(card(r, "rain").querySelector("input")).toBe(slider);
     expect(r.saves.map((x) => x.voiceVol.rain)).toEqual([41, 42]);
     expect(card(r, "rain").querySelector(".vc-vol")?.textContent).toBe("42%");
