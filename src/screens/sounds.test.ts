@@ -441,7 +441,7 @@ describe("custom presets", () => {
     expect(chip(r, saved?.id ?? "").classList.contains("active")).toBe(true);
   });
 
-  it("Enter saves and Escape only hides the bar", () => {
+  it("Enter saves and Escape only hides the bar, but not while an input method composes", () => {
     const r = rig(three);
     const outside: string[] = [];
     document.addEventListener("keydown", (e) => outside.push(e.key));
@@ -451,6 +451,14 @@ describe("custom presets", () => {
     expect(r.$("#savePresetBar").style.display).toBe("none");
     expect(outside).toEqual([]);
     r.$("#btnSavePreset").click();
+    field.value = "shen";
+    // Keys of an input method still composing pick or drop its candidate only.
+    for (const key of ["Enter", "Escape"]) {
+      field.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, isComposing: true }));
+    }
+    expect(r.s.customPresets).toHaveLength(3);
+    expect(r.$("#savePresetBar").style.display).not.toBe("none");
+    expect(outside).not.toContain("Escape");
     field.value = "深夜编码";
     field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
     expect(r.s.customPresets.at(-1)?.name).toBe("深夜编码");
