@@ -500,6 +500,7 @@ describe("custom presets", () => {
     expect(r.s.customPresets.map((p) => p.id)).toEqual([first?.id]);
     expect(r.s.activePreset).toBeNull();
     expect(r.toasts.at(-1)).toBe("已删除搭配：同名");
+    expect(r.haptics.at(-1)).toBe("light");
     expect(r.s.voices.rain).toBe(true);
     expect(r.fake.calls.filter((c) => c.startsWith("setVoice"))).toEqual([]);
   });

@@ -392,7 +392,10 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
         const preset = findPreset(id);
         if (preset) applyPreset(preset);
       },
-      deletePreset: deleteCustomPreset,
+      deletePreset: (id) => {
+        haptic();
+        deleteCustomPreset(id);
+      },
       cardTap: onCardTap,
       voiceSlider: onVoiceSlider,
       openVoicePicker,
