@@ -231,6 +231,8 @@ test.describe("custom presets", () => {
     await page.locator("#btnOpenSounds").click();
     await expect(page.locator('#voices [data-voice="waves"]')).toHaveClass(/\bon\b/);
     await expect(page.locator("#presetRow .preset-chip.custom")).toHaveCount(4);
+    // The highlight is a stored mark: it comes back with the settings.
+    await expect(chip(page, s.customPresets[3].id)).toHaveClass(/\bactive\b/);
   });
 
   test("back with the save bar showing hides the bar only; closing the sheet hides it", async ({
