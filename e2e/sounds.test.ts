@@ -401,6 +401,10 @@ test.describe("packaged soundscapes in the mixer", () => {
 
     await page.locator("#masterVol").fill("70");
     await page.locator('#voices [data-voice="rain"] input').fill("25");
+    // The master volume moves the bus, the slider the voice's own gain.
+    const targets = await probe<[number, number][]>(page, "__targets");
+    expect(targets).toContainEqual([0.7, 0.05]);
+    expect(targets).toContainEqual([0.25, 0.08]);
     await page.locator('#beatChips [data-hz="6"]').click();
     await page.reload();
     await page.locator("#btnOpenSounds").click();
