@@ -384,7 +384,7 @@ test.describe("packaged soundscapes in the mixer", () => {
       return n ? Math.sqrt(sum / n) : 0;
     });
 
-  test("rain plays its real file through the graph, and the mix survives a reload", async ({
+  test("rain and white noise play their packaged files through the graph; the mix survives a reload", async ({
     page,
   }) => {
     const fetched: string[] = [];
@@ -417,6 +417,9 @@ test.describe("packaged soundscapes in the mixer", () => {
     await cardTap(page, "rain");
     await expect.poll(() => probe<number[]>(page, "__starts")).toContain(38.5);
     await expect.poll(() => outputLevel(page)).toBeGreaterThan(0.002);
+    // 雨夜书房 adds white noise, whose file is AAC: it too plays in the graph.
+    await chip(page, "rain_study").click();
+    await expect.poll(() => probe<number[]>(page, "__starts")).toContain(28.5);
     expect(await probe<number>(page, "__mediaPlays")).toBe(0);
   });
 });
