@@ -312,6 +312,19 @@ test.describe("voice cards", () => {
     await expect(page.locator("#soundBtnLabel")).toHaveText("声景");
   });
 
+  test("while the timer stands paused, the cadence line follows the mix", async ({ page }) => {
+    await open(page);
+    await page.locator("#sheetSounds [data-close-sheet]").click();
+    await page.locator("#btnMasterPlay").click();
+    await page.locator("#btnMasterPlay").click();
+    await expect(page.locator("#homeModeLabel")).toHaveText("静候下一次微鸣");
+    await page.locator("#btnOpenSounds").click();
+    await cardTap(page, "brown");
+    await expect(page.locator("#homeModeLabel")).toHaveText("温润棕噪 · 静候下一次微鸣");
+    await cardTap(page, "brown");
+    await expect(page.locator("#homeModeLabel")).toHaveText("静候下一次微鸣");
+  });
+
   test("after headphones are unplugged, a tap on a card that is on resumes the sound", async ({
     page,
   }) => {
