@@ -255,6 +255,37 @@ test.describe("message line and keys", () => {
     expect(prevented).toBe(false);
     expect((await screen(page)).container).toBe("state-idle");
   });
+
+  test("a held Space toggles once; Space with a modifier and Escape while composing do nothing", async ({
+    page,
+  }) => {
+    await boot(page);
+    type KeyInit = { code?: string; key: string; repeat?: boolean; ctrlKey?: boolean };
+    const key = (init: KeyInit) =>
+      page.evaluate((i) => {
+        const e = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...i });
+        document.body.dispatchEvent(e);
+        return e.defaultPrevented;
+      }, init);
+    expect(await key({ code: "Space", key: " " })).toBe(true);
+    expect((await screen(page)).container).toBe("state-running");
+    // The auto-repeat of the held key keeps the page from scrolling but toggles nothing.
+    for (let i = 0; i < 5; i++)
+      expect(await key({ code: "Space", key: " ", repeat: true })).toBe(true);
+    expect((await screen(page)).container).toBe("state-running");
+    await key({ code: "Space", key: " ", ctrlKey: true });
+    expect((await screen(page)).container).toBe("state-running");
+
+    await page.locator("#taskPill").click();
+    await page.locator("#quickIntentInput").focus();
+    await page.locator("#quickIntentInput").dispatchEvent("keydown", {
+      key: "Escape",
+      isComposing: true,
+    });
+    await expect(page.locator("#intentPopover")).toHaveClass(/active/);
+    await page.locator("#quickIntentInput").press("Escape");
+    await expect(page.locator("#intentPopover")).not.toHaveClass(/active/);
+  });
 });
 
 test.describe("themes", () => {
@@ -294,6 +325,38 @@ test.describe("themes", () => {
       await page.clock.runFor(2 * 60_000);
       await expect(page.locator("#appContainer")).toHaveClass(/state-break/);
       await shoot(page, `break-${look}`);
+    });
+  }
+});
+
+test.describe("layout at the edges of the column", () => {
+  const LONG_INTENT =
+    "整理第三季度的产品路线图与需求文档评审并且准备下周一的团队周会材料和季度复盘报告";
+
+  for (const size of [
+    { width: 360, height: 740 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`a long intent ends in an ellipsis inside the column at ${size.width} px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await boot(page, { ...SHORT_CYCLE, intent: LONG_INTENT, promptSound: "bowl" });
+      const box = await page.evaluate(() => {
+        const rect = (id: string) =>
+          (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+        const column = rect("appContainer");
+        const chip = rect("btnTestPrompt");
+        const pill = rect("taskPill");
+        return {
+          inside: pill.left >= column.left && chip.right <= column.right,
+          chipHeight: chip.height,
+          pillHeight: pill.height,
+        };
+      });
+      expect(box.inside).toBe(true);
+      // One line: the prompt chip keeps the intent chip's height.
+      expect(box.chipHeight).toBe(box.pillHeight);
     });
   }
 });

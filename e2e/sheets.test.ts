@@ -159,6 +159,68 @@ test.describe("sheets and back handling", () => {
     expect(await activeTab()).toEqual({ tab: "timer", panel: "timer" });
   });
 
+  test("back with the save-preset bar showing hides the bar and leaves the sounds sheet open", async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        "tarnove.settings.v1",
+        JSON.stringify({ _microDefaultV9: true, voices: { rain: true } }),
+      ),
+    );
+    await boot(page);
+    await page.locator("#btnOpenSounds").click();
+    await page.locator("#btnSavePreset").click();
+    await expect(page.locator("#savePresetBar")).toBeVisible();
+    expect(await back(page)).toBe(true);
+    await expect(page.locator("#savePresetBar")).toBeHidden();
+    expect(await isOpen(page, "sheetSounds")).toBe(true);
+    expect(await historyState(page)).toEqual({ sheet: "sounds" });
+    expect(await back(page)).toBe(true);
+    expect(await isOpen(page, "sheetSounds")).toBe(false);
+  });
+
+  test("pressed look: bound controls only, cleared by any pointer up, a lost focus and a sheet", async ({
+    page,
+  }) => {
+    await boot(page);
+    const pressed = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll(".btn-pressed"), (el) => el.id));
+    const down = (id: string) =>
+      page.evaluate((target) => {
+        const el = document.getElementById(target) as HTMLElement;
+        el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      }, id);
+    for (const id of ["btnOpenStats", "btnMasterReset", "btnHomeModeLink", "taskPill"]) {
+      await down(id);
+    }
+    // The play button has its own pressed scale and is never marked.
+    await down("btnMasterPlay");
+    expect(await pressed()).toEqual([
+      "btnOpenStats",
+      "taskPill",
+      "btnHomeModeLink",
+      "btnMasterReset",
+    ]);
+    // A pointer lifted anywhere in the window clears every mark.
+    await page.evaluate(() => window.dispatchEvent(new PointerEvent("pointerup")));
+    expect(await pressed()).toEqual([]);
+    await down("btnOpenSounds");
+    await page.evaluate(() => window.dispatchEvent(new Event("blur")));
+    expect(await pressed()).toEqual([]);
+    await down("btnTestPrompt");
+    await page.evaluate(() =>
+      (window as unknown as { openSheet(n: string): void }).openSheet("stats"),
+    );
+    expect(await pressed()).toEqual([]);
+    await page.evaluate(() => {
+      const el = document.getElementById("btnOpenSettings") as HTMLElement;
+      el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      el.dispatchEvent(new PointerEvent("pointerleave"));
+    });
+    expect(await pressed()).toEqual([]);
+  });
+
   test("the intent popover closes on back, its backdrop and when a sheet opens", async ({
     page,
   }) => {

@@ -34,6 +34,8 @@ interface Seed {
   settings?: Record<string, unknown>;
   /** Installs a native timer plugin that only reports the media volume. */
   mutedPlugin?: boolean;
+  /** Serves the packaged soundscape files instead of the small test files. */
+  realFiles?: boolean;
 }
 
 /**
@@ -42,10 +44,12 @@ interface Seed {
  * gain glide target with its time constant.
  */
 async function open(page: Page, seed: Seed = {}): Promise<void> {
-  await page.route("**/sounds/soundscapes/*", (route) => {
-    const name = new URL(route.request().url()).pathname.split("/").pop()?.split(".")[0] ?? "";
-    route.fulfill({ contentType: "audio/wav", body: wav(SCAPE_SECONDS[name] ?? 3.5) });
-  });
+  if (!seed.realFiles) {
+    await page.route("**/sounds/soundscapes/*", (route) => {
+      const name = new URL(route.request().url()).pathname.split("/").pop()?.split(".")[0] ?? "";
+      route.fulfill({ contentType: "audio/wav", body: wav(SCAPE_SECONDS[name] ?? 3.5) });
+    });
+  }
   await page.addInitScript(
     ({ key, settings, muted }) => {
       const w = window as unknown as Record<string, unknown>;
@@ -63,6 +67,24 @@ async function open(page: Page, seed: Seed = {}): Promise<void> {
       AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
         starts.push(this.buffer ? Math.round(this.buffer.duration * 10) / 10 : 0);
         return start.apply(this, args);
+      };
+      // What reaches the speakers: an analyser beside every node wired to the output.
+      const taps: AnalyserNode[] = [];
+      w.__taps = taps;
+      const connect = AudioNode.prototype.connect as (this: AudioNode, ...a: unknown[]) => unknown;
+      AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+        if (args[0] instanceof AudioDestinationNode) {
+          const tap = this.context.createAnalyser();
+          connect.call(this, tap);
+          taps.push(tap);
+        }
+        return connect.apply(this, args);
+      } as typeof AudioNode.prototype.connect;
+      w.__mediaPlays = 0;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        (w.__mediaPlays as number)++;
+        return play.call(this);
       };
       const glide = AudioParam.prototype.setTargetAtTime;
       AudioParam.prototype.setTargetAtTime = function (this: AudioParam, v, t, tc) {
@@ -209,6 +231,8 @@ test.describe("custom presets", () => {
     await page.locator("#btnOpenSounds").click();
     await expect(page.locator('#voices [data-voice="waves"]')).toHaveClass(/\bon\b/);
     await expect(page.locator("#presetRow .preset-chip.custom")).toHaveCount(4);
+    // The highlight is a stored mark: it comes back with the settings.
+    await expect(chip(page, s.customPresets[3].id)).toHaveClass(/\bactive\b/);
   });
 
   test("back with the save bar showing hides the bar only; closing the sheet hides it", async ({
@@ -288,6 +312,19 @@ test.describe("voice cards", () => {
     await expect(page.locator("#soundBtnLabel")).toHaveText("声景");
   });
 
+  test("while the timer stands paused, the cadence line follows the mix", async ({ page }) => {
+    await open(page);
+    await page.locator("#sheetSounds [data-close-sheet]").click();
+    await page.locator("#btnMasterPlay").click();
+    await page.locator("#btnMasterPlay").click();
+    await expect(page.locator("#homeModeLabel")).toHaveText("静候下一次微鸣");
+    await page.locator("#btnOpenSounds").click();
+    await cardTap(page, "brown");
+    await expect(page.locator("#homeModeLabel")).toHaveText("温润棕噪 · 静候下一次微鸣");
+    await cardTap(page, "brown");
+    await expect(page.locator("#homeModeLabel")).toHaveText("静候下一次微鸣");
+  });
+
   test("after headphones are unplugged, a tap on a card that is on resumes the sound", async ({
     page,
   }) => {
@@ -313,6 +350,22 @@ test.describe("voice cards", () => {
     expect((await stored(page)).voices).toMatchObject({ brown: true, binaural: true });
   });
 
+  test("a slider or a beat chip that starts a silent voice lights the home sound button", async ({
+    page,
+  }) => {
+    await open(page, { settings: { voices: { brown: true, binaural: true } } });
+    const button = page.locator("#btnOpenSounds");
+    await expect(button).not.toHaveClass(/\bsound-active\b/);
+    await page.locator('#voices [data-voice="brown"] input').fill("30");
+    expect(await active(page, "brown")).toBe(true);
+    await expect(button).toHaveClass(/\bsound-active\b/);
+    await expect(page.locator("#soundBtnLabel")).toHaveText("温润棕噪");
+
+    await page.locator('#beatChips [data-hz="40"]').click();
+    expect(await active(page, "binaural")).toBe(true);
+    await expect(page.locator("#soundBtnLabel")).toHaveText("声景 · 2 轨");
+  });
+
   test("the beat badge reads 已生效 as soon as binaural is switched on", async ({ page }) => {
     await open(page);
     await expect(page.locator("#beatStatusBadge")).toHaveText("需开启双耳或等时");
@@ -325,6 +378,62 @@ test.describe("voice cards", () => {
     await expect(page.locator("#toast")).toHaveText("已全部静音");
     await expect(page.locator("#beatStatusBadge")).toHaveText("需开启双耳或等时");
     expect(await active(page, "binaural")).toBe(false);
+  });
+});
+
+test.describe("packaged soundscapes in the mixer", () => {
+  /** Root mean square of what the output receives right now. */
+  const outputLevel = (page: Page) =>
+    page.evaluate(() => {
+      const taps = (window as unknown as { __taps: AnalyserNode[] }).__taps;
+      let sum = 0;
+      let n = 0;
+      for (const tap of taps) {
+        const data = new Float32Array(tap.fftSize);
+        tap.getFloatTimeDomainData(data);
+        for (const v of data) sum += v * v;
+        n += data.length;
+      }
+      return n ? Math.sqrt(sum / n) : 0;
+    });
+
+  test("rain and white noise play their packaged files through the graph; the mix survives a reload", async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on("response", (r) => {
+      if (r.url().includes("/sounds/soundscapes/")) fetched.push(`${r.status()} ${r.url()}`);
+    });
+    await open(page, { realFiles: true });
+    await cardTap(page, "rain");
+    // The 40 s file becomes a loop 1.5 s shorter, started in the graph.
+    await expect.poll(() => probe<number[]>(page, "__starts")).toContain(38.5);
+    expect(fetched).toEqual([expect.stringMatching(/^200 .*\/sounds\/soundscapes\/rain\.mp3$/)]);
+    await expect.poll(() => outputLevel(page)).toBeGreaterThan(0.005);
+    expect(await probe<number>(page, "__mediaPlays")).toBe(0);
+
+    await page.locator("#masterVol").fill("70");
+    await page.locator('#voices [data-voice="rain"] input').fill("25");
+    // The master volume moves the bus, the slider the voice's own gain.
+    const targets = await probe<[number, number][]>(page, "__targets");
+    expect(targets).toContainEqual([0.7, 0.05]);
+    expect(targets).toContainEqual([0.25, 0.08]);
+    await page.locator('#beatChips [data-hz="6"]').click();
+    await page.reload();
+    await page.locator("#btnOpenSounds").click();
+    await expect(page.locator('#voices [data-voice="rain"]')).toHaveClass(/\bon\b/);
+    await expect(page.locator('#voices [data-voice="rain"] .vc-vol')).toHaveText("25%");
+    await expect(page.locator("#masterVolPct")).toHaveText("70%");
+    await expect(page.locator("#masterVol")).toHaveValue("70");
+    await expect(page.locator('#beatChips [data-hz="6"]')).toHaveClass(/\bactive\b/);
+    // On but silent after the reload: a tap brings it back at its stored level.
+    await cardTap(page, "rain");
+    await expect.poll(() => probe<number[]>(page, "__starts")).toContain(38.5);
+    await expect.poll(() => outputLevel(page)).toBeGreaterThan(0.002);
+    // 雨夜书房 adds white noise, whose file is AAC: it too plays in the graph.
+    await chip(page, "rain_study").click();
+    await expect.poll(() => probe<number[]>(page, "__starts")).toContain(28.5);
+    expect(await probe<number>(page, "__mediaPlays")).toBe(0);
   });
 });
 

@@ -138,6 +138,43 @@ test("period tabs repaint only the spectrum", async ({ page }) => {
   ]);
 });
 
+test("the ring runs clockwise from 12 o'clock and the last arc may overlap the first", async ({
+  page,
+}) => {
+  // Shares of 50.5 % and 49.5 % round to 51 % and 50 %: the second arc runs
+  // about 3.7 degrees past 12 o'clock, over the start of the first.
+  await openWith(page, [
+    rec("2025-03-19T15:00", 0, "核心编码", { duration: 1010 }),
+    rec("2025-03-19T14:00", 0, "深度阅读", { duration: 990 }),
+  ]);
+  // The chart rasterised on its own; colours sampled mid-stroke at angles
+  // measured clockwise from 12 o'clock.
+  const colours = await page.evaluate(async () => {
+    const svg = document.getElementById("spectrumDonutSvg") as unknown as SVGSVGElement;
+    const copy = svg.cloneNode(true) as SVGSVGElement;
+    copy.setAttribute("xmlns", "http://www.w3.org/2000/svg");
+    copy.setAttribute("width", "1000");
+    copy.setAttribute("height", "1000");
+    const img = new Image();
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(copy.outerHTML)}`;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = canvas.height = 1000;
+    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+    ctx.drawImage(img, 0, 0);
+    return [2, 90, 170, 200, 270, 350].map((deg) => {
+      const a = ((deg - 90) * Math.PI) / 180;
+      const x = Math.round(500 + 380 * Math.cos(a));
+      const y = Math.round(500 + 380 * Math.sin(a));
+      const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
+      return `${r},${g},${b}`;
+    });
+  });
+  const coding = "99,102,241"; // #6366F1
+  const reading = "166,123,91"; // #A67B5B
+  expect(colours).toEqual([reading, coding, coding, reading, reading, reading]);
+});
+
 test("deleting a record asks first and removes only that record", async ({ page }) => {
   await openWith(page, RECORDS);
   const before = await stored(page);
@@ -287,6 +324,33 @@ test("an intent that looks like markup is shown as text and runs nothing", async
   await expect(page.locator("#modalConfirm img")).toHaveCount(0);
   await page.locator("#btnConfirmCancel").click();
   expect(dialogs).toEqual([]);
+});
+
+test("opening the sheet shows the last repaint and does not redraw it", async ({ page }) => {
+  await page.clock.install({ time: at("2025-03-19T23:58") });
+  await page.addInitScript(
+    (r) => {
+      localStorage.setItem("tarnove.records.v1", r);
+    },
+    JSON.stringify([rec("2025-03-19T23:30", 30, "核心编码")]),
+  );
+  await page.goto("./");
+  // Past midnight: a repaint now would find nothing "today".
+  await page.clock.fastForward("05:00");
+  await page.locator("#btnOpenStats").click();
+  await expect(page.locator("#sheetStats")).toHaveClass(/\bactive\b/);
+  await expect(page.locator("#spectrumCenterDur")).toHaveText("30m");
+  await expect(page.locator("#bars .trend-col.today")).toHaveAttribute(
+    "title",
+    "2025-03-19：30 分钟",
+  );
+  await expect(page.locator("#heat .heat-cell.today")).toHaveAttribute(
+    "title",
+    "2025-03-19：30 分钟",
+  );
+  // A tab tap repaints the spectrum at the new time.
+  await page.locator('#flowSpectrumTabs [data-period="day"]').click();
+  await expect(page.locator("#spectrumCenterDur")).toHaveText("0m");
 });
 
 test("a focus phase finished by the timer shows up in the sheet", async ({ page }) => {

@@ -47,8 +47,12 @@ recordStore.load();
 // 3. The sound engine, published for the native side. Its links into the
 // screens and the timer are looked up at each use; the imported files are
 // not offered yet, so their sources stay empty.
+// A change of what plays also changes the home screen's cadence line, which
+// no tick repaints while the timer stands: both ask for the whole (diffing)
+// repaint, which includes the sound button.
+const repaintForSound = () => screens.updateUI();
 const audioLinks: SoundEngineLinks = {
-  updateSoundHomeBtn: () => screens.updateSoundHomeBtn(),
+  updateSoundHomeBtn: repaintForSound,
   renderVoices: () => {},
   showToast: (text) => screens.showToast(text),
   timerStatus: () => timer.T.status,
@@ -136,7 +140,7 @@ if (soundsBody) {
     clock: systemClock,
     showToast: (text) => screens.showToast(text),
     triggerHaptic: (style) => screens.triggerHaptic(style),
-    updateSoundHomeBtn: () => screens.updateSoundHomeBtn(),
+    updateSoundHomeBtn: repaintForSound,
   });
   sounds.mount();
   audioLinks.renderVoices = sounds.renderVoices;

@@ -390,13 +390,13 @@ export function makeHarness(opts: HarnessOptions = {}) {
       },
       fetch: (path) => {
         fetched.push(path);
-        const spec = files[path];
+        const served = files[path];
         const respond = () => ({
-          ok: (spec?.status ?? (spec ? 200 : 404)) < 300,
-          status: spec?.status ?? (spec ? 200 : 404),
-          arrayBuffer: async () => new Uint8Array(spec?.bytes ?? [0, 4]).buffer,
+          ok: (served?.status ?? (served ? 200 : 404)) < 300,
+          status: served?.status ?? (served ? 200 : 404),
+          arrayBuffer: async () => new Uint8Array(served?.bytes ?? [0, 4]).buffer,
         });
-        if (spec?.hold) return new Promise((resolve) => held.push(() => resolve(respond())));
+        if (served?.hold) return new Promise((resolve) => held.push(() => resolve(respond())));
         return Promise.resolve(respond());
       },
       frames,

@@ -46,6 +46,21 @@ describe("loadSettings", () => {
     expect(settings.customPresets).toEqual([]);
   });
 
+  it("drops custom preset entries that are not records", () => {
+    const preset = {
+      id: "custom_1",
+      name: "夜",
+      emoji: "✦",
+      voices: { rain: 40 },
+      beatHz: 10,
+      custom: true,
+    };
+    const settings = loadSettings(
+      stored({ customPresets: [null, 3, preset, []], _microDefaultV9: true }),
+    );
+    expect(settings.customPresets).toEqual([preset]);
+  });
+
   it("keeps fields it does not know through a load and a save", () => {
     const kv = stored({ futureField: { a: [1] }, _microDefaultV9: true });
     const settings = loadSettings(kv);

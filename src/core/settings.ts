@@ -153,6 +153,9 @@ export function loadSettings(kv: KeyValueStore): Settings {
 
   if (!isPlainObject(settings.voices)) settings.voices = {};
   if (!isPlainObject(settings.voiceVol)) settings.voiceVol = {};
-  if (!Array.isArray(settings.customPresets)) settings.customPresets = [];
+  // A damaged entry (null, a number) would break every reader of the list.
+  settings.customPresets = Array.isArray(settings.customPresets)
+    ? settings.customPresets.filter(isPlainObject)
+    : [];
   return settings;
 }

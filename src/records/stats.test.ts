@@ -108,6 +108,16 @@ describe("sound affinity", () => {
     ]);
   });
 
+  it("rounds an exact half share up: rain in 23 of 40 records is 58 %", () => {
+    const records = Array.from({ length: 40 }, (_, i) =>
+      rec({ voices: i < 23 ? ["rain", "white"] : ["white"] }),
+    );
+    expect(soundAffinity(records, SETTINGS).tiles.map((t) => t.label)).toEqual([
+      "100% 伴随",
+      "58% 伴随",
+    ]);
+  });
+
   it("shows the three most frequent of five, ties in first-seen order", () => {
     const a = soundAffinity(
       [
@@ -454,6 +464,19 @@ describe("flow spectrum", () => {
       ["深度阅读", "10m", 33, "#A67B5B"],
     ]);
     expect(s.center).toBe("30m");
+  });
+
+  it("rounds exact half shares up: 23 and 17 minutes of 40 are 58 % and 43 %", () => {
+    const records = [
+      rec({ ts: NOW, intent: "A", duration: 1380 }),
+      rec({ ts: NOW, intent: "B", duration: 1020 }),
+    ];
+    const s = flowSpectrum(records, "day", NOW);
+    expect(s.entries.map((e) => e.pct)).toEqual([58, 43]);
+    expect(s.arcs.map((a) => [a.length, a.offset])).toEqual([
+      [138.5, 0],
+      [102.7, 138.5],
+    ]);
   });
 
   it("gives a window of zero-length records no shares instead of NaN", () => {

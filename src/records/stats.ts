@@ -27,6 +27,14 @@ function num(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
 }
 
+/**
+ * round(part / whole x 100), halves up. Multiplying first keeps exact halves
+ * exact: 23 / 40 x 100 is 57.49999... in floating point, 2300 / 40 is 57.5.
+ */
+export function percent(part: number, whole: number): number {
+  return Math.round((part * 100) / whole);
+}
+
 /** Rounds to one decimal, halves up (6.25 gives 6.3). */
 export function round1(x: number): number {
   return Math.round(x * 10 + 1e-9) / 10;
@@ -189,7 +197,7 @@ export function flowSpectrum(
         seconds,
         duration: hoursMinutes(Math.floor(m / 60), m % 60),
         // A window of zero-length records has no shares: every entry reads 0 %.
-        pct: total > 0 ? Math.round((seconds / total) * 100) : 0,
+        pct: total > 0 ? percent(seconds, total) : 0,
         color: getCategoryMeta(intent).color,
       };
     })
@@ -252,7 +260,7 @@ export function soundAffinity(records: readonly FocusRecord[], settings: StatsSe
     const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 3);
     return {
       note: `基于 ${counted} 次专注真实统计`,
-      tiles: top.map(([id, n]) => tile(id, `${Math.round((n / counted) * 100)}% 伴随`)),
+      tiles: top.map(([id, n]) => tile(id, `${percent(n, counted)}% 伴随`)),
     };
   }
   const on = Object.keys(settings.voices ?? {}).filter((id) => settings.voices[id] === true);

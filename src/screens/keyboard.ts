@@ -32,12 +32,17 @@ export function isTextTarget(target: EventTarget | null): boolean {
 export function bindKeyboard(doc: Document, deps: KeyboardDeps): void {
   doc.addEventListener("keydown", (e) => {
     if (e.key === "Escape") {
-      if (deps.handleAndroidBack()) e.preventDefault();
+      // During an input method's composition Escape belongs to the composition.
+      if (!e.isComposing && deps.handleAndroidBack()) e.preventDefault();
       return;
     }
     if (isTextTarget(e.target)) return;
     if (e.code === "Space") {
       e.preventDefault();
+      // A held key repeats: only the first press toggles, or the timer would
+      // flicker between start and pause. Shortcuts with a modifier (an input
+      // method switch on Ctrl+Space, say) are not ours.
+      if (e.repeat || e.ctrlKey || e.metaKey || e.altKey) return;
       deps.toggleMaster();
     }
   });

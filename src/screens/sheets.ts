@@ -252,7 +252,7 @@ export function createLayers(deps: LayerDeps): Layers {
       if (e.key === "Enter" && !e.isComposing) {
         e.preventDefault();
         apply();
-      } else if (e.key === "Escape") {
+      } else if (e.key === "Escape" && !e.isComposing) {
         e.preventDefault();
         // Handled here: the page's own Escape must not close a second layer.
         e.stopPropagation();

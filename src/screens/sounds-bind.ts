@@ -39,6 +39,12 @@ export function bindSoundsSheet(root: HTMLElement, act: SoundsSheetActions): voi
   byId("btnConfirmSavePreset")?.addEventListener("click", () => act.confirmSave());
   byId("btnCancelSavePreset")?.addEventListener("click", () => act.cancelSave());
   byId("customPresetName")?.addEventListener("keydown", (e) => {
+    // Keys that an input method is still composing with belong to it: Enter
+    // picks the candidate, Escape drops it; neither saves nor closes.
+    if (e.isComposing) {
+      if (e.key === "Escape") e.stopPropagation();
+      return;
+    }
     if (e.key === "Enter") {
       e.preventDefault();
       act.confirmSave();

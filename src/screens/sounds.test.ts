@@ -219,8 +219,11 @@ describe("voice cards", () => {
       s.activePreset = "rain_study";
     });
     const slider = card(r, "rain").querySelector("input") as HTMLInputElement;
+    const repaints = r.homeRepaints;
     moveSlider(slider, 41);
     moveSlider(slider, 42);
+    // The first movement started the silent voice: the home button shows it once.
+    expect(r.homeRepaints).toBe(repaints + 1);
     expect(card(r, "rain").querySelector("input")).toBe(slider);
     expect(r.saves.map((x) => x.voiceVol.rain)).toEqual([41, 42]);
     expect(card(r, "rain").querySelector(".vc-vol")?.textContent).toBe("42%");
@@ -438,7 +441,7 @@ describe("custom presets", () => {
     expect(chip(r, saved?.id ?? "").classList.contains("active")).toBe(true);
   });
 
-  it("Enter saves and Escape only hides the bar", () => {
+  it("Enter saves and Escape only hides the bar, but not while an input method composes", () => {
     const r = rig(three);
     const outside: string[] = [];
     document.addEventListener("keydown", (e) => outside.push(e.key));
@@ -448,6 +451,14 @@ describe("custom presets", () => {
     expect(r.$("#savePresetBar").style.display).toBe("none");
     expect(outside).toEqual([]);
     r.$("#btnSavePreset").click();
+    field.value = "shen";
+    // Keys of an input method still composing pick or drop its candidate only.
+    for (const key of ["Enter", "Escape"]) {
+      field.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, isComposing: true }));
+    }
+    expect(r.s.customPresets).toHaveLength(3);
+    expect(r.$("#savePresetBar").style.display).not.toBe("none");
+    expect(outside).not.toContain("Escape");
     field.value = "深夜编码";
     field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
     expect(r.s.customPresets.at(-1)?.name).toBe("深夜编码");
@@ -489,6 +500,7 @@ describe("custom presets", () => {
     expect(r.s.customPresets.map((p) => p.id)).toEqual([first?.id]);
     expect(r.s.activePreset).toBeNull();
     expect(r.toasts.at(-1)).toBe("已删除搭配：同名");
+    expect(r.haptics.at(-1)).toBe("light");
     expect(r.s.voices.rain).toBe(true);
     expect(r.fake.calls.filter((c) => c.startsWith("setVoice"))).toEqual([]);
   });

@@ -161,11 +161,14 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     s.activePreset = null;
     deps.save();
     if (s.voices[id] === true) {
-      if (!engine.isVoiceActive(id)) {
+      const started = !engine.isVoiceActive(id);
+      if (started) {
         engine.ensure();
         engine.setVoice(id, true);
       }
       engine.updateVoiceVol(id);
+      // A voice that was on but silent sounds now; the home button shows it.
+      if (started) deps.updateSoundHomeBtn();
     }
     renderPresets();
   }
@@ -351,7 +354,9 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     s.beatHz = hz;
     syncBeatChips();
     deps.save();
+    // Retuning starts a beat voice that is on but silent.
     engine.rebuildBeats();
+    deps.updateSoundHomeBtn();
   }
 
   function updateBeatRowVisual(): void {
@@ -387,7 +392,10 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
         const preset = findPreset(id);
         if (preset) applyPreset(preset);
       },
-      deletePreset: deleteCustomPreset,
+      deletePreset: (id) => {
+        haptic();
+        deleteCustomPreset(id);
+      },
       cardTap: onCardTap,
       voiceSlider: onVoiceSlider,
       openVoicePicker,

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { StatsSettings } from "../records/stats.ts";
 import type { DailySummary, FocusRecord } from "../records/types.ts";
-import { createStatsScreen, type StatsScreenDeps } from "./stats.ts";
+import { createStatsScreen, renderSoundAffinityItems, type StatsScreenDeps } from "./stats.ts";
 
 const NOW = new Date(2024, 6, 17, 20, 0).getTime();
 
@@ -114,6 +114,30 @@ describe("statistics sheet rendering", () => {
     expect(
       [...two.$("soundAffinityGrid").querySelectorAll(".affinity-label")].map((l) => l.textContent),
     ).toEqual(["100% 伴随", "50% 伴随"]);
+  });
+
+  it("draws tiles from bare voice ids, naming each from the voice catalogue", () => {
+    const grid = document.createElement("div");
+    const entries = [
+      { id: "rain", times: 3 },
+      { id: "custom_voice", times: 2 },
+      { id: "<b>x</b>", times: 1 },
+    ];
+    renderSoundAffinityItems(grid, entries, (e) => `${e.times} 次`);
+    expect(grid.querySelector("b")).toBeNull();
+    expect(
+      [...grid.querySelectorAll(".affinity-tile")].map((t) => [
+        t.querySelector(".affinity-name")?.textContent,
+        t.querySelector(".affinity-label")?.textContent,
+        t.querySelectorAll("svg").length,
+      ]),
+    ).toEqual([
+      ["细雨沥沥", "3 次", 1],
+      ["本地声景", "2 次", 1],
+      ["<b>x</b>", "1 次", 1],
+    ]);
+    renderSoundAffinityItems(grid, entries.slice(0, 1), () => "");
+    expect([...grid.classList]).toEqual(["cols-1"]);
   });
 
   it("builds session cards and grows the list by 20 per tap", () => {

@@ -6,7 +6,6 @@
 import { iconSvg } from "../core/catalogues.ts";
 import { escapeHtml } from "../core/format.ts";
 import {
-  type AffinityTile,
   dailyTotals,
   flowSpectrum,
   heatmap,
@@ -22,6 +21,7 @@ import {
   soundAffinity,
   type TrendBar,
   trendBars,
+  voiceDisplay,
 } from "../records/stats.ts";
 import type { DailySummary, FocusRecord } from "../records/types.ts";
 import "./stats.css";
@@ -143,19 +143,24 @@ function byId<T extends HTMLElement = HTMLElement>(root: HTMLElement, id: string
   return el;
 }
 
-function tileMarkup(t: AffinityTile, label: string): string {
-  return `<div class="affinity-tile"><span class="affinity-icon">${iconSvg(t.iconKey)}</span><span class="affinity-name">${escapeHtml(t.name)}</span><span class="affinity-label">${escapeHtml(label)}</span></div>`;
+function tileMarkup(id: string, label: string): string {
+  const { name, iconKey } = voiceDisplay(id);
+  return `<div class="affinity-tile"><span class="affinity-icon">${iconSvg(iconKey)}</span><span class="affinity-name">${escapeHtml(name)}</span><span class="affinity-label">${escapeHtml(label)}</span></div>`;
 }
 
-/** One to three tiles; the grid's class follows the count. */
-export function renderSoundAffinityItems(
+/**
+ * One to three tiles; the grid's class follows the count. Each entry needs
+ * only its voice id (name and icon are looked up from it) and whatever
+ * `subLabelFn` reads to make the label.
+ */
+export function renderSoundAffinityItems<E extends { readonly id: string }>(
   grid: HTMLElement,
-  list: readonly AffinityTile[],
-  subLabelFn: (entry: AffinityTile) => string,
+  list: readonly E[],
+  subLabelFn: (entry: E) => string,
 ): void {
   grid.classList.toggle("cols-1", list.length === 1);
   grid.classList.toggle("cols-2", list.length === 2);
-  grid.innerHTML = list.map((t) => tileMarkup(t, subLabelFn(t))).join("");
+  grid.innerHTML = list.map((e) => tileMarkup(e.id, subLabelFn(e))).join("");
 }
 
 /** "MM-DD hh:mm - hh:mm" as two unbreakable halves: the date, then the times. */
@@ -235,11 +240,14 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     // Hundreds of hours need a smaller face to stay inside the ring.
     el.centerDur.classList.toggle("long", s.center.length > 6);
     const track = `<circle class="ring-track" ${RING_ATTRS}/>`;
+    // Each dash pattern repeats once per ring (the path length is pinned to
+    // the circumference), so an arc that runs past 12 o'clock wraps onto the
+    // start of the ring instead of being cut off there.
     const arcs = s.arcs
-      .map(
-        (a) =>
-          `<circle class="ring-arc" ${RING_ATTRS} stroke="${a.color}" stroke-dasharray="${a.length} ${RING_CIRCUMFERENCE}" stroke-dashoffset="${-a.offset}" transform="rotate(-90 50 50)"/>`,
-      )
+      .map((a) => {
+        const gap = Math.max(0, Number((RING_CIRCUMFERENCE - a.length).toFixed(2)));
+        return `<circle class="ring-arc" ${RING_ATTRS} pathLength="${RING_CIRCUMFERENCE}" stroke="${a.color}" stroke-dasharray="${a.length} ${gap}" stroke-dashoffset="${-a.offset}" transform="rotate(-90 50 50)"/>`;
+      })
       .join("");
     el.donut.innerHTML = track + arcs;
     if (s.empty) {
