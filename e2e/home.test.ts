@@ -360,3 +360,22 @@ test.describe("layout at the edges of the column", () => {
     });
   }
 });
+
+test.describe("with a mouse", () => {
+  test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
+
+  test("controls answer the pointer before the click", async ({ page }) => {
+    await boot(page);
+    const look = (id: string) =>
+      page.evaluate((target) => {
+        const style = getComputedStyle(document.getElementById(target) as HTMLElement);
+        return style.backgroundColor;
+      }, id);
+    const rest = await look("btnOpenSettings");
+    await page.hover("#btnOpenSettings");
+    await expect.poll(() => look("btnOpenSettings")).not.toBe(rest);
+    await page.hover("#taskPill");
+    await expect.poll(() => look("btnOpenSettings")).toBe(rest);
+    await expect.poll(() => look("taskPill")).not.toBe(rest);
+  });
+});
