@@ -215,6 +215,19 @@ test.describe("home screen states at fast-forwarded time", () => {
   });
 });
 
+test("a cold load logs no error", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto("./");
+  await expect(page.locator("#timeText")).toHaveText("25:00");
+  // The browser asks for the page's icon on its own, after the load.
+  await page.waitForLoadState("networkidle");
+  expect(errors).toEqual([]);
+});
+
 test.describe("message line and keys", () => {
   test("a second message replaces the first and stays 2200 ms from its own call", async ({
     page,
