@@ -343,6 +343,13 @@ test.describe("themes", () => {
 });
 
 test.describe("layout at the edges of the column", () => {
+  test("pressing on the dial and its texts selects no text", async ({ page }) => {
+    await boot(page);
+    await page.locator("#timeText").dblclick();
+    await page.locator("#phaseText").dblclick();
+    expect(await page.evaluate(() => String(getSelection()))).toBe("");
+  });
+
   const LONG_INTENT =
     "整理第三季度的产品路线图与需求文档评审并且准备下周一的团队周会材料和季度复盘报告";
 
