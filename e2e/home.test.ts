@@ -172,6 +172,28 @@ test.describe("home screen states at fast-forwarded time", () => {
     expect(JSON.parse(stored ?? "[]")[0]).toMatchObject({ duration: 480 });
   });
 
+  test("beside the native plugin the page keeps time, and a paused micro-rest stays one", async ({
+    page,
+  }) => {
+    // The bridge offers the plugin, but the page still keeps time itself.
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: unknown }).Capacitor = { Plugins: { TarnoveTimer: {} } };
+    });
+    await boot(page);
+    await page.keyboard.press("Space");
+    await page.clock.runFor(63_000);
+    await expect(page.locator("#appContainer")).toHaveClass(/state-micro/);
+    const hint = await page.locator("#nextHint").textContent();
+    await page.keyboard.press("Space");
+    await page.clock.runFor(30_000);
+    expect(await screen(page)).toMatchObject({
+      container: "state-paused state-micro",
+      badge: "state-badge micro",
+      phase: "已暂停",
+    });
+    expect(await page.locator("#nextHint").textContent()).toBe(hint);
+  });
+
   test("reset below and above 30 s goes through the real dialog", async ({ page }) => {
     await boot(page);
     await page.locator("#btnMasterPlay").click();
