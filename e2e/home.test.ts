@@ -172,6 +172,28 @@ test.describe("home screen states at fast-forwarded time", () => {
     expect(JSON.parse(stored ?? "[]")[0]).toMatchObject({ duration: 480 });
   });
 
+  test("beside the native plugin the page keeps time, and a paused micro-rest stays one", async ({
+    page,
+  }) => {
+    // The bridge offers the plugin, but the page still keeps time itself.
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: unknown }).Capacitor = { Plugins: { TarnoveTimer: {} } };
+    });
+    await boot(page);
+    await page.keyboard.press("Space");
+    await page.clock.runFor(63_000);
+    await expect(page.locator("#appContainer")).toHaveClass(/state-micro/);
+    const hint = await page.locator("#nextHint").textContent();
+    await page.keyboard.press("Space");
+    await page.clock.runFor(30_000);
+    expect(await screen(page)).toMatchObject({
+      container: "state-paused state-micro",
+      badge: "state-badge micro",
+      phase: "已暂停",
+    });
+    expect(await page.locator("#nextHint").textContent()).toBe(hint);
+  });
+
   test("reset below and above 30 s goes through the real dialog", async ({ page }) => {
     await boot(page);
     await page.locator("#btnMasterPlay").click();
@@ -213,6 +235,19 @@ test.describe("home screen states at fast-forwarded time", () => {
     const stored = await page.evaluate(() => localStorage.getItem("tarnove.settings.v1") ?? "");
     expect(JSON.parse(stored).focusMin).toBe(45);
   });
+});
+
+test("a cold load logs no error", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto("./");
+  await expect(page.locator("#timeText")).toHaveText("25:00");
+  // The browser asks for the page's icon on its own, after the load.
+  await page.waitForLoadState("networkidle");
+  expect(errors).toEqual([]);
 });
 
 test.describe("message line and keys", () => {
@@ -330,6 +365,13 @@ test.describe("themes", () => {
 });
 
 test.describe("layout at the edges of the column", () => {
+  test("pressing on the dial and its texts selects no text", async ({ page }) => {
+    await boot(page);
+    await page.locator("#timeText").dblclick();
+    await page.locator("#phaseText").dblclick();
+    expect(await page.evaluate(() => String(getSelection()))).toBe("");
+  });
+
   const LONG_INTENT =
     "整理第三季度的产品路线图与需求文档评审并且准备下周一的团队周会材料和季度复盘报告";
 
@@ -359,4 +401,23 @@ test.describe("layout at the edges of the column", () => {
       expect(box.chipHeight).toBe(box.pillHeight);
     });
   }
+});
+
+test.describe("with a mouse", () => {
+  test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
+
+  test("controls answer the pointer before the click", async ({ page }) => {
+    await boot(page);
+    const look = (id: string) =>
+      page.evaluate((target) => {
+        const style = getComputedStyle(document.getElementById(target) as HTMLElement);
+        return style.backgroundColor;
+      }, id);
+    const rest = await look("btnOpenSettings");
+    await page.hover("#btnOpenSettings");
+    await expect.poll(() => look("btnOpenSettings")).not.toBe(rest);
+    await page.hover("#taskPill");
+    await expect.poll(() => look("btnOpenSettings")).toBe(rest);
+    await expect.poll(() => look("taskPill")).not.toBe(rest);
+  });
 });

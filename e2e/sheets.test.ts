@@ -335,3 +335,30 @@ test.describe("drag down to dismiss", () => {
     expect(await isOpen(page, "sheetStats")).toBe(false);
   });
 });
+
+test("in every look the marked settings tab stands out lighter than its track", async ({
+  page,
+}) => {
+  for (const theme of ["light", "dark", "warm"]) {
+    await page.addInitScript(
+      (t) => localStorage.setItem("tarnove.settings.v1", JSON.stringify({ theme: t })),
+      theme,
+    );
+    await page.goto("./");
+    const [tab, track] = await page.evaluate(() => {
+      // Brightness of a computed colour laid over the sheet's background.
+      const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const sheet = rgba(
+        getComputedStyle(document.getElementById("sheetSettings") as Element).backgroundColor,
+      );
+      const over = (c: string) => {
+        const [r = 0, g = 0, b = 0, a = 1] = rgba(c);
+        return [r, g, b].reduce((sum, v, i) => sum + v * a + (sheet[i] ?? 0) * (1 - a), 0);
+      };
+      const bg = (sel: string) =>
+        getComputedStyle(document.querySelector(sel) as Element).backgroundColor;
+      return [over(bg("#settingsSegTabs .seg-tab.active")), over(bg("#settingsSegTabs"))];
+    });
+    expect(tab, theme).toBeGreaterThan(track);
+  }
+});

@@ -14,7 +14,7 @@ import { createRecordStore, type RecordViews } from "./records/store.ts";
 import { createScreens, type HomeOps, type LayerHooks } from "./screens/index.ts";
 import { createSoundsSheet } from "./screens/sounds.ts";
 import { mountStatsScreen } from "./screens/stats.ts";
-import { createTimer, type TimerHost } from "./timer/index.ts";
+import { createTimer, type NativeTimerBranches, type TimerHost } from "./timer/index.ts";
 
 declare global {
   // The native side reaches the sound engine under this name.
@@ -87,6 +87,7 @@ const timerHost: TimerHost = {
 // The timer, idle; `stopAllVoices` is page-global for the native side. The
 // native branches are not built: the page keeps time itself even beside the
 // plugin.
+const nativeBranches: NativeTimerBranches | null = null;
 const notifier = createNotifier();
 const vibration = createVibration();
 const timer = createTimer({
@@ -97,7 +98,7 @@ const timer = createTimer({
   sound: audio,
   store: recordStore,
   native: Native,
-  nativeBranches: null,
+  nativeBranches,
 });
 (globalThis as { stopAllVoices?: () => void }).stopAllVoices = timer.stopAllVoices;
 
@@ -117,6 +118,8 @@ const screens = createScreens({
   settings,
   save,
   native: Native,
+  // The screen reads a micro-rest the way the one keeping time records it.
+  nativeTimekeeping: nativeBranches !== null,
   clock: systemClock,
   history: createBrowserHistory(window),
   vibration,

@@ -26,6 +26,11 @@ export interface ScreenDeps {
   readonly settings: HomeSettings & { theme: string; vibrate: boolean };
   readonly save: () => void;
   readonly native: NativeTimerPlugin | null;
+  /**
+   * True when the native timer service keeps time and the timer record mirrors
+   * it; by default, whenever the plugin is present.
+   */
+  readonly nativeTimekeeping?: boolean;
   readonly clock: Clock;
   readonly history: PageHistory;
   readonly vibration: Vibration;
@@ -101,7 +106,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     time: deps.time,
     settings,
     sound: deps.sound,
-    nativeMode: deps.native !== null,
+    nativeMode: deps.nativeTimekeeping ?? deps.native !== null,
     now: () => deps.clock.now(),
     syncKeepScreenOn: () => deps.ops().syncKeepScreenOn?.(),
   });
