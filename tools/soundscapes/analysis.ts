@@ -13,7 +13,8 @@ export interface Channels {
 
 type Coeffs = [number, number, number, number, number];
 
-function filterInto(x: Float32Array, c: Coeffs, y: Float64Array): void {
+/** Runs x through one biquad into y; y may be x itself. */
+function filterInto(x: Float32Array | Float64Array, c: Coeffs, y: Float64Array): void {
   const [b0, b1, b2, a1, a2] = c;
   let x1 = 0;
   let x2 = 0;
@@ -21,23 +22,6 @@ function filterInto(x: Float32Array, c: Coeffs, y: Float64Array): void {
   let y2 = 0;
   for (let i = 0; i < x.length; i++) {
     const v = x[i] as number;
-    const out = b0 * v + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
-    x2 = x1;
-    x1 = v;
-    y2 = y1;
-    y1 = out;
-    y[i] = out;
-  }
-}
-
-function filterInPlace(y: Float64Array, c: Coeffs): void {
-  const [b0, b1, b2, a1, a2] = c;
-  let x1 = 0;
-  let x2 = 0;
-  let y1 = 0;
-  let y2 = 0;
-  for (let i = 0; i < y.length; i++) {
-    const v = y[i] as number;
     const out = b0 * v + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2;
     x2 = x1;
     x1 = v;
@@ -84,7 +68,7 @@ function blockPowers(ch: Channels, blockSec: number, stepSec: number): Float64Ar
   const prefix = new Float64Array(n + 1);
   for (const x of ch.data) {
     filterInto(x, shelf, y);
-    filterInPlace(y, hp);
+    filterInto(y, hp, y);
     prefix[0] = 0;
     for (let i = 0; i < n; i++) prefix[i + 1] = (prefix[i] as number) + (y[i] as number) ** 2;
     for (let b = 0; b < count; b++) {

@@ -50,7 +50,6 @@ export function newStereo(n: number): Stereo {
 }
 
 export const dbToGain = (db: number): number => 10 ** (db / 20);
-export const gainToDb = (g: number): number => 20 * Math.log10(Math.max(g, 1e-12));
 
 /** Biquad in transposed direct form II; coefficients from the usual bilinear designs. */
 export class Biquad {
@@ -521,22 +520,4 @@ export function seamSafeStarts(
     if (ok) return out;
   }
   return [];
-}
-
-/** Returns true when an event [start, start+dur] keeps clear of the loop seam. */
-export function clearOfSeam(frame: Frame, start: number, dur: number, lead = 0.4, tail = 0.6) {
-  return start >= frame.crossfadeSec + lead && start + dur <= frame.periodSec - tail;
-}
-
-/** Attack-decay envelope value at time x (seconds since onset). */
-export function adEnv(x: number, attack: number, decay: number): number {
-  if (x < 0) return 0;
-  if (x < attack) return 0.5 - 0.5 * Math.cos((Math.PI * x) / attack);
-  return Math.exp(-(x - attack) / decay);
-}
-
-/** Raised-cosine window value for x in [0, 1]. */
-export function hann(x: number): number {
-  if (x <= 0 || x >= 1) return 0;
-  return 0.5 - 0.5 * Math.cos(2 * Math.PI * x);
 }
