@@ -3,6 +3,7 @@
 // source start and media play.
 import { expect, type Page, test } from "@playwright/test";
 import type { SoundEngine } from "../src/audio/index.ts";
+import { SHORT_CYCLE } from "./support/storage.ts";
 
 interface Entry {
   id?: string;
@@ -255,15 +256,7 @@ test("the timer starts a chosen voice, rings its prompts with the duck and pause
 }) => {
   await page.clock.install({ time: new Date("2026-03-02T09:00:00+08:00").getTime() });
   // Brown is chosen but silent after launch; the first prompt comes exactly 1 min in.
-  await instrumented(page, {
-    voices: { brown: true },
-    focusMin: 3,
-    breakMin: 1,
-    minGap: 1,
-    maxGap: 1,
-    microSec: 10,
-    _microDefaultV9: true,
-  });
+  await instrumented(page, { ...SHORT_CYCLE, voices: { brown: true } });
   const audio = () =>
     page.evaluate(() => {
       const a = (window as unknown as ProbeWindow).TarnoveAudio;

@@ -1,25 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
+import { SHORT_CYCLE, seedStorage } from "./support/storage.ts";
 
 const START = new Date("2026-03-02T09:00:00+08:00").getTime();
 
-/** Stored settings for a short, predictable cycle: a prompt exactly 1 min in. */
-const SHORT_CYCLE = {
-  focusMin: 3,
-  breakMin: 1,
-  minGap: 1,
-  maxGap: 1,
-  microSec: 10,
-  _microDefaultV9: true,
-};
-
 async function boot(page: Page, stored: Record<string, unknown> = SHORT_CYCLE) {
   await page.clock.install({ time: START });
-  await page.addInitScript((s) => {
-    if (!sessionStorage.getItem("booted")) {
-      sessionStorage.setItem("booted", "1");
-      localStorage.setItem("tarnove.settings.v1", JSON.stringify(s));
-    }
-  }, stored);
+  await seedStorage(page, { "tarnove.settings.v1": JSON.stringify(stored) });
   await page.goto("./");
   // From here on time moves only when a test moves it.
   await page.clock.pauseAt(START + 5_000);

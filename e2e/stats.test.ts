@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { seedStorage } from "./support/storage.ts";
 
 // The statistics sheet over stored records, at a fixed moment in a fixed zone:
 // Wednesday 19 March 2025, 20:00 in Shanghai.
@@ -36,15 +37,10 @@ const SUMMARY = { "2024-11-02": 5400 };
 
 async function openWith(page: Page, records: StoredRecord[], summary: object = SUMMARY) {
   await page.clock.setFixedTime(at(NOW));
-  await page.addInitScript(
-    ([r, s]) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("tarnove.records.v1", r as string);
-      localStorage.setItem("tarnove.daily_summary.v1", s as string);
-    },
-    [JSON.stringify(records), JSON.stringify(summary)],
-  );
+  await seedStorage(page, {
+    "tarnove.records.v1": JSON.stringify(records),
+    "tarnove.daily_summary.v1": JSON.stringify(summary),
+  });
   await page.goto("./");
   await page.locator("#btnOpenStats").click();
   await expect(page.locator("#sheetStats")).toHaveClass(/\bactive\b/);

@@ -1,17 +1,13 @@
 import { expect, test } from "@playwright/test";
+import { seedStorage } from "./support/storage.ts";
 
 test("start-up repairs stored record ids and publishes stopAllVoices", async ({ page }) => {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem(
-      "tarnove.records.v1",
-      JSON.stringify([
-        { id: 5, ts: 1700000000000, duration: 1500, intent: "" },
-        { ts: 1690000000000, duration: 600, intent: "读书" },
-      ]),
-    );
-    localStorage.setItem("tarnove.daily_summary.v1", "[1,2]");
+  await seedStorage(page, {
+    "tarnove.records.v1": JSON.stringify([
+      { id: 5, ts: 1700000000000, duration: 1500, intent: "" },
+      { ts: 1690000000000, duration: 600, intent: "读书" },
+    ]),
+    "tarnove.daily_summary.v1": "[1,2]",
   });
   await page.goto("./");
   const state = await page.evaluate(() => ({
