@@ -1,4 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import { seedStorage } from "./support/storage.ts";
+import { recordToasts, toastsShown } from "./support/toasts.ts";
 
 const KEY = "tarnove.settings.v1";
 const MUTED = "当前手机媒体音量为 0，请调高音量收听";
@@ -50,19 +52,15 @@ async function open(page: Page, seed: Seed = {}): Promise<void> {
       route.fulfill({ contentType: "audio/wav", body: wav(SCAPE_SECONDS[name] ?? 3.5) });
     });
   }
+  await recordToasts(page);
+  if (seed.settings) await seedStorage(page, { [KEY]: JSON.stringify(seed.settings) });
   await page.addInitScript(
-    ({ key, settings, muted }) => {
+    ({ muted }) => {
       const w = window as unknown as Record<string, unknown>;
-      if (settings && !sessionStorage.getItem("seeded")) {
-        localStorage.setItem(key, JSON.stringify(settings));
-        sessionStorage.setItem("seeded", "1");
-      }
       const starts: number[] = [];
       const targets: [number, number][] = [];
-      const toasts: string[] = [];
       w.__starts = starts;
       w.__targets = targets;
-      w.__toasts = toasts;
       const start = AudioBufferSourceNode.prototype.start;
       AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
         starts.push(this.buffer ? Math.round(this.buffer.duration * 10) / 10 : 0);
@@ -104,17 +102,8 @@ async function open(page: Page, seed: Seed = {}): Promise<void> {
           },
         };
       }
-      document.addEventListener("DOMContentLoaded", () => {
-        const toast = document.getElementById("toast");
-        if (!toast) return;
-        new MutationObserver(() => toasts.push(toast.textContent ?? "")).observe(toast, {
-          childList: true,
-          characterData: true,
-          subtree: true,
-        });
-      });
     },
-    { key: KEY, settings: seed.settings ?? null, muted: seed.mutedPlugin ?? false },
+    { muted: seed.mutedPlugin ?? false },
   );
   await page.goto("./");
   await page.locator("#btnOpenSounds").click();
@@ -452,7 +441,7 @@ test.describe("mute warning", () => {
     await cardTap(page, "fire");
     await expect.poll(() => probe<number>(page, "__volumeQueries")).toBe(2);
     await expect
-      .poll(async () => (await probe<string[]>(page, "__toasts")).filter((t) => t === MUTED).length)
+      .poll(async () => (await toastsShown(page)).filter((t) => t === MUTED).length)
       .toBe(2);
   });
 
@@ -461,6 +450,6 @@ test.describe("mute warning", () => {
     await cardTap(page, "brown");
     await chip(page, "rain_study").click();
     await expect(page.locator("#toast")).toHaveText("雨夜书房");
-    expect(await probe<string[]>(page, "__toasts")).not.toContain(MUTED);
+    expect(await toastsShown(page)).not.toContain(MUTED);
   });
 });

@@ -1,10 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
+import { recordToasts, toastsShown } from "./support/toasts.ts";
 
 const START = new Date("2026-03-02T09:00:00+08:00").getTime();
 const MIN = 60_000;
 
 interface Seen {
-  toasts: string[];
   notes: [string, string][];
   asks: number;
 }
@@ -17,10 +17,11 @@ interface Seen {
  */
 async function boot(page: Page, stored: Record<string, unknown>) {
   await page.clock.install({ time: START });
+  await recordToasts(page);
   await page.addInitScript((s) => {
     localStorage.setItem("tarnove.settings.v1", JSON.stringify({ _microDefaultV9: true, ...s }));
     const w = window as unknown as Record<string, unknown>;
-    const seen: Seen = { toasts: [], notes: [], asks: 0 };
+    const seen: Seen = { notes: [], asks: 0 };
     w.__seen = seen;
     class FakeNotification {
       static permission = "default";
@@ -44,16 +45,6 @@ async function boot(page: Page, stored: Record<string, unknown>) {
       hidden = next;
       document.dispatchEvent(new Event("visibilitychange"));
     };
-    document.addEventListener("DOMContentLoaded", () => {
-      const toast = document.getElementById("toast") as HTMLElement;
-      // Each message replaces the text node, also when the text repeats;
-      // messages shown in one step arrive together.
-      new MutationObserver((changes) => {
-        for (const c of changes) {
-          for (const n of c.addedNodes) seen.toasts.push(n.textContent ?? "");
-        }
-      }).observe(toast, { childList: true });
-    });
   }, stored);
   await page.goto("./");
   await page.clock.pauseAt(START + 5_000);
@@ -102,7 +93,8 @@ test("a 25-minute phase with its prompts and micro-rests, its break, and the ret
   await expect(page.locator("#timeText")).toHaveText("25:00");
   await expect.poll(() => brownPlays(page)).toBe(false);
 
-  const { toasts, notes, asks } = await seen(page);
+  const { notes, asks } = await seen(page);
+  const toasts = await toastsShown(page);
   const rest = ["提示已响 · 微休 10 秒", "微休结束 · 回到专注"];
   expect(toasts).toEqual([
     ...rest,
@@ -131,12 +123,12 @@ test("standing paused for 5 minutes brings one reminder", async ({ page }) => {
 
   const REMINDER = "已暂停超过 5 分钟 · 记得回到专注哦";
   await page.clock.runFor(5 * MIN - 1);
-  expect((await seen(page)).toasts).not.toContain(REMINDER);
+  expect(await toastsShown(page)).not.toContain(REMINDER);
   await page.clock.runFor(1);
   expect(await shownToast(page)).toBe(REMINDER);
   await page.clock.runFor(7 * MIN);
-  const { toasts, notes } = await seen(page);
-  expect(toasts.filter((t) => t === REMINDER)).toHaveLength(1);
+  const { notes } = await seen(page);
+  expect((await toastsShown(page)).filter((t) => t === REMINDER)).toHaveLength(1);
   expect(notes).toEqual([["Ondrel：暂停提醒", "已暂停 5 分钟，确认是否继续专注"]]);
   // Still the minute it was paused at.
   await expect(page.locator("#timeText")).toHaveText("24:00");
