@@ -2,6 +2,7 @@
 // offline one, the voices are rendered, and the samples are analysed in the page.
 import { expect, type Page, test } from "@playwright/test";
 import type { SoundEngine } from "../src/audio/index.ts";
+import { pageModule } from "./support/page-module.ts";
 
 const RATE = 48000;
 
@@ -57,10 +58,16 @@ async function offlinePage(page: Page, probe: Probe) {
   await page.goto("./");
 }
 
+/** The generator's FFT, also used to measure the packaged soundscapes. */
+const FFT = pageModule("tools/soundscapes/analysis.ts", ["fft"]);
+
 /** Analysis helpers, installed in the page once. */
 async function installAnalysis(page: Page) {
+  await page.addScriptTag({ type: "module", content: FFT });
+  await page.waitForFunction(() => "fft" in window);
   await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>;
+    const fft = w.fft as (re: Float64Array, im: Float64Array) => void;
     const goertzel = (x: Float32Array, rate: number, hz: number) => {
       const k = 2 * Math.cos((2 * Math.PI * hz) / rate);
       let s1 = 0;
@@ -90,35 +97,6 @@ async function installAnalysis(page: Page) {
       const c = best;
       scan(c - 0.6, c + 0.6, 0.02);
       return best;
-    };
-    const fft = (re: Float64Array, im: Float64Array) => {
-      const n = re.length;
-      for (let i = 1, j = 0; i < n; i++) {
-        let bit = n >> 1;
-        for (; j & bit; bit >>= 1) j ^= bit;
-        j ^= bit;
-        if (i < j) {
-          [re[i], re[j]] = [re[j], re[i]];
-          [im[i], im[j]] = [im[j], im[i]];
-        }
-      }
-      for (let len = 2; len <= n; len <<= 1) {
-        const ang = (-2 * Math.PI) / len;
-        for (let i = 0; i < n; i += len) {
-          for (let k = 0; k < len / 2; k++) {
-            const wr = Math.cos(ang * k);
-            const wi = Math.sin(ang * k);
-            const ar = re[i + k + len / 2];
-            const ai = im[i + k + len / 2];
-            const tr = ar * wr - ai * wi;
-            const ti = ar * wi + ai * wr;
-            re[i + k + len / 2] = re[i + k] - tr;
-            im[i + k + len / 2] = im[i + k] - ti;
-            re[i + k] += tr;
-            im[i + k] += ti;
-          }
-        }
-      }
     };
     /** Slope of the power spectral density in dB per octave, by Welch averaging. */
     const psdSlope = (x: Float32Array, rate: number, octaves: number[]) => {

@@ -2,9 +2,7 @@
 // length, rate and channels, loudness, peak and width, and the seam the
 // player's loop crossfade leaves when the file loops.
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import ts from "typescript";
 import type { SeamReport } from "../tools/soundscapes/analysis.ts";
 import {
   LOOP_CROSSFADE_SEC,
@@ -12,16 +10,7 @@ import {
   SOUNDSCAPE_FILES,
   TARGET_LUFS,
 } from "../tools/soundscapes/files.ts";
-
-const root = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
-
-/** A module's source as plain JavaScript, with its exports also set on `window`. */
-function pageModule(path: string, names: string[]): string {
-  const js = ts.transpileModule(readFileSync(root(path), "utf8"), {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText;
-  return `${js}\nObject.assign(window, { ${names.join(", ")} });`;
-}
+import { pageModule, root } from "./support/page-module.ts";
 
 const ANALYSIS = pageModule("tools/soundscapes/analysis.ts", [
   "integratedLoudness",
