@@ -54,7 +54,9 @@ describe("prompt sound models", () => {
   it("is deterministic", () => {
     const [bowl] = CHIME_RECIPES;
     if (!bowl) throw new Error("no recipe");
-    expect(render(bowl, RATE)).toEqual(render(bowl, RATE));
+    // Compared as bytes: a deep equality over every sample takes far longer.
+    const bytes = () => Buffer.from(render(bowl, RATE).buffer);
+    expect(bytes().equals(bytes())).toBe(true);
     expect(seeded(5)()).toBe(seeded(5)());
   });
 
