@@ -106,6 +106,29 @@ const automation = (log: Entry[], id: string) => {
   });
 };
 
+// Expected automation, with times in seconds from the call.
+/** Brown's own gain fading in: the default voice volume (0.6) times brown's loudness trim (0.9). */
+const BROWN_FADE_IN = [
+  ["setValueAtTime", "now", 0],
+  ["exponentialRampToValueAtTime", 0.6 * 0.9, 0.45],
+];
+/** The duck stage under a prompt: down to 0.3, held, and back up. */
+const DUCK = [
+  ["cancelScheduledValues", 0],
+  ["setValueAtTime", "now", 0],
+  ["linearRampToValueAtTime", 0.3, 0.18],
+  ["setValueAtTime", 0.3, 2],
+  ["linearRampToValueAtTime", 1, 2.7],
+];
+/** The master bus fading out before a smooth pause suspends the graph. */
+const BUS_FADE_OUT = [
+  ["cancelScheduledValues", 0],
+  ["setValueAtTime", "now", 0],
+  ["exponentialRampToValueAtTime", 0.0001, 0.32],
+];
+/** The last step of the bus's ramp back on resume, to the default master volume. */
+const BUS_RAMP_BACK = ["exponentialRampToValueAtTime", 0.45, 0.45];
+
 test("the first gesture creates the audio graph and it runs", async ({ page }) => {
   await instrumented(page);
   expect(await page.evaluate(() => (window as unknown as ProbeWindow).__contexts)).toBe(0);
@@ -125,10 +148,7 @@ test("a synthesised voice fades in over 0.45 s and out over 0.38 s", async ({ pa
     a.setVoice("brown", true);
   });
   // gain0 is the master bus, gain1 the duck stage, gain2 the voice.
-  expect(automation(await entries(page), "gain2")).toEqual([
-    ["setValueAtTime", "now", 0],
-    ["exponentialRampToValueAtTime", 0.6 * 0.9, 0.45],
-  ]);
+  expect(automation(await entries(page), "gain2")).toEqual(BROWN_FADE_IN);
   await clear(page);
   const active = await page.evaluate(() => {
     const a = (window as unknown as ProbeWindow).TarnoveAudio;
@@ -151,13 +171,7 @@ test("a prompt ducks the ambient voices and rings its packaged file", async ({ p
     a.setVoice("binaural", true);
     a.playPrompt("bell");
   });
-  expect(automation(await entries(page), "gain1")).toEqual([
-    ["cancelScheduledValues", 0],
-    ["setValueAtTime", "now", 0],
-    ["linearRampToValueAtTime", 0.3, 0.18],
-    ["setValueAtTime", 0.3, 2],
-    ["linearRampToValueAtTime", 1, 2.7],
-  ]);
+  expect(automation(await entries(page), "gain1")).toEqual(DUCK);
   await expect
     .poll(async () =>
       (await entries(page)).filter((e) => e.m === "start" && !e.loop).map((e) => e.duration),
@@ -177,11 +191,7 @@ test("a smooth pause suspends the graph at 350 ms; a resume within it cancels th
   });
   await clear(page);
   await page.evaluate(() => (window as unknown as ProbeWindow).TarnoveAudio.pauseAll());
-  expect(automation(await entries(page), "gain0")).toEqual([
-    ["cancelScheduledValues", 0],
-    ["setValueAtTime", "now", 0],
-    ["exponentialRampToValueAtTime", 0.0001, 0.32],
-  ]);
+  expect(automation(await entries(page), "gain0")).toEqual(BUS_FADE_OUT);
   await page.clock.runFor(340);
   expect((await entries(page)).some((e) => e.m === "suspend")).toBe(false);
   await page.clock.runFor(20);
@@ -191,7 +201,7 @@ test("a smooth pause suspends the graph at 350 ms; a resume within it cancels th
   await page.evaluate(() => (window as unknown as ProbeWindow).TarnoveAudio.resumeAll());
   const resumed = await entries(page);
   expect(resumed.some((e) => e.m === "resume")).toBe(true);
-  expect(automation(resumed, "gain0").at(-1)).toEqual(["exponentialRampToValueAtTime", 0.45, 0.45]);
+  expect(automation(resumed, "gain0").at(-1)).toEqual(BUS_RAMP_BACK);
 
   await clear(page);
   await page.evaluate(() => (window as unknown as ProbeWindow).TarnoveAudio.pauseAll());
@@ -267,21 +277,12 @@ test("the timer starts a chosen voice, rings its prompts with the duck and pause
   await page.locator("#btnMasterPlay").click();
   expect(await audio()).toEqual({ brown: true, paused: false });
   // gain0 is the master bus, gain1 the duck stage, gain2 brown's own gain.
-  expect(automation(await entries(page), "gain2")).toEqual([
-    ["setValueAtTime", "now", 0],
-    ["exponentialRampToValueAtTime", 0.6 * 0.9, 0.45],
-  ]);
+  expect(automation(await entries(page), "gain2")).toEqual(BROWN_FADE_IN);
 
   await clear(page);
   await page.clock.runFor(60_250);
   await expect(page.locator("#toast")).toHaveText("提示已响 · 微休 10 秒");
-  expect(automation(await entries(page), "gain1")).toEqual([
-    ["cancelScheduledValues", 0],
-    ["setValueAtTime", "now", 0],
-    ["linearRampToValueAtTime", 0.3, 0.18],
-    ["setValueAtTime", 0.3, 2],
-    ["linearRampToValueAtTime", 1, 2.7],
-  ]);
+  expect(automation(await entries(page), "gain1")).toEqual(DUCK);
   // The chosen prompt (the drop) rings its file once, not looping.
   await expect
     .poll(async () =>
@@ -293,21 +294,13 @@ test("the timer starts a chosen voice, rings its prompts with the duck and pause
   await clear(page);
   await page.clock.runFor(10_000);
   await expect(page.locator("#toast")).toHaveText("微休结束 · 回到专注");
-  expect(automation(await entries(page), "gain1").slice(2)).toEqual([
-    ["linearRampToValueAtTime", 0.3, 0.18],
-    ["setValueAtTime", 0.3, 2],
-    ["linearRampToValueAtTime", 1, 2.7],
-  ]);
+  expect(automation(await entries(page), "gain1").slice(2)).toEqual(DUCK.slice(2));
 
   // Pausing the timer pauses the voice smoothly; its sources stay in place.
   await clear(page);
   await page.locator("#btnMasterPlay").click();
   expect(await audio()).toEqual({ brown: true, paused: true });
-  expect(automation(await entries(page), "gain0")).toEqual([
-    ["cancelScheduledValues", 0],
-    ["setValueAtTime", "now", 0],
-    ["exponentialRampToValueAtTime", 0.0001, 0.32],
-  ]);
+  expect(automation(await entries(page), "gain0")).toEqual(BUS_FADE_OUT);
   await page.clock.runFor(400);
   expect((await entries(page)).filter((e) => e.m === "suspend")).toHaveLength(1);
 
@@ -317,6 +310,6 @@ test("the timer starts a chosen voice, rings its prompts with the duck and pause
   expect(await audio()).toEqual({ brown: true, paused: false });
   const resumed = await entries(page);
   expect(resumed.some((e) => e.m === "resume")).toBe(true);
-  expect(automation(resumed, "gain0").at(-1)).toEqual(["exponentialRampToValueAtTime", 0.45, 0.45]);
+  expect(automation(resumed, "gain0").at(-1)).toEqual(BUS_RAMP_BACK);
   expect(resumed.some((e) => e.m === "start" && e.loop)).toBe(false);
 });
