@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import type { FocusRecord } from "../src/records/types.ts";
 import { seedStorage } from "./support/storage.ts";
 
 // The statistics sheet over stored records, at a fixed moment in a fixed zone:
@@ -9,24 +10,15 @@ const NOW = "2025-03-19T20:00";
 /** A local Shanghai time as ms. */
 const at = (local: string) => Date.parse(`${local}:00+08:00`);
 
-interface StoredRecord {
-  id?: number | string;
-  ts: number;
-  duration: number;
-  intent: string;
-  prompts?: number;
-  voices?: string[];
-}
-
 const rec = (
   end: string,
   minutes: number,
   intent: string,
-  more: Partial<StoredRecord> = {},
-): StoredRecord => ({ id: at(end), ts: at(end), duration: minutes * 60, intent, ...more });
+  more: Partial<FocusRecord> = {},
+): FocusRecord => ({ id: at(end), ts: at(end), duration: minutes * 60, intent, ...more });
 
 // Newest first, as the store keeps them.
-const RECORDS: StoredRecord[] = [
+const RECORDS: FocusRecord[] = [
   rec("2025-03-19T15:00", 25, "深度阅读", { prompts: 3, voices: ["rain"] }),
   rec("2025-03-19T09:30", 50, "核心编码", { prompts: 6, voices: ["rain", "white"] }),
   rec("2025-03-17T21:00", 45, "方案构思", { voices: ["coffee"] }),
@@ -35,7 +27,7 @@ const RECORDS: StoredRecord[] = [
 ];
 const SUMMARY = { "2024-11-02": 5400 };
 
-async function openWith(page: Page, records: StoredRecord[], summary: object = SUMMARY) {
+async function openWith(page: Page, records: FocusRecord[], summary: object = SUMMARY) {
   await page.clock.setFixedTime(at(NOW));
   await seedStorage(page, {
     "tarnove.records.v1": JSON.stringify(records),
@@ -48,7 +40,7 @@ async function openWith(page: Page, records: StoredRecord[], summary: object = S
 
 const stored = (page: Page) =>
   page.evaluate(() => ({
-    records: JSON.parse(localStorage.getItem("tarnove.records.v1") ?? "null") as StoredRecord[],
+    records: JSON.parse(localStorage.getItem("tarnove.records.v1") ?? "null") as FocusRecord[],
     summary: localStorage.getItem("tarnove.daily_summary.v1"),
   }));
 
