@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { androidBack as back } from "./support/app.ts";
 
 const START = new Date("2026-03-02T09:00:00+08:00").getTime();
 
@@ -12,9 +13,6 @@ const isOpen = (page: Page, id: string) =>
   page.evaluate((sheetId) => document.getElementById(sheetId)?.classList.contains("active"), id);
 
 const historyState = (page: Page) => page.evaluate(() => history.state as unknown);
-
-const back = (page: Page) =>
-  page.evaluate(() => (window as unknown as { handleAndroidBack(): boolean }).handleAndroidBack());
 
 /** One finger down at `fromY`, moved to `toY` over `ms` of page time, then lifted. */
 async function swipe(page: Page, selector: string, fromY: number, toY: number, ms: number) {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { androidBack, voiceActive } from "./support/app.ts";
 import { seedStorage } from "./support/storage.ts";
 import { recordToasts, toastsShown } from "./support/toasts.ts";
 
@@ -112,14 +113,6 @@ async function open(page: Page, seed: Seed = {}): Promise<void> {
 
 const stored = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "{}"), KEY);
-const active = (page: Page, id: string) =>
-  page.evaluate(
-    (voice) =>
-      (
-        window as unknown as { TarnoveAudio: { isVoiceActive(id: string): boolean } }
-      ).TarnoveAudio.isVoiceActive(voice),
-    id,
-  );
 const probe = <T>(page: Page, name: string) =>
   page.evaluate((n) => (window as unknown as Record<string, T>)[n], name);
 const cardTap = (page: Page, id: string) =>
@@ -135,15 +128,15 @@ test.describe("presets", () => {
     await cardTap(page, "rain");
     await cardTap(page, "brown");
     await expect.poll(() => probe<number[]>(page, "__starts")).toContain(2.5);
-    expect(await active(page, "brown")).toBe(true);
+    expect(await voiceActive(page, "brown")).toBe(true);
     const before = await probe<number[]>(page, "__starts");
 
     await chip(page, "rain_study").click();
     await expect(page.locator("#toast")).toHaveText("雨夜书房");
     await expect(chip(page, "rain_study")).toHaveClass(/\bactive\b/);
-    expect(await active(page, "brown")).toBe(false);
-    expect(await active(page, "rain")).toBe(true);
-    expect(await active(page, "white")).toBe(true);
+    expect(await voiceActive(page, "brown")).toBe(false);
+    expect(await voiceActive(page, "rain")).toBe(true);
+    expect(await voiceActive(page, "white")).toBe(true);
     const s = await stored(page);
     expect(s.voices).toMatchObject({ rain: true, brown: false, white: true });
     expect(s.voiceVol).toMatchObject({ rain: 70, white: 35 });
@@ -157,7 +150,7 @@ test.describe("presets", () => {
     await chip(page, "rain_study").click();
     await expect(page.locator("#toast")).toHaveText("已关闭预设");
     await expect(chip(page, "rain_study")).not.toHaveClass(/\bactive\b/);
-    for (const id of ["rain", "white"]) expect(await active(page, id)).toBe(false);
+    for (const id of ["rain", "white"]) expect(await voiceActive(page, id)).toBe(false);
     expect((await stored(page)).activePreset).toBeNull();
   });
 
@@ -236,11 +229,7 @@ test.describe("custom presets", () => {
     await expect(page.locator("#sheetSounds")).toHaveClass(/\bactive\b/);
 
     await page.locator("#btnSavePreset").click();
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as { handleAndroidBack(): boolean }).handleAndroidBack(),
-      ),
-    ).toBe(true);
+    expect(await androidBack(page)).toBe(true);
     await expect(bar).toBeHidden();
     await expect(page.locator("#sheetSounds")).toHaveClass(/\bactive\b/);
 
@@ -282,21 +271,21 @@ test.describe("voice cards", () => {
     await expect(page.locator("#soundBtnLabel")).toHaveText("温润棕噪");
     await page.locator("#sheetSounds [data-close-sheet]").click();
     await page.locator("#btnMasterPlay").click();
-    expect(await active(page, "brown")).toBe(true);
+    expect(await voiceActive(page, "brown")).toBe(true);
     // A reset within the first seconds needs no confirmation; the timer goes
     // idle and silences the voices, which stay chosen.
     await page.locator("#btnMasterReset").click();
-    await expect.poll(() => active(page, "brown")).toBe(false);
+    await expect.poll(() => voiceActive(page, "brown")).toBe(false);
     expect((await stored(page)).voices.brown).toBe(true);
 
     await page.locator("#btnOpenSounds").click();
     await expect(page.locator('#voices [data-voice="brown"]')).toHaveClass(/\bon\b/);
     await cardTap(page, "brown");
-    expect(await active(page, "brown")).toBe(true);
+    expect(await voiceActive(page, "brown")).toBe(true);
     expect((await stored(page)).voices.brown).toBe(true);
     // Now it sounds, so the next tap switches it off.
     await cardTap(page, "brown");
-    expect(await active(page, "brown")).toBe(false);
+    expect(await voiceActive(page, "brown")).toBe(false);
     expect((await stored(page)).voices.brown).toBe(false);
     await expect(page.locator("#soundBtnLabel")).toHaveText("声景");
   });
@@ -335,7 +324,7 @@ test.describe("voice cards", () => {
     await expect(page.locator("#soundBtnLabel")).toHaveText("已暂停");
     await cardTap(page, "brown");
     expect(await engine()).toBe(false);
-    for (const id of ["brown", "binaural"]) expect(await active(page, id)).toBe(true);
+    for (const id of ["brown", "binaural"]) expect(await voiceActive(page, id)).toBe(true);
     expect((await stored(page)).voices).toMatchObject({ brown: true, binaural: true });
   });
 
@@ -346,12 +335,12 @@ test.describe("voice cards", () => {
     const button = page.locator("#btnOpenSounds");
     await expect(button).not.toHaveClass(/\bsound-active\b/);
     await page.locator('#voices [data-voice="brown"] input').fill("30");
-    expect(await active(page, "brown")).toBe(true);
+    expect(await voiceActive(page, "brown")).toBe(true);
     await expect(button).toHaveClass(/\bsound-active\b/);
     await expect(page.locator("#soundBtnLabel")).toHaveText("温润棕噪");
 
     await page.locator('#beatChips [data-hz="40"]').click();
-    expect(await active(page, "binaural")).toBe(true);
+    expect(await voiceActive(page, "binaural")).toBe(true);
     await expect(page.locator("#soundBtnLabel")).toHaveText("声景 · 2 轨");
   });
 
@@ -366,7 +355,7 @@ test.describe("voice cards", () => {
     await page.locator("#btnStopAllSounds").click();
     await expect(page.locator("#toast")).toHaveText("已全部静音");
     await expect(page.locator("#beatStatusBadge")).toHaveText("需开启双耳或等时");
-    expect(await active(page, "binaural")).toBe(false);
+    expect(await voiceActive(page, "binaural")).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { voiceActive } from "./support/app.ts";
 import { recordToasts, toastsShown } from "./support/toasts.ts";
 
 const START = new Date("2026-03-02T09:00:00+08:00").getTime();
@@ -58,12 +59,7 @@ const shownToast = (page: Page) =>
   });
 const storedRecords = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem("tarnove.records.v1") ?? "[]"));
-const brownPlays = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { TarnoveAudio: { isVoiceActive(id: string): boolean } }
-    ).TarnoveAudio.isVoiceActive("brown"),
-  );
+const brownPlays = (page: Page) => voiceActive(page, "brown");
 
 test("a 25-minute phase with its prompts and micro-rests, its break, and the return to idle", async ({
   page,
