@@ -3,7 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { CHIME_RECIPES, render, SAMPLE_RATE } from "./synth.ts";
+import { CHIME_RECIPES, RENDER_PEAK_DBFS, render, SAMPLE_RATE } from "./synth.ts";
 
 const FFMPEG = process.env.FFMPEG ?? "/usr/bin/ffmpeg";
 const MAX_PEAK_DBFS = -1;
@@ -40,7 +40,7 @@ export function main(args: string[]): void {
   mkdirSync(outDir, { recursive: true });
   for (const recipe of CHIME_RECIPES) {
     const path = join(outDir, recipe.file);
-    let peakDbfs = -2;
+    let peakDbfs = RENDER_PEAK_DBFS;
     for (;;) {
       encode(render(recipe, SAMPLE_RATE, peakDbfs), path);
       const back = decode(path);
