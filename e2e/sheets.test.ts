@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { androidBack as back } from "./support/app.ts";
+import { seedStorage } from "./support/storage.ts";
 
 const START = new Date("2026-03-02T09:00:00+08:00").getTime();
 
@@ -160,12 +161,9 @@ test.describe("sheets and back handling", () => {
   test("back with the save-preset bar showing hides the bar and leaves the sounds sheet open", async ({
     page,
   }) => {
-    await page.addInitScript(() =>
-      localStorage.setItem(
-        "tarnove.settings.v1",
-        JSON.stringify({ _microDefaultV9: true, voices: { rain: true } }),
-      ),
-    );
+    await seedStorage(page, {
+      "tarnove.settings.v1": JSON.stringify({ _microDefaultV9: true, voices: { rain: true } }),
+    });
     await boot(page);
     await page.locator("#btnOpenSounds").click();
     await page.locator("#btnSavePreset").click();

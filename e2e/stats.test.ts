@@ -316,12 +316,9 @@ test("an intent that looks like markup is shown as text and runs nothing", async
 
 test("opening the sheet shows the last repaint and does not redraw it", async ({ page }) => {
   await page.clock.install({ time: at("2025-03-19T23:58") });
-  await page.addInitScript(
-    (r) => {
-      localStorage.setItem("tarnove.records.v1", r);
-    },
-    JSON.stringify([rec("2025-03-19T23:30", 30, "核心编码")]),
-  );
+  await seedStorage(page, {
+    "tarnove.records.v1": JSON.stringify([rec("2025-03-19T23:30", 30, "核心编码")]),
+  });
   await page.goto("./");
   // Past midnight: a repaint now would find nothing "today".
   await page.clock.fastForward("05:00");
