@@ -139,7 +139,8 @@ export function createLayers(deps: LayerDeps): Layers {
     doc.body.classList.add("sheet-open");
     if (!wasOpen) sheetReturnFocus = focusedElement();
     sheet.focus({ preventScroll: true });
-    history.push({ sheet: name });
+    // Switching sheets keeps the entry the first one pushed: one close, one back.
+    if (!wasOpen) history.push({ sheet: name });
   }
 
   function closeSheets(fromPopstate = false): void {
