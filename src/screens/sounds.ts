@@ -152,6 +152,9 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     s.voiceVol[id] = value;
     const label = slider.closest(".voice-card")?.querySelector(".vc-vol");
     if (label) label.textContent = `${value}%`;
+    // The row changes only when this movement un-chooses a preset, not at
+    // every step of the drag.
+    const clearsPreset = s.activePreset !== null;
     s.activePreset = null;
     deps.save();
     if (s.voices[id] === true) {
@@ -164,7 +167,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       // A voice that was on but silent sounds now; the home button shows it.
       if (started) deps.updateSoundHomeBtn();
     }
-    renderPresets();
+    if (clearsPreset) renderPresets();
   }
 
   function openVoicePicker(): void {
