@@ -3,11 +3,11 @@
 // entry is taken away exactly once: by going back when the sheet closes by
 // itself, or by the platform's own back navigation.
 import type { PageHistory } from "../platform/history.ts";
+import { anyDialogOpen } from "./confirm.ts";
 import { clearDragLeftovers } from "./drag.ts";
 import { clearPressed } from "./touch.ts";
 
 export type SheetName = "sounds" | "settings" | "stats";
-export type SettingsTab = "timer" | "alert" | "about";
 
 const SHEET_IDS: Readonly<Record<SheetName, string>> = {
   sounds: "sheetSounds",
@@ -56,6 +56,7 @@ export function createLayers(deps: LayerDeps): Layers {
     Object.values(SHEET_IDS)
       .map((id) => byId(id))
       .filter((el): el is HTMLElement => el !== null);
+  const anySheetOpen = () => sheets().some((s) => s.classList.contains("active"));
   // Focus to give back when the open sheet or the popover closes.
   let sheetReturnFocus: HTMLElement | null = null;
   let popoverReturnFocus: HTMLElement | null = null;
@@ -63,6 +64,12 @@ export function createLayers(deps: LayerDeps): Layers {
   function focusedElement(): HTMLElement | null {
     const active = doc.activeElement;
     return active instanceof HTMLElement && active !== doc.body ? active : null;
+  }
+
+  /** Focus back to where it was before the layer opened, or off the closed layer. */
+  function giveBackFocus(to: HTMLElement | null): void {
+    if (to?.isConnected) to.focus({ preventScroll: true });
+    else (doc.activeElement as HTMLElement | null)?.blur?.();
   }
 
   function hideSheet(sheet: HTMLElement): void {
@@ -93,10 +100,7 @@ export function createLayers(deps: LayerDeps): Layers {
     popover.classList.remove("active");
     popover.setAttribute("aria-hidden", "true");
     byId("intentPopoverBackdrop")?.classList.remove("active");
-    if (wasOpen && hadFocus) {
-      if (popoverReturnFocus?.isConnected) popoverReturnFocus.focus({ preventScroll: true });
-      else (doc.activeElement as HTMLElement | null)?.blur?.();
-    }
+    if (wasOpen && hadFocus) giveBackFocus(popoverReturnFocus);
     if (wasOpen) popoverReturnFocus = null;
   }
 
@@ -125,7 +129,7 @@ export function createLayers(deps: LayerDeps): Layers {
     clearPressed(doc);
     const sheet = byId(sheetIdOf(name));
     if (!sheet) return;
-    const wasOpen = sheets().some((s) => s.classList.contains("active"));
+    const wasOpen = anySheetOpen();
     for (const other of sheets()) if (other !== sheet) hideSheet(other);
     if (name === "settings" && optTab) switchSettingsTab(optTab);
     const body = sheet.querySelector<HTMLElement>(".sheet-body");
@@ -139,7 +143,8 @@ export function createLayers(deps: LayerDeps): Layers {
     doc.body.classList.add("sheet-open");
     if (!wasOpen) sheetReturnFocus = focusedElement();
     sheet.focus({ preventScroll: true });
-    history.push({ sheet: name });
+    // Switching sheets keeps the entry the first one pushed: one close, one back.
+    if (!wasOpen) history.push({ sheet: name });
   }
 
   function closeSheets(fromPopstate = false): void {
@@ -155,10 +160,7 @@ export function createLayers(deps: LayerDeps): Layers {
       clearDragLeftovers(backdrop);
     }
     hideSavePresetBar();
-    if (hadFocus) {
-      if (sheetReturnFocus?.isConnected) sheetReturnFocus.focus({ preventScroll: true });
-      else (doc.activeElement as HTMLElement | null)?.blur?.();
-    }
+    if (hadFocus) giveBackFocus(sheetReturnFocus);
     if (wasOpen) sheetReturnFocus = null;
     if (!fromPopstate && wasOpen) {
       const state = history.current() as { sheet?: unknown } | null;
@@ -191,7 +193,7 @@ export function createLayers(deps: LayerDeps): Layers {
     if (close) close();
     else {
       byId(id)?.classList.remove("active");
-      if (!doc.querySelector(".modal.active")) doc.body.classList.remove("modal-open");
+      if (!anyDialogOpen(doc)) doc.body.classList.remove("modal-open");
     }
   }
 
@@ -217,7 +219,7 @@ export function createLayers(deps: LayerDeps): Layers {
       hideSavePresetBar();
       return true;
     }
-    if (sheets().some((s) => s.classList.contains("active"))) {
+    if (anySheetOpen()) {
       closeSheets();
       return true;
     }
@@ -260,7 +262,7 @@ export function createLayers(deps: LayerDeps): Layers {
       }
     });
     history.onBack(() => {
-      if (sheets().some((s) => s.classList.contains("active"))) closeSheets(true);
+      if (anySheetOpen()) closeSheets(true);
     });
   }
 

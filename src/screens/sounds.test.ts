@@ -239,6 +239,20 @@ describe("voice cards", () => {
     expect(r.haptics).toEqual([]);
   });
 
+  it("slider: the preset row is redrawn once, when the movement clears the chosen preset", () => {
+    const r = rig((s) => {
+      s.voices = { rain: true };
+      s.activePreset = "rain_study";
+    });
+    const slider = card(r, "rain").querySelector("input") as HTMLInputElement;
+    expect(chip(r, "rain_study").classList.contains("active")).toBe(true);
+    moveSlider(slider, 41);
+    const drawn = chip(r, "rain_study");
+    expect(drawn.classList.contains("active")).toBe(false);
+    moveSlider(slider, 42);
+    expect(chip(r, "rain_study")).toBe(drawn);
+  });
+
   it("a slider drag released on the card is not a tap on the card", () => {
     const r = rig();
     const slider = card(r, "rain").querySelector("input") as HTMLInputElement;

@@ -2,20 +2,17 @@
 // settings record and drives the sound engine directly; everything else it
 // needs (messages, haptics, the home sound button, the native mirror, the
 // soundscape import) comes in as collaborators.
-import {
-  CUSTOM_VOICE_ID,
-  SOUND_PRESETS,
-  type SoundPreset,
-  VOICE_DEFS,
-} from "../core/catalogues.ts";
+import { CUSTOM_VOICE_ID, SOUND_PRESETS, type SoundPreset } from "../core/catalogues.ts";
 import { syncRangeFill } from "../core/format.ts";
 import type { CustomPreset, Settings } from "../core/settings.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
+import type { HapticStyle } from "./haptics.ts";
 import { createMuteWarning } from "./mute-warning.ts";
 import {
   anyVoiceOn,
   beatsInEffect,
+  MIX_VOICE_IDS,
   makeCustomPreset,
   nextPresetName,
   presetBeatHz,
@@ -43,8 +40,6 @@ export interface MixerEngine {
   rebuildBeats(): void;
   resetPauseState(deferBusRestore?: boolean): void;
 }
-
-export type HapticStyle = "light" | "medium" | "heavy" | "success";
 
 /** The imported soundscape's file handling, owned by the import layer. */
 export interface ImportedVoiceControls {
@@ -108,6 +103,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       }).map((m) => buildVoiceCard(doc, m));
       grid.replaceChildren(...cards);
     }
+    // The beat row, the stop button and the home button follow the grid.
     updateBeatRowVisual();
   }
 
@@ -118,7 +114,6 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     if (!engine.isVoiceActive(id)) engine.setVoice(id, true);
     warnIfMediaMuted();
     renderVoices();
-    updateBeatRowVisual();
     syncNative();
   }
 
@@ -132,7 +127,6 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     engine.setVoice(id, on);
     if (on) warnIfMediaMuted();
     renderVoices();
-    updateBeatRowVisual();
     renderPresets();
     syncNative();
   }
@@ -158,6 +152,9 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     s.voiceVol[id] = value;
     const label = slider.closest(".voice-card")?.querySelector(".vc-vol");
     if (label) label.textContent = `${value}%`;
+    // The row changes only when this movement un-chooses a preset, not at
+    // every step of the drag.
+    const clearsPreset = s.activePreset !== null;
     s.activePreset = null;
     deps.save();
     if (s.voices[id] === true) {
@@ -170,7 +167,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       // A voice that was on but silent sounds now; the home button shows it.
       if (started) deps.updateSoundHomeBtn();
     }
-    renderPresets();
+    if (clearsPreset) renderPresets();
   }
 
   function openVoicePicker(): void {
@@ -211,8 +208,10 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     return SOUND_PRESETS.find((p) => p.id === id) ?? s.customPresets.find((p) => p.id === id);
   }
 
+  /** Silences a voice that is on or sounding; the others are left as they are. */
   function switchOff(id: string): void {
-    if (s.voices[id] === true || engine.isVoiceActive(id)) engine.setVoice(id, false);
+    if (s.voices[id] !== true && !engine.isVoiceActive(id)) return;
+    engine.setVoice(id, false);
     s.voices[id] = false;
   }
 
@@ -227,10 +226,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     engine.ensure();
     const entries = presetEntries(preset.voices);
     const keep = new Set(entries.map(([id]) => id));
-    for (const def of VOICE_DEFS)
-      if (s.voices[def.id] === true && !keep.has(def.id)) switchOff(def.id);
-    if (s.voices[CUSTOM_VOICE_ID] === true && !keep.has(CUSTOM_VOICE_ID))
-      switchOff(CUSTOM_VOICE_ID);
+    for (const id of MIX_VOICE_IDS) if (s.voices[id] === true && !keep.has(id)) switchOff(id);
 
     for (const [id, vol] of entries) {
       s.voices[id] = true;
@@ -242,31 +238,23 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     const hz = presetBeatHz(preset.beatHz);
     if (hz !== null) {
       s.beatHz = hz;
-      syncBeatChips();
       engine.rebuildBeats();
     }
     s.activePreset = preset.id;
     deps.save();
     renderVoices();
     renderPresets();
-    updateBeatRowVisual();
     if (entries.length > 0) warnIfMediaMuted();
     deps.showToast(String(preset.name));
   }
 
   function stopAllSounds(): void {
-    for (const def of VOICE_DEFS) {
-      if (s.voices[def.id] === true || engine.isVoiceActive(def.id)) switchOff(def.id);
-    }
-    if (s.voices[CUSTOM_VOICE_ID] === true || engine.isVoiceActive(CUSTOM_VOICE_ID)) {
-      switchOff(CUSTOM_VOICE_ID);
-    }
+    for (const id of MIX_VOICE_IDS) switchOff(id);
     engine.resetPauseState(true);
     s.activePreset = null;
     deps.save();
     renderVoices();
     renderPresets();
-    updateBeatRowVisual();
   }
 
   // ---- custom presets ----
