@@ -122,6 +122,13 @@ export function saveSettings(kv: KeyValueStore, settings: Settings): boolean {
   return kv.set(KEY_SETTINGS, text);
 }
 
+/** The micro-rest length in seconds, 0..60; empty or unreadable gives 10. */
+export function microSecOf(microSec: unknown): number {
+  if (microSec === "" || microSec === null || microSec === undefined) return 10;
+  const m = Number(microSec);
+  return Number.isFinite(m) ? clamp(m, 0, 60) : 10;
+}
+
 function readsAsZero(v: unknown): boolean {
   if (v === undefined || v === null || v === "") return true;
   if (typeof v === "boolean" || typeof v === "object") return false;
@@ -147,9 +154,7 @@ export function loadSettings(kv: KeyValueStore): Settings {
     saveSettings(kv, settings);
   }
 
-  const raw = record.microSec;
-  const micro = raw === "" || raw === null || raw === undefined ? 10 : Number(raw);
-  settings.microSec = clamp(micro, 0, 60);
+  settings.microSec = microSecOf(record.microSec);
 
   if (!isPlainObject(settings.voices)) settings.voices = {};
   if (!isPlainObject(settings.voiceVol)) settings.voiceVol = {};
