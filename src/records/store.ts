@@ -48,6 +48,8 @@ export interface RecordStore {
   addLocalRecord(phase: FinishedPhase): FocusRecord;
   /** Records handed over by the native service; empty lists change nothing. */
   mergeNativeRecords(list: readonly unknown[] | null | undefined): void;
+  /** Removes the records `match` picks, in place; the archive stays and the caller saves. */
+  deleteRecords(match: (rec: FocusRecord) => boolean): void;
 }
 
 function idMissing(id: unknown): boolean {
@@ -158,6 +160,10 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       // Array sort is stable: records with equal `ts` keep their order.
       records.sort((a, b) => (Number(b.ts) || 0) - (Number(a.ts) || 0));
       afterAddition();
+    },
+    deleteRecords(match) {
+      const kept = records.filter((r) => !match(r));
+      records.splice(0, records.length, ...kept);
     },
   };
 }
