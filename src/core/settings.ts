@@ -111,15 +111,20 @@ export function load<T>(kv: KeyValueStore, key: string, fallback: T): T {
   }
 }
 
-/** Stores the whole record; a refused write is dropped silently. */
-export function saveSettings(kv: KeyValueStore, settings: Settings): boolean {
+/** Stores `value` as JSON under `key`; false when it cannot be written or serialised. */
+export function saveJson(kv: KeyValueStore, key: string, value: unknown): boolean {
   let text: string;
   try {
-    text = JSON.stringify(settings);
+    text = JSON.stringify(value);
   } catch {
     return false;
   }
-  return kv.set(KEY_SETTINGS, text);
+  return kv.set(key, text);
+}
+
+/** Stores the whole record; a refused write is dropped silently. */
+export function saveSettings(kv: KeyValueStore, settings: Settings): boolean {
+  return saveJson(kv, KEY_SETTINGS, settings);
 }
 
 /** The micro-rest length in seconds, 0..60; empty or unreadable gives 10. */

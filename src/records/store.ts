@@ -7,7 +7,7 @@
 // page, so every reader may keep the reference it was given.
 import { dayKey } from "../core/format.ts";
 import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
-import { isPlainObject, load } from "../core/settings.ts";
+import { isPlainObject, load, saveJson } from "../core/settings.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
 import type { DailySummary, FocusRecord } from "./types.ts";
 
@@ -69,15 +69,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
   const madeUpId = (rec: FocusRecord, marker: string, i: number) =>
     `${rec.ts || now()}${marker}${i}-${randomSuffix(random)}`;
 
-  const writeJson = (key: string, value: unknown): boolean => {
-    try {
-      return kv.set(key, JSON.stringify(value));
-    } catch {
-      return false;
-    }
-  };
-
-  const saveRecords = () => writeJson(KEY_RECORDS, records);
+  const saveRecords = () => saveJson(kv, KEY_RECORDS, records);
 
   const backfillRecordIds = () => {
     let changed = false;
@@ -101,7 +93,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       const add = Number(rec.duration) || 0;
       dailySummary[k] = (Number(dailySummary[k]) || 0) + add;
     }
-    writeJson(KEY_DAILY_SUMMARY, dailySummary);
+    saveJson(kv, KEY_DAILY_SUMMARY, dailySummary);
   };
 
   const afterAddition = () => {
