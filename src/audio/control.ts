@@ -29,7 +29,7 @@ const QUICK_SUSPEND_MS = 55;
 const RESUME_SEC = 0.45;
 const RESUME_MS = 450;
 const DEFERRED_RESTORE_MS = 420;
-export const HEADPHONES_TOAST = "耳机已断开，已暂停背景声景";
+const HEADPHONES_TOAST = "耳机已断开，已暂停背景声景";
 
 const requestFocus = (c: Core) => nativeFireAndForget(c, "requestAudioFocus");
 const abandonFocus = (c: Core) => nativeFireAndForget(c, "abandonAudioFocus");
@@ -39,11 +39,7 @@ function buildVoice(c: Core, id: string): VoiceHandle | null {
   return fromFile === undefined ? buildSynthVoice(c, id) : fromFile;
 }
 
-export function stopVoiceHandle(
-  c: Core,
-  h: VoiceHandle | null | undefined,
-  immediate = false,
-): void {
+function stopVoiceHandle(c: Core, h: VoiceHandle | null | undefined, immediate = false): void {
   if (!h) return;
   if (h.kind === "synth") stopSynthVoice(c, h, immediate);
   else if (h.kind === "recorded") h.stop(immediate);

@@ -28,7 +28,7 @@ const MEDIA_FADE_IN_MS = 450;
 const MEDIA_FADE_OUT_MS = 380;
 
 /** Stores a loop buffer as most recently used and evicts unused ones beyond five. */
-export function touchCache(c: Core, id: string, buffer: AudioBuffer): void {
+function touchCache(c: Core, id: string, buffer: AudioBuffer): void {
   const s = c.s;
   s.decodedBufs.set(id, buffer);
   const at = s.decodedOrder.indexOf(id);
@@ -60,7 +60,7 @@ export function loadSoundscapeBuffer(
   const load = (async () => {
     try {
       const decoded = await decode(ctx, await readFile(c, file));
-      const loop = applyLoopCrossfade(ctx, decoded, 1.5);
+      const loop = applyLoopCrossfade(ctx, decoded);
       touchCache(c, id, loop);
       return loop;
     } finally {
@@ -94,7 +94,7 @@ export function playQuietly(c: Core, audio: MediaPlayer, what: string): void {
 }
 
 /** A looping media player for a voice, fading in over 450 ms (or waiting for the resume). */
-export function startMediaFallback(
+function startMediaFallback(
   c: Core,
   id: string,
   source: string,

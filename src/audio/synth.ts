@@ -23,7 +23,7 @@ const CARRIER_HIGH_HZ = 136.1;
 export type NoiseType = "pink" | "brown" | "";
 
 /** The binaural carrier: low for the slow (delta-range) beats. */
-export const binauralCarrierHz = (beat: number) => (beat <= 4 ? CARRIER_LOW_HZ : CARRIER_HIGH_HZ);
+const binauralCarrierHz = (beat: number) => (beat <= 4 ? CARRIER_LOW_HZ : CARRIER_HIGH_HZ);
 
 /** The noise buffer of a type, generated once and shared; null without a graph. */
 export function noise(c: Core, type: NoiseType): AudioBuffer | null {
@@ -40,7 +40,7 @@ export function noise(c: Core, type: NoiseType): AudioBuffer | null {
     for (let ch = 0; ch < 2; ch++) fill(raw.getChannelData(ch), rnd);
     let loop: AudioBuffer;
     try {
-      loop = applyLoopCrossfade(ctx, raw, 1.5);
+      loop = applyLoopCrossfade(ctx, raw);
     } catch (err) {
       // A loop with a seam is better than no noise at all.
       c.p.warn("noise loop crossfade failed", err);
