@@ -141,11 +141,10 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       list.forEach((entry, i) => {
         if (!isPlainObject(entry)) return;
         const rec = entry as unknown as FocusRecord;
+        // After this every entry has an id, so matching by id is always allowed.
         if (idMissing(rec.id)) rec.id = madeUpId(rec, "-n", i);
         const dup = records.some(
-          (r) =>
-            (!idMissing(rec.id) && r.id === rec.id) ||
-            (r.ts === rec.ts && r.duration === rec.duration),
+          (r) => r.id === rec.id || (r.ts === rec.ts && r.duration === rec.duration),
         );
         if (!dup) records.push(rec);
       });
