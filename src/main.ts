@@ -37,10 +37,7 @@ const recordStore = createRecordStore({
   kv,
   now: () => Date.now(),
   random: Math.random,
-  views: {
-    renderStats: () => recordViews.renderStats(),
-    renderRecords: () => recordViews.renderRecords(),
-  },
+  views: recordViews,
 });
 recordStore.load();
 
@@ -160,12 +157,7 @@ if (statsBody) {
       records: () => recordStore.records,
       dailySummary: () => recordStore.dailySummary,
       settings: () => settings,
-      deleteRecords: (match) => {
-        // In place: the store and its readers hold this very list.
-        const list = recordStore.records;
-        const kept = list.filter((r) => !match(r));
-        list.splice(0, list.length, ...kept);
-      },
+      deleteRecords: (match) => recordStore.deleteRecords(match),
       saveRecords: () => void recordStore.saveRecords(),
     },
     showConfirmModal: (title, message, okText, cancelText) =>

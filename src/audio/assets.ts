@@ -26,7 +26,7 @@ export const AUDIO_ASSETS = Object.freeze({
 });
 
 /** Own-key lookup, so a kind like "constructor" never finds a prototype member. */
-export function lookupAsset(table: Readonly<Record<string, string>>, key: string): string | null {
+function lookupAsset(table: Readonly<Record<string, string>>, key: string): string | null {
   return Object.hasOwn(table, key) ? (table[key] ?? null) : null;
 }
 

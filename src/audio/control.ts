@@ -18,9 +18,9 @@ import {
   tween,
   voiceLevel,
 } from "./core.ts";
-import { buildFileVoice } from "./recorded.ts";
+import { buildFileVoice, playQuietly } from "./recorded.ts";
 import { buildSynthVoice, stopSynthVoice } from "./synth.ts";
-import type { VoiceHandle } from "./types.ts";
+import type { MediaEntry, VoiceHandle } from "./types.ts";
 
 const SMOOTH_PAUSE_SEC = 0.32;
 const SMOOTH_PAUSE_MS = 320;
@@ -29,7 +29,7 @@ const QUICK_SUSPEND_MS = 55;
 const RESUME_SEC = 0.45;
 const RESUME_MS = 450;
 const DEFERRED_RESTORE_MS = 420;
-export const HEADPHONES_TOAST = "耳机已断开，已暂停背景声景";
+const HEADPHONES_TOAST = "耳机已断开，已暂停背景声景";
 
 const requestFocus = (c: Core) => nativeFireAndForget(c, "requestAudioFocus");
 const abandonFocus = (c: Core) => nativeFireAndForget(c, "abandonAudioFocus");
@@ -39,11 +39,7 @@ function buildVoice(c: Core, id: string): VoiceHandle | null {
   return fromFile === undefined ? buildSynthVoice(c, id) : fromFile;
 }
 
-export function stopVoiceHandle(
-  c: Core,
-  h: VoiceHandle | null | undefined,
-  immediate = false,
-): void {
+function stopVoiceHandle(c: Core, h: VoiceHandle | null | undefined, immediate = false): void {
   if (!h) return;
   if (h.kind === "synth") stopSynthVoice(c, h, immediate);
   else if (h.kind === "recorded") h.stop(immediate);
@@ -98,6 +94,24 @@ export function updateVoiceVol(c: Core, id: string): void {
   if (!gain) return;
   const target = voiceLevel(c, id) * voiceLevelFactor(id);
   quietly(() => approachFromHere(ctx, gain.gain, target, 0.08));
+}
+
+/** Glides a media voice's pause factor to `toVal` over `ms`, replacing a glide under way. */
+function glidePauseFactor(c: Core, id: string, entry: MediaEntry, toVal: number, ms: number): void {
+  entry.cancelPauseTween?.();
+  entry.cancelPauseTween = tween(
+    c,
+    entry.pauseFactor,
+    toVal,
+    ms,
+    (v) => {
+      entry.pauseFactor = v;
+      syncMediaVolume(c, id);
+    },
+    () => {
+      entry.cancelPauseTween = null;
+    },
+  );
 }
 
 function startPause(c: Core): number {
@@ -155,22 +169,7 @@ export function pauseAll(c: Core, immediate = false): void {
       ambientBus.gain.exponentialRampToValueAtTime(SILENT, now + SMOOTH_PAUSE_SEC);
     });
   }
-  for (const [id, entry] of s.mediaAudios) {
-    entry.cancelPauseTween?.();
-    entry.cancelPauseTween = tween(
-      c,
-      entry.pauseFactor ?? 1,
-      0,
-      SMOOTH_PAUSE_MS,
-      (v) => {
-        entry.pauseFactor = v;
-        syncMediaVolume(c, id);
-      },
-      () => {
-        entry.cancelPauseTween = null;
-      },
-    );
-  }
+  for (const [id, entry] of s.mediaAudios) glidePauseFactor(c, id, entry, 0, SMOOTH_PAUSE_MS);
   s.pauseTimer = c.p.setTimeout(() => {
     s.pauseTimer = null;
     if (!stillThisPause()) return;
@@ -196,28 +195,10 @@ export function resumeAll(c: Core): void {
     });
   }
   for (const [id, entry] of s.mediaAudios) {
-    if (!entry.audio) continue;
-    entry.cancelPauseTween?.();
-    entry.cancelPauseTween = null;
     if (entry.audio.paused && (s.active.has(id) || isChosen(c, id))) {
-      quietly(() => {
-        const r = entry.audio.play();
-        if (r && typeof r.then === "function") r.then(undefined, () => {});
-      });
+      playQuietly(c, entry.audio, `voice ${id}`);
     }
-    entry.cancelPauseTween = tween(
-      c,
-      entry.pauseFactor ?? 0,
-      1,
-      RESUME_MS,
-      (v) => {
-        entry.pauseFactor = v;
-        syncMediaVolume(c, id);
-      },
-      () => {
-        entry.cancelPauseTween = null;
-      },
-    );
+    glidePauseFactor(c, id, entry, 1, RESUME_MS);
   }
 }
 

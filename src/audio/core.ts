@@ -17,6 +17,11 @@ import type {
 /** Floor of exponential ramps: they cannot reach 0. */
 export const SILENT = 0.0001;
 export const LOOP_CROSSFADE_SEC = 1.5;
+/** Every ambient voice in the graph fades in over this from silence. */
+export const VOICE_FADE_IN_SEC = 0.45;
+const VOICE_FADE_OUT_SEC = 0.38;
+/** Just after the fade-out has ended. */
+const VOICE_CLEANUP_MS = 410;
 
 export interface Core {
   s: EngineState;
@@ -289,6 +294,22 @@ export function teardown(nodes: readonly AudioNode[], gain: AudioNode | null): v
     quietly(() => n.disconnect());
   }
   if (gain) quietly(() => gain.disconnect());
+}
+
+/** Releases a voice's nodes: at once when asked or while paused, otherwise after a fade-out. */
+export function releaseVoice(
+  c: Core,
+  nodes: readonly AudioNode[],
+  gain: GainNode,
+  immediate: boolean,
+): void {
+  const ctx = c.s.ctx;
+  if (immediate || c.s.isSoundPaused || !ctx) {
+    teardown(nodes, gain);
+    return;
+  }
+  fadeOutFromHere(ctx, gain, VOICE_FADE_OUT_SEC);
+  c.p.setTimeout(() => teardown(nodes, gain), VOICE_CLEANUP_MS);
 }
 
 /** Decodes compressed audio with both the promise and the callback forms of the API. */

@@ -60,7 +60,7 @@ export function duckSoundscapes(c: Core, duckTimeMs = 2200): void {
 }
 
 /** Synthesises a prompt in the graph, straight to the output at `volume`. */
-export function playSynthPrompt(c: Core, kind: string, volume: number): void {
+function playSynthPrompt(c: Core, kind: string, volume: number): void {
   const ctx = ensure(c);
   if (!ctx) return;
   // A prompt during a pause must ring now, not when the suspended graph resumes.
@@ -122,7 +122,7 @@ export function playSynthPrompt(c: Core, kind: string, volume: number): void {
 }
 
 /** Plays a one-shot media player, held until it ends; `onFail` runs at most once. */
-export function playRetainedMedia(
+function playRetainedMedia(
   c: Core,
   source: string | null,
   volume: number,
@@ -171,7 +171,7 @@ export function playRetainedMedia(
 }
 
 /** Plays a prompt file as a decoded buffer; falls back to a media player, then synthesis. */
-export function playBufferChime(
+function playBufferChime(
   c: Core,
   key: string,
   file: string | null,
@@ -240,7 +240,7 @@ function customPromptSource(c: Core): string | null {
   return c.links.customPromptUrl?.() || c.kv.get(KEY_LEGACY_CUSTOM_PROMPT_AUDIO) || null;
 }
 
-export function playPromptWebFallback(c: Core, kind: string, volume: number): void {
+function playPromptWebFallback(c: Core, kind: string, volume: number): void {
   if (kind === "custom") {
     try {
       const source = customPromptSource(c);

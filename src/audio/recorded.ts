@@ -1,6 +1,7 @@
 // Recorded soundscapes: shared loads, the decode cache, the looping buffer in
 // the graph, and the looping media player that stands in when the graph or
 // the file fails (and always plays the imported soundscape).
+import { CUSTOM_VOICE_ID } from "../core/catalogues.ts";
 import { KEY_LEGACY_CUSTOM_VOICE_DATA } from "../core/keys.ts";
 import { soundscapeFile } from "./assets.ts";
 import {
@@ -9,28 +10,25 @@ import {
   type Core,
   decode,
   ensure,
-  fadeOutFromHere,
   isChosen,
   quietly,
   readFile,
+  releaseVoice,
   SILENT,
   syncMediaVolume,
   teardown,
   tween,
+  VOICE_FADE_IN_SEC,
   voiceLevel,
 } from "./core.ts";
 import type { MediaEntry, MediaHandle, MediaPlayer, RecordedHandle, VoiceHandle } from "./types.ts";
 
-export const CUSTOM_VOICE = "custom_voice";
 const CACHE_LIMIT = 5;
-const FADE_IN_SEC = 0.45;
-const FADE_OUT_SEC = 0.38;
-const CLEANUP_MS = 410;
 const MEDIA_FADE_IN_MS = 450;
 const MEDIA_FADE_OUT_MS = 380;
 
 /** Stores a loop buffer as most recently used and evicts unused ones beyond five. */
-export function touchCache(c: Core, id: string, buffer: AudioBuffer): void {
+function touchCache(c: Core, id: string, buffer: AudioBuffer): void {
   const s = c.s;
   s.decodedBufs.set(id, buffer);
   const at = s.decodedOrder.indexOf(id);
@@ -62,7 +60,7 @@ export function loadSoundscapeBuffer(
   const load = (async () => {
     try {
       const decoded = await decode(ctx, await readFile(c, file));
-      const loop = applyLoopCrossfade(ctx, decoded, 1.5);
+      const loop = applyLoopCrossfade(ctx, decoded);
       touchCache(c, id, loop);
       return loop;
     } finally {
@@ -96,7 +94,7 @@ export function playQuietly(c: Core, audio: MediaPlayer, what: string): void {
 }
 
 /** A looping media player for a voice, fading in over 450 ms (or waiting for the resume). */
-export function startMediaFallback(
+function startMediaFallback(
   c: Core,
   id: string,
   source: string,
@@ -214,7 +212,7 @@ function buildRecorded(c: Core, ctx: AudioContext, id: string, file: string): Re
       gain.gain.setValueAtTime(SILENT, now);
       gain.gain.exponentialRampToValueAtTime(
         Math.max(0.0002, voiceLevel(c, id)),
-        now + FADE_IN_SEC,
+        now + VOICE_FADE_IN_SEC,
       );
       gain.connect(bus);
       const src = ctx.createBufferSource();
@@ -240,20 +238,12 @@ function stopRecorded(c: Core, h: RecordedHandle, immediate: boolean): void {
     h.fallbackHandle.stop();
     return;
   }
-  const ctx = s.ctx;
-  const gain = h.gain;
-  if (!gain || !ctx) return;
-  if (immediate || s.isSoundPaused) {
-    teardown(h.nodes, gain);
-    return;
-  }
-  fadeOutFromHere(ctx, gain, FADE_OUT_SEC);
-  c.p.setTimeout(() => teardown(h.nodes, gain), CLEANUP_MS);
+  if (h.gain) releaseVoice(c, h.nodes, h.gain, immediate);
 }
 
 /** Builds a recorded, imported or media voice; undefined when the id is synthesised. */
 export function buildFileVoice(c: Core, id: string): VoiceHandle | null | undefined {
-  if (id === CUSTOM_VOICE) {
+  if (id === CUSTOM_VOICE_ID) {
     const source = customVoiceSource(c);
     return source ? startMediaFallback(c, id, source, 1.0) : null;
   }

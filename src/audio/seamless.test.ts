@@ -1,20 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { makeSeamlessBuffer, type SeamlessSampleBuffer } from "./seamless.ts";
-
-class FakeBuffer implements SeamlessSampleBuffer {
-  readonly data: Float32Array[];
-  constructor(
-    readonly numberOfChannels: number,
-    readonly length: number,
-    readonly sampleRate: number,
-  ) {
-    if (!(length > 0)) throw new RangeError("buffer length must be positive");
-    this.data = Array.from({ length: numberOfChannels }, () => new Float32Array(length));
-  }
-  getChannelData(ch: number): Float32Array {
-    return this.data[ch];
-  }
-}
+import { makeSeamlessBuffer } from "./seamless.ts";
+import { FakeBuffer } from "./test-doubles.ts";
 
 const ctx = {
   created: 0,

@@ -6,18 +6,16 @@ import {
   beatHz,
   type Core,
   ensure,
-  fadeOutFromHere,
   quietly,
+  releaseVoice,
   SILENT,
   teardown,
+  VOICE_FADE_IN_SEC,
   voiceLevel,
 } from "./core.ts";
 import { fillBrown, fillPink, fillWhite } from "./noise.ts";
 import type { SynthHandle } from "./types.ts";
 
-const FADE_IN_SEC = 0.45;
-const FADE_OUT_SEC = 0.38;
-const CLEANUP_MS = 410;
 const BEAT_GLIDE_SEC = 0.15;
 const CARRIER_LOW_HZ = 108.0;
 const CARRIER_HIGH_HZ = 136.1;
@@ -25,7 +23,7 @@ const CARRIER_HIGH_HZ = 136.1;
 export type NoiseType = "pink" | "brown" | "";
 
 /** The binaural carrier: low for the slow (delta-range) beats. */
-export const binauralCarrierHz = (beat: number) => (beat <= 4 ? CARRIER_LOW_HZ : CARRIER_HIGH_HZ);
+const binauralCarrierHz = (beat: number) => (beat <= 4 ? CARRIER_LOW_HZ : CARRIER_HIGH_HZ);
 
 /** The noise buffer of a type, generated once and shared; null without a graph. */
 export function noise(c: Core, type: NoiseType): AudioBuffer | null {
@@ -42,7 +40,7 @@ export function noise(c: Core, type: NoiseType): AudioBuffer | null {
     for (let ch = 0; ch < 2; ch++) fill(raw.getChannelData(ch), rnd);
     let loop: AudioBuffer;
     try {
-      loop = applyLoopCrossfade(ctx, raw, 1.5);
+      loop = applyLoopCrossfade(ctx, raw);
     } catch (err) {
       // A loop with a seam is better than no noise at all.
       c.p.warn("noise loop crossfade failed", err);
@@ -205,18 +203,11 @@ export function buildSynthVoice(c: Core, id: string): SynthHandle | null {
     return null;
   }
   const target = Math.max(0.0002, voiceLevel(c, id) * voiceLevelFactor(id));
-  quietly(() => gain.gain.exponentialRampToValueAtTime(target, now + FADE_IN_SEC));
+  quietly(() => gain.gain.exponentialRampToValueAtTime(target, now + VOICE_FADE_IN_SEC));
   return h;
 }
 
 /** Stops a synthesised voice: a 0.38 s fade and cleanup at 410 ms, or at once. */
 export function stopSynthVoice(c: Core, h: SynthHandle, immediate: boolean): void {
-  const cleanup = () => teardown(h.nodes, h.gain);
-  const ctx = c.s.ctx;
-  if (immediate || c.s.isSoundPaused) {
-    cleanup();
-    return;
-  }
-  if (ctx) fadeOutFromHere(ctx, h.gain, FADE_OUT_SEC);
-  c.p.setTimeout(cleanup, CLEANUP_MS);
+  releaseVoice(c, h.nodes, h.gain, immediate);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryStore } from "../platform/kv.ts";
 import { KEY_SETTINGS } from "./keys.ts";
-import { DEFAULT_SETTINGS, loadSettings, saveSettings } from "./settings.ts";
+import { DEFAULT_SETTINGS, loadSettings, microSecOf, saveSettings } from "./settings.ts";
 
 const stored = (record: unknown) => createMemoryStore({ [KEY_SETTINGS]: JSON.stringify(record) });
 
@@ -28,6 +28,7 @@ describe("loadSettings", () => {
     [{ microSec: 0, _microDefaultV9: true }, 0, 0],
     [{ microSec: 90, _microDefaultV9: true }, 60, 0],
     [{ microSec: 25 }, 25, 1],
+    [{ microSec: "abc", _microDefaultV9: true }, 10, 0],
   ])("migrates %j to microSec %d with %d writes", (record, micro, writes) => {
     const kv = stored(record);
     const settings = loadSettings(kv);
@@ -91,5 +92,20 @@ describe("loadSettings", () => {
     });
     expect(DEFAULT_SETTINGS.voices).toEqual({});
     expect(loadSettings(createMemoryStore()).customPresets).toEqual([]);
+  });
+});
+
+describe("microSecOf", () => {
+  it.each([
+    ["", 10],
+    [null, 10],
+    [undefined, 10],
+    ["abc", 10],
+    [0, 0],
+    [-3, 0],
+    [75, 60],
+    ["20", 20],
+  ])("%j gives %d", (v, want) => {
+    expect(microSecOf(v)).toBe(want);
   });
 });

@@ -111,15 +111,27 @@ export function load<T>(kv: KeyValueStore, key: string, fallback: T): T {
   }
 }
 
-/** Stores the whole record; a refused write is dropped silently. */
-export function saveSettings(kv: KeyValueStore, settings: Settings): boolean {
+/** Stores `value` as JSON under `key`; false when it cannot be written or serialised. */
+export function saveJson(kv: KeyValueStore, key: string, value: unknown): boolean {
   let text: string;
   try {
-    text = JSON.stringify(settings);
+    text = JSON.stringify(value);
   } catch {
     return false;
   }
-  return kv.set(KEY_SETTINGS, text);
+  return kv.set(key, text);
+}
+
+/** Stores the whole record; a refused write is dropped silently. */
+export function saveSettings(kv: KeyValueStore, settings: Settings): boolean {
+  return saveJson(kv, KEY_SETTINGS, settings);
+}
+
+/** The micro-rest length in seconds, 0..60; empty or unreadable gives 10. */
+export function microSecOf(microSec: unknown): number {
+  if (microSec === "" || microSec === null || microSec === undefined) return 10;
+  const m = Number(microSec);
+  return Number.isFinite(m) ? clamp(m, 0, 60) : 10;
 }
 
 function readsAsZero(v: unknown): boolean {
@@ -147,9 +159,7 @@ export function loadSettings(kv: KeyValueStore): Settings {
     saveSettings(kv, settings);
   }
 
-  const raw = record.microSec;
-  const micro = raw === "" || raw === null || raw === undefined ? 10 : Number(raw);
-  settings.microSec = clamp(micro, 0, 60);
+  settings.microSec = microSecOf(record.microSec);
 
   if (!isPlainObject(settings.voices)) settings.voices = {};
   if (!isPlainObject(settings.voiceVol)) settings.voiceVol = {};

@@ -242,3 +242,19 @@ describe("mergeNativeRecords", () => {
     },
   );
 });
+
+describe("deleteRecords", () => {
+  it("removes the matching records from the same list and leaves the archive", () => {
+    const { store, kv } = setup({
+      [KEY_RECORDS]: list(3),
+      [KEY_DAILY_SUMMARY]: { "2024-01-01": 60 },
+    });
+    const held = store.records;
+    const [, middle] = held;
+    store.deleteRecords((r) => r.id === middle?.id);
+    expect(store.records).toBe(held);
+    expect(held.map((r) => r.id)).toEqual([list(3)[0]?.id, list(3)[2]?.id]);
+    expect(store.dailySummary).toEqual({ "2024-01-01": 60 });
+    expect(kv.writes).toEqual([]);
+  });
+});

@@ -7,7 +7,7 @@
 // page, so every reader may keep the reference it was given.
 import { dayKey } from "../core/format.ts";
 import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
-import { isPlainObject, load } from "../core/settings.ts";
+import { isPlainObject, load, saveJson } from "../core/settings.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
 import type { DailySummary, FocusRecord } from "./types.ts";
 
@@ -48,6 +48,8 @@ export interface RecordStore {
   addLocalRecord(phase: FinishedPhase): FocusRecord;
   /** Records handed over by the native service; empty lists change nothing. */
   mergeNativeRecords(list: readonly unknown[] | null | undefined): void;
+  /** Removes the records `match` picks, in place; the archive stays and the caller saves. */
+  deleteRecords(match: (rec: FocusRecord) => boolean): void;
 }
 
 function idMissing(id: unknown): boolean {
@@ -67,15 +69,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
   const madeUpId = (rec: FocusRecord, marker: string, i: number) =>
     `${rec.ts || now()}${marker}${i}-${randomSuffix(random)}`;
 
-  const writeJson = (key: string, value: unknown): boolean => {
-    try {
-      return kv.set(key, JSON.stringify(value));
-    } catch {
-      return false;
-    }
-  };
-
-  const saveRecords = () => writeJson(KEY_RECORDS, records);
+  const saveRecords = () => saveJson(kv, KEY_RECORDS, records);
 
   const backfillRecordIds = () => {
     let changed = false;
@@ -99,7 +93,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       const add = Number(rec.duration) || 0;
       dailySummary[k] = (Number(dailySummary[k]) || 0) + add;
     }
-    writeJson(KEY_DAILY_SUMMARY, dailySummary);
+    saveJson(kv, KEY_DAILY_SUMMARY, dailySummary);
   };
 
   const afterAddition = () => {
@@ -147,17 +141,20 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       list.forEach((entry, i) => {
         if (!isPlainObject(entry)) return;
         const rec = entry as unknown as FocusRecord;
+        // After this every entry has an id, so matching by id is always allowed.
         if (idMissing(rec.id)) rec.id = madeUpId(rec, "-n", i);
         const dup = records.some(
-          (r) =>
-            (!idMissing(rec.id) && r.id === rec.id) ||
-            (r.ts === rec.ts && r.duration === rec.duration),
+          (r) => r.id === rec.id || (r.ts === rec.ts && r.duration === rec.duration),
         );
         if (!dup) records.push(rec);
       });
       // Array sort is stable: records with equal `ts` keep their order.
       records.sort((a, b) => (Number(b.ts) || 0) - (Number(a.ts) || 0));
       afterAddition();
+    },
+    deleteRecords(match) {
+      const kept = records.filter((r) => !match(r));
+      records.splice(0, records.length, ...kept);
     },
   };
 }

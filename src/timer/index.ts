@@ -14,7 +14,7 @@
 // the native branches.
 export type { HapticStyle, NativeTimerBranches, TimerHost, TimerSound } from "./host.ts";
 export { PAUSE_REMINDER_MS } from "./prompts.ts";
-export { drawGapMs, gapRange, microSecOf, promptFits } from "./scheduler.ts";
+export { drawGapMs, gapRange, promptFits } from "./scheduler.ts";
 export type { TimerPhase, TimerRecord, TimerStatus } from "./state.ts";
 export {
   createTimer,

@@ -1,11 +1,11 @@
 // The prompt scheduler at run time: drawing the next prompt into `T`,
 // firing a due prompt with its micro-rest, ending the micro-rest, and the
 // pause reminder.
-import type { Settings } from "../core/settings.ts";
+import { microSecOf, type Settings } from "../core/settings.ts";
 import type { Clock, TimerHandle } from "../platform/clock.ts";
 import { type TimerEffects, VIBRATE_PAUSE_REMINDER, VIBRATE_PROMPT } from "./effects.ts";
 import type { TimerHost, TimerSound } from "./host.ts";
-import { drawGapMs, gapRange, microSecOf, promptFits } from "./scheduler.ts";
+import { drawGapMs, gapRange, promptFits } from "./scheduler.ts";
 import type { TimerRecord } from "./state.ts";
 
 export const PAUSE_REMINDER_MS = 300_000;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { drawGapMs, gapRange, microSecOf, promptFits } from "./scheduler.ts";
+import { drawGapMs, gapRange, promptFits } from "./scheduler.ts";
 import { createHarness, startFakeTime } from "./test-harness.ts";
 
 const SEC = 1000;
@@ -29,21 +29,6 @@ describe("gapRange", () => {
     expect(drawGapMs(range, 0)).toBe(3 * MIN);
     expect(drawGapMs(range, 0.5)).toBe(5.5 * MIN);
     expect(drawGapMs(range, 0.9999)).toBeCloseTo(8 * MIN - 30, 0);
-  });
-});
-
-describe("microSecOf", () => {
-  it.each([
-    ["", 10],
-    [null, 10],
-    [undefined, 10],
-    ["abc", 10],
-    [0, 0],
-    [-3, 0],
-    [75, 60],
-    ["20", 20],
-  ])("%j gives %d", (v, want) => {
-    expect(microSecOf(v)).toBe(want);
   });
 });
 

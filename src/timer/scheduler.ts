@@ -1,6 +1,7 @@
 // Pure computations of the prompt scheduler: the gap range with its
-// adaptive stretch, the draw of one gap, the micro-rest length and the rule
-// that a prompt, its micro-rest and a margin must fit before the phase ends.
+// adaptive stretch, the draw of one gap and the rule that a prompt, its
+// micro-rest and a margin must fit before the phase ends. The micro-rest
+// length itself is the settings' `microSecOf`.
 import { clamp } from "../core/format.ts";
 
 /** Time kept free after the last micro-rest of a phase. */
@@ -15,13 +16,6 @@ export interface GapRange {
 
 /** Halves up, for the non-negative values used here. */
 const roundHalfUp = (v: number) => Math.floor(v + 0.5);
-
-/** The micro-rest length in seconds, 0..60; empty or unreadable gives 10. */
-export function microSecOf(microSec: unknown): number {
-  if (microSec === "" || microSec === null || microSec === undefined) return 10;
-  const m = Number(microSec);
-  return Number.isFinite(m) ? clamp(m, 0, 60) : 10;
-}
 
 /** The gap range in minutes, with the stretch applied when `adaptive` is on. */
 export function gapRange(

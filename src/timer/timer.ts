@@ -120,11 +120,8 @@ export function createTimer(deps: TimerDeps): Timer {
     host.updateSoundHomeBtn();
   };
 
-  /** Back to idle from any phase; the caller adds its toast. */
-  const goIdle = () => {
-    stopTick();
-    T.status = "idle";
-    T.phase = "focus";
+  /** Clears every per-phase field of `T`; status, phase and intent stay. */
+  const clearPhase = () => {
     T.accumulated = 0;
     T.startTs = 0;
     T.prompts = 0;
@@ -133,6 +130,14 @@ export function createTimer(deps: TimerDeps): Timer {
     T.microUntil = 0;
     T.microRemainingMs = 0;
     T.pauseTs = 0;
+  };
+
+  /** Back to idle from any phase; the caller adds its toast. */
+  const goIdle = () => {
+    stopTick();
+    T.status = "idle";
+    T.phase = "focus";
+    clearPhase();
   };
 
   const start = () => {
@@ -157,16 +162,10 @@ export function createTimer(deps: TimerDeps): Timer {
       T.intent =
         host.intentFieldText().trim() ||
         (typeof settings.intent === "string" ? settings.intent : "");
-      T.durationMs = 0;
+      clearPhase();
       T.status = "running";
       T.phase = "focus";
       T.startTs = now;
-      T.accumulated = 0;
-      T.prompts = 0;
-      T.nextPromptAt = 0;
-      T.microUntil = 0;
-      T.microRemainingMs = 0;
-      T.pauseTs = 0;
       schedulePrompt();
     }
     if (T.tickId === null) T.tickId = clock.setInterval(tick, TICK_MS);
@@ -256,10 +255,6 @@ export function createTimer(deps: TimerDeps): Timer {
     } else if (wasFocus && fromUser) {
       host.showToast("已重置计时");
     }
-    T.nextPromptAt = 0;
-    T.microUntil = 0;
-    T.microRemainingMs = 0;
-    T.pauseTs = 0;
     clearPauseReminder();
     if (!fromUser) {
       sound.playComplete();
@@ -268,13 +263,12 @@ export function createTimer(deps: TimerDeps): Timer {
     }
     const breakMin = Number(settings.breakMin);
     if (wasFocus && breakMin > 0 && !fromUser) {
+      // Clearing `durationMs` makes the break last `breakMin` also after an
+      // extended focus phase.
+      clearPhase();
       T.phase = "break";
-      T.accumulated = 0;
       T.startTs = clock.now();
       T.status = "running";
-      T.prompts = 0;
-      // The break lasts `breakMin` also after an extended focus phase.
-      T.durationMs = 0;
       host.showToast(`专注完成 · 进入休息 ${settings.breakMin} 分钟`);
     } else {
       goIdle();
