@@ -290,6 +290,10 @@ describe("extendFocus", () => {
     h.timer.extendFocus(5);
     expect(h.timer.phaseDuration()).toBe(10 * MIN);
     expect(h.timer.T.nextPromptAt).toBe(0);
+    // The resume draws the prompt the longer phase now has room for.
+    h.advance(MIN);
+    h.timer.toggleMaster();
+    expect(h.timer.T.nextPromptAt).toBe(Date.now() + 5 * MIN);
   });
 });
 
