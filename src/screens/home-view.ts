@@ -7,6 +7,7 @@ import {
   VOICE_DEFS,
 } from "../core/catalogues.ts";
 import { clamp, fmtClock } from "../core/format.ts";
+import { microSecOf } from "../core/settings.ts";
 
 /** The fields of the timer record the screen reads. */
 export interface TimerRead {
@@ -125,9 +126,7 @@ export function activeVoices(voices: Record<string, boolean>, sound: SoundRead |
 
 /** The idle cadence line: interval, then the micro-rest when it is on. */
 export function idleCadence(s: Pick<HomeSettings, "minGap" | "maxGap" | "microSec">): string {
-  const raw = s.microSec as unknown;
-  const unset = raw === undefined || raw === null || raw === "";
-  const sec = unset ? 10 : clamp(Number(raw), 0, 60);
+  const sec = microSecOf(s.microSec);
   const base = `每 ${s.minGap}~${s.maxGap} 分钟随机响起`;
   return sec > 0 ? `${base} · 闭眼留白 ${sec} 秒` : base;
 }
