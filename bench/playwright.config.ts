@@ -23,13 +23,13 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${BUILT} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${BUILT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${BUILT}/`,
       reuseExistingServer: false,
       cwd: ROOT,
     },
     {
-      command: `npx vite --host 127.0.0.1 --port ${DEV} --strictPort`,
+      command: `npx vite --host 127.0.0.1 --port ${DEV} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${DEV}/`,
       reuseExistingServer: false,
       cwd: ROOT,
