@@ -7,6 +7,18 @@ const MIN = 60_000;
 beforeEach(() => startFakeTime());
 afterEach(() => vi.useRealTimers());
 
+/** A confirmation dialog that stays open until the test answers it. */
+function heldConfirm() {
+  let resolveAnswer: (v: boolean) => void = () => {};
+  return {
+    confirm: () =>
+      new Promise<boolean>((resolve) => {
+        resolveAnswer = resolve;
+      }),
+    answer: (v: boolean) => resolveAnswer(v),
+  };
+}
+
 describe("reset", () => {
   it.each([
     { at: 4, dialog: null },
@@ -96,14 +108,8 @@ describe("reset", () => {
   });
 
   it("confirmed after the phase ran out into idle changes nothing more", async () => {
-    let answer: (v: boolean) => void = () => {};
-    const h = createHarness({
-      settings: { focusMin: 1, breakMin: 0 },
-      confirm: () =>
-        new Promise<boolean>((resolve) => {
-          answer = resolve;
-        }),
-    });
+    const { confirm, answer } = heldConfirm();
+    const h = createHarness({ settings: { focusMin: 1, breakMin: 0 }, confirm });
     h.timer.toggleMaster();
     h.advance(40 * SEC);
     const pending = h.timer.reset();
@@ -117,14 +123,8 @@ describe("reset", () => {
   });
 
   it("confirmed after the phase ran into a break ends the break", async () => {
-    let answer: (v: boolean) => void = () => {};
-    const h = createHarness({
-      settings: { focusMin: 1, breakMin: 5 },
-      confirm: () =>
-        new Promise<boolean>((resolve) => {
-          answer = resolve;
-        }),
-    });
+    const { confirm, answer } = heldConfirm();
+    const h = createHarness({ settings: { focusMin: 1, breakMin: 5 }, confirm });
     h.timer.toggleMaster();
     h.advance(40 * SEC);
     const pending = h.timer.reset();
