@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { createTimerRecord } from "../timer/state.ts";
 import {
   arcOffsetText,
   deriveHome,
@@ -28,17 +29,7 @@ function settings(over: Partial<HomeSettings> = {}): HomeSettings {
 }
 
 function timer(over: Partial<TimerRead> = {}): TimerRead {
-  return {
-    status: "idle",
-    phase: "focus",
-    microUntil: 0,
-    microRemainingMs: 0,
-    prompts: 0,
-    pauseTs: 0,
-    intent: "",
-    nextPromptAt: 0,
-    ...over,
-  };
+  return { ...createTimerRecord(), ...over };
 }
 
 function engine(active: string[], paused = false): SoundRead {

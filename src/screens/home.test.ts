@@ -2,8 +2,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
+import { createTimerRecord } from "../timer/state.ts";
 import { createHome } from "./home.ts";
-import type { HomeSettings, SoundRead, TimerRead } from "./home-view.ts";
+import type { HomeSettings, SoundRead } from "./home-view.ts";
 
 const PAGE = readFileSync(join(process.cwd(), "index.html"), "utf8");
 // The markup without its module script, which the test does not run.
@@ -16,16 +17,8 @@ const NOW = 1_700_000_000_000;
 
 function setup() {
   document.body.innerHTML = BODY;
-  const t: { -readonly [K in keyof TimerRead]: TimerRead[K] } = {
-    status: "idle",
-    phase: "focus",
-    microUntil: 0,
-    microRemainingMs: 0,
-    prompts: 0,
-    pauseTs: 0,
-    intent: "",
-    nextPromptAt: 0,
-  };
+  // The timer's own idle record, changed in place by the tests.
+  const t = createTimerRecord();
   const settings: HomeSettings = {
     focusMin: 25,
     minGap: 3,
