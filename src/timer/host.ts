@@ -1,7 +1,9 @@
 // What the timer needs from the rest of the page, taken through small
 // interfaces so each collaborator can be a recording fake in tests.
 
-export type HapticStyle = "light" | "medium" | "heavy" | "success";
+import type { HapticStyle } from "../screens/haptics.ts";
+
+export type { HapticStyle };
 
 /** The sound engine operations the timer drives. */
 export interface TimerSound {
