@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type FakeNode, makeHarness } from "./test-doubles.ts";
+import { type FakeNode, makeHarness } from "./testing.ts";
 
 afterEach(() => {
   vi.useRealTimers();

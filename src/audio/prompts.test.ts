@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import { AUDIO_ASSETS } from "./assets.ts";
-import { type FakeNode, makeHarness } from "./test-doubles.ts";
+import { type FakeNode, makeHarness } from "./testing.ts";
 
 afterEach(() => {
   vi.useRealTimers();

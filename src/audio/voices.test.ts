@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AUDIO_ASSETS } from "./assets.ts";
-import { type FakeBuffer, type FakeNode, makeHarness } from "./test-doubles.ts";
+import { type FakeBuffer, type FakeNode, makeHarness } from "./testing.ts";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,13 +1,13 @@
 // Recording test doubles of the audio graph, the media player, frames and
 // fetch, written from the Web Audio and media element interfaces. Parameters
 // keep their automation events and evaluate them, so a test can read a gain
-// at any graph time. Used only by the unit tests.
+// at any graph time. Test code only: no production file imports it.
 import { vi } from "vitest";
 import { createMemoryStore } from "../platform/kv.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import { createSoundEngine } from "./engine.ts";
 import type { FrameSource } from "./tween.ts";
-import type { AudioSettings, MediaPlayer, SoundEngineLinks } from "./types.ts";
+import type { AudioSettings, MediaPlayer, SoundEvent } from "./types.ts";
 
 export interface ParamEvent {
   method: string;
@@ -332,6 +332,8 @@ export interface HarnessOptions {
   files?: Record<string, FileSpec>;
   native?: NativeTimerPlugin | null;
   kv?: Record<string, string>;
+  /** The timer status reported at creation; null reports none. */
+  timerStatus?: string | null;
 }
 
 /** An engine wired to every double; `advance` moves timers, frames and graph time together. */
@@ -353,29 +355,20 @@ export function makeHarness(opts: HarnessOptions = {}) {
   const fetched: string[] = [];
   const held: (() => void)[] = [];
   const warnings: unknown[][] = [];
-  const linkCalls: string[] = [];
+  const events: SoundEvent[] = [];
   const state = {
     hidden: false,
     /** A hidden page gets no frames; set this to stop delivering them. */
     noFrames: false,
-    timerStatus: "running",
     promptUrl: null as string | null,
   };
   const files = opts.files ?? {};
   let seed = 12345;
-  const links: SoundEngineLinks = {
-    updateSoundHomeBtn: () => linkCalls.push("updateSoundHomeBtn"),
-    renderVoices: () => linkCalls.push("renderVoices"),
-    showToast: (t) => linkCalls.push(`toast:${t}`),
-    timerStatus: () => state.timerStatus,
-    customPromptUrl: () => state.promptUrl,
-    customVoiceUrl: () => null,
-  };
   const engine = createSoundEngine({
     settings,
     kv: createMemoryStore(opts.kv),
     native: opts.native ?? null,
-    links,
+    imported: { customPromptUrl: () => state.promptUrl, customVoiceUrl: () => null },
     platform: {
       createContext: () => {
         if (opts.noGraph) return null;
@@ -408,6 +401,10 @@ export function makeHarness(opts: HarnessOptions = {}) {
       warn: (...args) => warnings.push(args),
     },
   });
+  engine.subscribe((event) => events.push(event));
+  // The engine's sound plays alongside a running timer unless a test says otherwise.
+  const status = opts.timerStatus === undefined ? "running" : opts.timerStatus;
+  if (status !== null) engine.noteTimerStatus(status);
   /** Advances in 16 ms frames; graph time runs only while the graph runs. */
   async function advance(ms: number) {
     let left = ms;
@@ -434,7 +431,7 @@ export function makeHarness(opts: HarnessOptions = {}) {
     media,
     fetched,
     warnings,
-    linkCalls,
+    events,
     state,
     advance,
     settle,
