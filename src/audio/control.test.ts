@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NativeTimerPlugin } from "../platform/native.ts";
-import { makeHarness } from "./testing.ts";
+import { makeHarness } from "./testing/harness.ts";
 
 afterEach(() => {
   vi.useRealTimers();
