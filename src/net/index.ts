@@ -5,11 +5,12 @@ export {
   APP_VERSION_LABEL,
   APP_VERSION_NAME,
   BUILD_ENV,
+  defaultPackageUrl,
   type Endpoints,
   FEEDBACK_EMAIL,
   resolveEndpoints,
 } from "./endpoints.ts";
-export type { FeedbackInput, FeedbackResult } from "./feedback.ts";
+export { type FeedbackInput, type FeedbackResult, relayFailedText } from "./feedback.ts";
 export type { UpdateTexts } from "./manifest.ts";
 export {
   createNetClient,
