@@ -1,5 +1,7 @@
 // The network layer's face: feedback to the API server with the relay as
-// fallback, and the update check against the version manifest.
+// fallback, and the update check against the version manifest. The client
+// itself loads on first use; the constants here are small enough for the
+// first load.
 export {
   APP_VERSION_CODE,
   APP_VERSION_LABEL,
@@ -10,13 +12,9 @@ export {
   FEEDBACK_EMAIL,
   resolveEndpoints,
 } from "./endpoints.ts";
-export { type FeedbackInput, type FeedbackResult, relayFailedText } from "./feedback.ts";
+export type { FeedbackInput, FeedbackResult } from "./feedback.ts";
 export type { UpdateTexts } from "./manifest.ts";
-export {
-  createNetClient,
-  FEEDBACK_LIMIT_MS,
-  MANIFEST_LIMIT_MS,
-  type NetClient,
-  type NetDeps,
-  type UpdateCheck,
-} from "./requests.ts";
+export type { NetClient, NetDeps, UpdateCheck } from "./requests.ts";
+
+/** The client module, `createNetClient` with its time limits, fetched when first asked for. */
+export const loadNetClient = () => import("./requests.ts");

@@ -1,7 +1,7 @@
 // Loaded on first use: the feedback and update dialogs with the network
 // client behind them. Only some users ever open them.
 import "./dialogs.css";
-import { BUILD_ENV, createNetClient, resolveEndpoints } from "../../net/index.ts";
+import { BUILD_ENV, loadNetClient, resolveEndpoints } from "../../net/index.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { KeyValueStore } from "../../platform/kv.ts";
 import { createFeedbackDialog, type FeedbackDialog } from "./feedback-dialog.ts";
@@ -19,8 +19,9 @@ export interface MountedDialogs {
   readonly update: UpdateDialog;
 }
 
-export function mountNetDialogs(deps: MountDeps): MountedDialogs {
+export async function mountNetDialogs(deps: MountDeps): Promise<MountedDialogs> {
   const { win, clock } = deps;
+  const { createNetClient } = await loadNetClient();
   const endpoints = () => resolveEndpoints(BUILD_ENV, win.location.href);
   const net = createNetClient({
     fetch: (url, init) => win.fetch(url, init),

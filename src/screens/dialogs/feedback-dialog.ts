@@ -1,6 +1,6 @@
 // The feedback dialog: a message and an optional contact, sent through the
 // network layer; what was typed stays until it has been sent.
-import { relayFailedText } from "../../net/index.ts";
+import type { FeedbackResult } from "../../net/index.ts";
 import type { Clock } from "../../platform/clock.ts";
 import { dialogFrame } from "./frame.ts";
 import { ensureDialog } from "./markup.ts";
@@ -20,7 +20,7 @@ export interface FeedbackDeps {
     contact: string;
     userAgent: string;
     time: string;
-  }) => Promise<{ sent: true } | { sent: false; message: string }>;
+  }) => Promise<FeedbackResult>;
   readonly userAgent: () => string;
   /** The local date and time in the platform's locale format. */
   readonly localTime: (ms: number) => string;
@@ -100,17 +100,13 @@ export function createFeedbackDialog(deps: FeedbackDeps): FeedbackDialog {
       submitBtn.textContent = "正在投递...";
     }
     setStatus("正在安全送往开发者邮箱...", "busy");
-    let result: { sent: true } | { sent: false; message: string };
-    try {
-      result = await deps.submit({
-        content: message,
-        contact: reach,
-        userAgent: deps.userAgent(),
-        time: deps.localTime(deps.clock.now()),
-      });
-    } catch {
-      result = { sent: false, message: relayFailedText(deps.supportEmail) };
-    }
+    // The network layer turns every failure into an answer; it never throws.
+    const result = await deps.submit({
+      content: message,
+      contact: reach,
+      userAgent: deps.userAgent(),
+      time: deps.localTime(deps.clock.now()),
+    });
     if (submitBtn) submitBtn.disabled = false;
     if (result.sent) {
       if (submitBtn) submitBtn.textContent = "提交反馈";

@@ -4,7 +4,7 @@ import { BUILD_ENV, defaultPackageUrl, resolveEndpoints } from "../../net/index.
 import type { Clock } from "../../platform/clock.ts";
 import type { KeyValueStore } from "../../platform/kv.ts";
 import type { MountDeps, MountedDialogs } from "./dialogs.ts";
-import { syncDownloadLink } from "./update-dialog.ts";
+import { syncDownloadLink } from "./link.ts";
 
 export const SILENT_CHECK_DELAY_MS = 1500;
 
@@ -43,8 +43,8 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
     if (!loading) {
       const mountDeps: MountDeps = deps;
       loading = import("./dialogs.ts").then(
-        (m) => {
-          mounted = m.mountNetDialogs(mountDeps);
+        async (m) => {
+          mounted = await m.mountNetDialogs(mountDeps);
           return mounted;
         },
         (err: unknown) => {

@@ -79,7 +79,7 @@ const FEEDBACK: Spec = {
           cls: "text-field net-field",
           attrs: {
             rows: "4",
-            maxlength: "5000",
+            maxlength: "4000",
             placeholder: "请详细描述您的问题或宝贵建议...",
             "aria-label": "反馈内容",
           },

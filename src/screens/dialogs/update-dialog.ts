@@ -3,6 +3,7 @@
 import type { UpdateCheck, UpdateTexts } from "../../net/index.ts";
 import { APP_VERSION_NAME } from "../../net/index.ts";
 import { dialogFrame } from "./frame.ts";
+import { syncDownloadLink } from "./link.ts";
 import { ensureDialog } from "./markup.ts";
 
 export interface UpdateDeps {
@@ -22,11 +23,6 @@ export interface UpdateDialog {
   isOpen(): boolean;
   /** The address the download button opens. */
   pendingDownloadUrl(): string;
-}
-
-/** Points the settings card's "下载最新 APK" at `url`, when the card is there. */
-export function syncDownloadLink(doc: Document, url: string): void {
-  doc.getElementById("linkLatestApk")?.setAttribute("href", url);
 }
 
 export function createUpdateDialog(deps: UpdateDeps): UpdateDialog {
