@@ -57,7 +57,12 @@ describe("copying the support address", () => {
     const copy = execCommand(works);
     const written: string[] = [];
     const { feedback, toasts } = dialog({
-      clipboardWrite: clipboardWrite && ((text: string) => (written.push(text), clipboardWrite())),
+      clipboardWrite:
+        clipboardWrite &&
+        ((text: string) => {
+          written.push(text);
+          return clipboardWrite();
+        }),
     });
     await feedback.copySupportEmail();
     expect(toasts).toEqual([toast]);
