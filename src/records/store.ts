@@ -8,24 +8,21 @@
 import { dayKey } from "../core/format.ts";
 import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
 import { isPlainObject, load, saveJson } from "../core/settings.ts";
+import { voicesOn } from "../core/voices.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
 import type { DailySummary, FocusRecord } from "./types.ts";
 
 /** Records kept in the list; older ones are folded into `dailySummary`. */
 export const RECORDS_LIMIT = 500;
 
-/** The views repainted after each addition. */
-export interface RecordViews {
-  renderStats(): void;
-  renderRecords(): void;
-}
+/** Reported after each addition (local or handed over), once saved: the views repaint. */
+export type RecordsEvent = { type: "changed" };
 
 export interface RecordStoreDeps {
   kv: KeyValueStore;
   now: () => number;
   /** Uniform in [0, 1); used only for made-up ids. */
   random: () => number;
-  views: RecordViews;
 }
 
 /** What the local timer knows of a finished focus phase. */
@@ -50,6 +47,8 @@ export interface RecordStore {
   mergeNativeRecords(list: readonly unknown[] | null | undefined): void;
   /** Removes the records `match` picks, in place; the archive stays and the caller saves. */
   deleteRecords(match: (rec: FocusRecord) => boolean): void;
+  /** Calls `listener` after each addition; returns the unsubscribe. */
+  subscribe(listener: (event: RecordsEvent) => void): () => void;
 }
 
 function idMissing(id: unknown): boolean {
@@ -62,9 +61,10 @@ function randomSuffix(random: () => number): string {
 }
 
 export function createRecordStore(deps: RecordStoreDeps): RecordStore {
-  const { kv, now, random, views } = deps;
+  const { kv, now, random } = deps;
   const records: FocusRecord[] = [];
   const dailySummary: DailySummary = {};
+  const listeners = new Set<(event: RecordsEvent) => void>();
 
   const madeUpId = (rec: FocusRecord, marker: string, i: number) =>
     `${rec.ts || now()}${marker}${i}-${randomSuffix(random)}`;
@@ -99,8 +99,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
   const afterAddition = () => {
     trimAndArchiveRecords();
     saveRecords();
-    views.renderStats();
-    views.renderRecords();
+    for (const fn of [...listeners]) fn({ type: "changed" });
   };
 
   return {
@@ -129,7 +128,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
         intent: phase.intent,
         prompts:
           typeof phase.prompts === "number" && !Number.isNaN(phase.prompts) ? phase.prompts : 0,
-        voices: Object.keys(phase.voices).filter((id) => Boolean(phase.voices[id])),
+        voices: voicesOn(phase.voices),
       };
       records.unshift(rec);
       afterAddition();
@@ -155,6 +154,10 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
     deleteRecords(match) {
       const kept = records.filter((r) => !match(r));
       records.splice(0, records.length, ...kept);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

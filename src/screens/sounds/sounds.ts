@@ -2,12 +2,12 @@
 // settings record and drives the sound engine directly; everything else it
 // needs (messages, haptics, the home sound button, the native mirror, the
 // soundscape import) comes in as collaborators.
-import { CUSTOM_VOICE_ID, SOUND_PRESETS, type SoundPreset } from "../core/catalogues.ts";
-import { syncRangeFill } from "../core/format.ts";
-import type { CustomPreset, Settings } from "../core/settings.ts";
-import type { Clock } from "../platform/clock.ts";
-import type { NativeTimerPlugin } from "../platform/native.ts";
-import type { HapticStyle } from "./haptics.ts";
+import { CUSTOM_VOICE_ID, SOUND_PRESETS, type SoundPreset } from "../../core/catalogues.ts";
+import { syncRangeFill } from "../../core/format.ts";
+import type { CustomPreset, Settings } from "../../core/settings.ts";
+import type { Clock } from "../../platform/clock.ts";
+import type { NativeTimerPlugin } from "../../platform/native.ts";
+import type { HapticStyle } from "../../ui/index.ts";
 import { createMuteWarning } from "./mute-warning.ts";
 import {
   anyVoiceOn,

@@ -1,21 +1,16 @@
 // Pure rules of the mixer: which voices are on, their volumes, and the shape
 // of a saved custom preset. No DOM, no engine, no storage.
-import { CUSTOM_VOICE_ID, VOICE_DEFS } from "../core/catalogues.ts";
-import type { CustomPreset, Settings } from "../core/settings.ts";
+import { DEFAULT_SETTINGS, DEFAULT_VOICE_VOL, type CustomPreset, type Settings } from "../../core/settings.ts";
+import { MIX_VOICE_IDS, voicesOn as voicesOnIn } from "../../core/voices.ts";
 
-/** Every mixable voice id: the catalogue in its order, then the imported soundscape. */
-export const MIX_VOICE_IDS: readonly string[] = Object.freeze([
-  ...VOICE_DEFS.map((v) => v.id),
-  CUSTOM_VOICE_ID,
-]);
+export { MIX_VOICE_IDS };
 
 const MIXABLE = new Set(MIX_VOICE_IDS);
 
 /** Longest custom preset name, in characters. */
 export const PRESET_NAME_MAX = 12;
 export const DEFAULT_PRESET_NAME = "我的声景";
-export const DEFAULT_VOICE_VOL = 60;
-export const DEFAULT_BEAT_HZ = 10;
+export const DEFAULT_BEAT_HZ = DEFAULT_SETTINGS.beatHz;
 
 export interface BeatChoice {
   readonly hz: number;
@@ -46,11 +41,11 @@ export function voiceVolume(s: Pick<Settings, "voiceVol">, id: string): number {
 
 /** The ids switched on, catalogue order first, then the imported soundscape. */
 export function voicesOn(s: Pick<Settings, "voices">): string[] {
-  return MIX_VOICE_IDS.filter((id) => s.voices[id] === true);
+  return voicesOnIn(s.voices);
 }
 
 export function anyVoiceOn(s: Pick<Settings, "voices">): boolean {
-  return MIX_VOICE_IDS.some((id) => s.voices[id] === true);
+  return voicesOnIn(s.voices).length > 0;
 }
 
 /** The beat row is in effect as soon as either beat voice is switched on. */

@@ -5,9 +5,9 @@ import {
   IDLE_STATUS_POEMS,
   PROMPT_SOUND_NAMES,
   VOICE_DEFS,
-} from "../core/catalogues.ts";
-import { clamp, fmtClock } from "../core/format.ts";
-import { microSecOf } from "../core/settings.ts";
+} from "../../core/catalogues.ts";
+import { clamp, fmtClock } from "../../core/format.ts";
+import { microSecOf } from "../../core/settings.ts";
 
 /** The fields of the timer record the screen reads. */
 export interface TimerRead {
