@@ -3,8 +3,8 @@
 // keep their automation events and evaluate them, so a test can read a gain
 // at any graph time. Used only by the unit tests.
 import { vi } from "vitest";
-import { createMemoryStore } from "../platform/testing.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
+import { createMemoryStore } from "../platform/testing.ts";
 import { createSoundEngine } from "./engine.ts";
 import type { FrameSource } from "./tween.ts";
 import type { AudioSettings, MediaPlayer, SoundEngineLinks } from "./types.ts";

@@ -8,8 +8,35 @@ export const MIX_VOICE_IDS: readonly string[] = Object.freeze([
   CUSTOM_VOICE_ID,
 ]);
 
-/** The ids switched on (exactly true), catalogue order first, then the imported soundscape. */
+const MIXABLE: ReadonlySet<string> = new Set(MIX_VOICE_IDS);
+
+/** The one rule: a voice is on when its stored flag is exactly true. */
+export function isVoiceOn(
+  voices: Readonly<Record<string, unknown>> | null | undefined,
+  id: string,
+): boolean {
+  return voices?.[id] === true;
+}
+
+/** True for the ids this version can play: the catalogue and the imported soundscape. */
+export function isMixVoice(id: string): boolean {
+  return MIXABLE.has(id);
+}
+
+/** The playable ids switched on, catalogue order first, then the imported soundscape. */
+export function mixVoicesOn(
+  voices: Readonly<Record<string, unknown>> | null | undefined,
+): string[] {
+  return MIX_VOICE_IDS.filter((id) => isVoiceOn(voices, id));
+}
+
+/**
+ * The ids switched on (exactly true): the catalogue in its order, then the
+ * imported soundscape, then ids this version does not know (left by another
+ * version), in stored order.
+ */
 export function voicesOn(voices: Readonly<Record<string, unknown>> | null | undefined): string[] {
-  const on = voices ?? {};
-  return MIX_VOICE_IDS.filter((id) => on[id] === true);
+  const known = mixVoicesOn(voices);
+  const other = Object.keys(voices ?? {}).filter((id) => !MIXABLE.has(id) && isVoiceOn(voices, id));
+  return other.length > 0 ? [...known, ...other] : known;
 }

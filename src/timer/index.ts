@@ -2,7 +2,7 @@
 // page: `T` (the live record), its time functions, the operations the screens
 // call, and `subscribe` for what changed. The time keeper behind the
 // operations is chosen once at start-up (`TimerDeps.timeKeeper`).
-export { PAUSE_REMINDER_MS } from "./prompts.ts";
+
 export type {
   TimeKeeper,
   TimeKeeperContext,
@@ -11,6 +11,7 @@ export type {
   TimerSound,
   TimerStore,
 } from "./ports.ts";
+export { PAUSE_REMINDER_MS } from "./prompts.ts";
 export { drawGapMs, gapRange, promptFits } from "./scheduler.ts";
 export { createTimerRecord, type TimerPhase, type TimerRecord, type TimerStatus } from "./state.ts";
 export {

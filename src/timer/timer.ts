@@ -3,20 +3,14 @@
 // time keeper chosen at start-up; the page's own (local) keeper is below.
 import { fmtDur } from "../core/format.ts";
 import type { Settings } from "../core/settings.ts";
-import { voicesOn } from "../core/voices.ts";
+import { mixVoicesOn } from "../core/voices.ts";
 import { type Clock, systemClock } from "../platform/clock.ts";
 import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
 import { createNotifier, type Notifier } from "../platform/notifications.ts";
 import { createVibration, type Vibration } from "../platform/vibration.ts";
 import type { HapticStyle, ShowConfirm, ShowToast } from "../ui/index.ts";
 import { createTimerEffects, VIBRATE_PHASE_END } from "./effects.ts";
-import type {
-  TimeKeeper,
-  TimeKeeperFactory,
-  TimerEvent,
-  TimerSound,
-  TimerStore,
-} from "./ports.ts";
+import type { TimeKeeper, TimeKeeperFactory, TimerEvent, TimerSound, TimerStore } from "./ports.ts";
 import { createPromptScheduler } from "./prompts.ts";
 import { createTimerRecord, type TimerRecord } from "./state.ts";
 
@@ -131,7 +125,7 @@ export function createTimer(deps: TimerDeps): Timer {
   };
 
   const stopAllVoices = () => {
-    for (const id of voicesOn(settings.voices)) sound.setVoice(id, false);
+    for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, false);
     sound.resetPauseState(true);
     emit({ type: "soundButton" });
   };
@@ -183,7 +177,7 @@ export function createTimer(deps: TimerDeps): Timer {
       schedulePrompt();
     }
     if (T.tickId === null) T.tickId = clock.setInterval(tick, TICK_MS);
-    for (const id of voicesOn(settings.voices)) sound.setVoice(id, true);
+    for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
     changed();
   };
 
@@ -387,7 +381,6 @@ export function createTimer(deps: TimerDeps): Timer {
       // ignored: the screen then follows the system's own timeout
     }
   };
-
 
   return Object.freeze({
     T,

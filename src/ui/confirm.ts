@@ -31,7 +31,12 @@ export function createConfirm(deps: ConfirmDeps): ConfirmDialog {
   // The cancel of the open dialog; null while none is open.
   let cancelOpen: (() => void) | null = null;
 
-  const show: ShowConfirm = function showConfirmModal(title = "", message = "", okText = "确认", cancelText = "取消") {
+  const show: ShowConfirm = function showConfirmModal(
+    title = "",
+    message = "",
+    okText = "确认",
+    cancelText = "取消",
+  ) {
     const modal = doc.getElementById("modalConfirm");
     if (!modal) return Promise.resolve(false);
     // A second request while one is open answers the first with false.

@@ -1,11 +1,14 @@
 // Pure rules of the mixer: which voices are on, their volumes, and the shape
 // of a saved custom preset. No DOM, no engine, no storage.
-import { DEFAULT_SETTINGS, DEFAULT_VOICE_VOL, type CustomPreset, type Settings } from "../../core/settings.ts";
-import { MIX_VOICE_IDS, voicesOn as voicesOnIn } from "../../core/voices.ts";
+import {
+  type CustomPreset,
+  DEFAULT_SETTINGS,
+  DEFAULT_VOICE_VOL,
+  type Settings,
+} from "../../core/settings.ts";
+import { isMixVoice, MIX_VOICE_IDS, mixVoicesOn } from "../../core/voices.ts";
 
-export { MIX_VOICE_IDS };
-
-const MIXABLE = new Set(MIX_VOICE_IDS);
+export { isMixVoice, MIX_VOICE_IDS };
 
 /** Longest custom preset name, in characters. */
 export const PRESET_NAME_MAX = 12;
@@ -27,10 +30,6 @@ export const BEAT_CHOICES: readonly BeatChoice[] = Object.freeze([
 
 type MixState = Pick<Settings, "voices" | "voiceVol">;
 
-export function isMixVoice(id: string): boolean {
-  return MIXABLE.has(id);
-}
-
 /** A voice's stored volume as a whole percentage; 60 when it has none or it is unreadable. */
 export function voiceVolume(s: Pick<Settings, "voiceVol">, id: string): number {
   const raw = s.voiceVol[id];
@@ -41,11 +40,11 @@ export function voiceVolume(s: Pick<Settings, "voiceVol">, id: string): number {
 
 /** The ids switched on, catalogue order first, then the imported soundscape. */
 export function voicesOn(s: Pick<Settings, "voices">): string[] {
-  return voicesOnIn(s.voices);
+  return mixVoicesOn(s.voices);
 }
 
 export function anyVoiceOn(s: Pick<Settings, "voices">): boolean {
-  return voicesOnIn(s.voices).length > 0;
+  return mixVoicesOn(s.voices).length > 0;
 }
 
 /** The beat row is in effect as soon as either beat voice is switched on. */

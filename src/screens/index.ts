@@ -1,0 +1,14 @@
+// The screens' face: the composition of every screen, and the sheets' own
+// modules for the benchmarks and the coming screens.
+export type { HomeOps } from "./home/home-controls.ts";
+export type { SoundRead, TimerRead, TimerTime } from "./home/home-view.ts";
+export type { LayerHooks } from "./layers/sheets.ts";
+export {
+  createScreens,
+  type ScreenDeps,
+  type ScreenSound,
+  type Screens,
+  type SoundEvent,
+} from "./screens.ts";
+export { createSoundsSheet, type SoundsSheet, type SoundsSheetDeps } from "./sounds/sounds.ts";
+export { createStatsScreen, type StatsScreen, type StatsScreenDeps } from "./stats/stats.ts";
