@@ -2,7 +2,7 @@
 // the ones above it. Lower modules report by events; nothing is filled in
 // after creation.
 import "./styles/index.css";
-import { createSoundEngine, type SoundEngine } from "./audio/index.ts";
+import { createSoundEngine } from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { systemClock } from "./platform/clock.ts";
@@ -13,7 +13,7 @@ import { createNotifier } from "./platform/notifications.ts";
 import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore } from "./records/index.ts";
-import { createScreens, type ScreenSound, type SoundEvent } from "./screens/index.ts";
+import { createScreens } from "./screens/index.ts";
 import { createTimer } from "./timer/index.ts";
 import { createEffects } from "./ui/index.ts";
 
@@ -38,38 +38,9 @@ const effects = createEffects({
   vibration,
 });
 
-// 3. The sound engine. Its reports go out as events; the imported files are
+// 3. The sound engine; its reports go out as events. The imported files are
 // not offered yet, so their sources stay empty.
-const soundListeners = new Set<(event: SoundEvent) => void>();
-const report = (event: SoundEvent) => {
-  for (const fn of [...soundListeners]) fn(event);
-};
-let timerStatus = "idle";
-const engine: SoundEngine = createSoundEngine({
-  settings,
-  kv,
-  native: Native,
-  links: {
-    updateSoundHomeBtn: () => report({ type: "soundButton" }),
-    renderVoices: () => report({ type: "voices" }),
-    showToast: (text) => report({ type: "toast", text }),
-    timerStatus: () => timerStatus,
-    customPromptUrl: () => null,
-    customVoiceUrl: () => null,
-  },
-});
-const audio: ScreenSound & { noteTimerStatus(status: string): void } = Object.freeze({
-  ...engine,
-  subscribe(listener: (event: SoundEvent) => void) {
-    soundListeners.add(listener);
-    return () => {
-      soundListeners.delete(listener);
-    };
-  },
-  noteTimerStatus(status: string) {
-    timerStatus = status;
-  },
-});
+const audio = createSoundEngine({ settings, kv, native: Native });
 // Mobile autoplay rules keep a graph silent until a user gesture resumes it.
 const unlockAudio = () => {
   if (audio.ensure()?.state !== "running") return;
@@ -110,7 +81,7 @@ const screens = createScreens({
   sound: audio,
   timer,
 });
-publishPageGlobals(window, { audio: engine, timer, screens, confirm: effects.confirm });
+publishPageGlobals(window, { audio, timer, screens, confirm: effects.confirm });
 
 // Return to the foreground: handle what fell due while the page was hidden.
 createVisibility().onChange((hidden) => {

@@ -79,7 +79,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   customVoice: null,
 });
 
-/** A voice's volume (0..100) until the user sets one; the mix has no stored default. */
+/** A voice's volume (0..100) while it has none stored in `voiceVol`. */
 export const DEFAULT_VOICE_VOL = 60;
 
 /** A fresh, fully mutable copy of the defaults. */

@@ -6,9 +6,7 @@ export type { LayerHooks } from "./layers/sheets.ts";
 export {
   createScreens,
   type ScreenDeps,
-  type ScreenSound,
   type Screens,
-  type SoundEvent,
 } from "./screens.ts";
 export { createSoundsSheet, type SoundsSheet, type SoundsSheetDeps } from "./sounds/sounds.ts";
 export { createStatsScreen, type StatsScreen, type StatsScreenDeps } from "./stats/stats.ts";

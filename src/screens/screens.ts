@@ -38,7 +38,7 @@ export interface ScreenDeps {
   readonly history: PageHistory;
   readonly effects: Effects;
   readonly records: RecordStore;
-  readonly sound: ScreenSound;
+  readonly sound: SoundEngine;
   readonly timer: Timer;
 }
 
