@@ -26,6 +26,7 @@ afterEach(() => vi.useRealTimers());
 const RUNS = 300;
 const ACTIONS = 40;
 
+// Many simulated phases: a generous limit, as nothing here is a timing.
 it("keeps its invariants through random phases and actions", async () => {
   let records = 0;
   let microRests = 0;
@@ -120,4 +121,4 @@ it("keeps its invariants through random phases and actions", async () => {
   expect(records).toBeGreaterThan(RUNS / 2);
   expect(prompts).toBeGreaterThan(RUNS);
   expect(microRests).toBeGreaterThan(RUNS);
-});
+}, 30_000);
