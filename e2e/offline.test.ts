@@ -52,3 +52,86 @@ test("offline after one visit: the home screen, a focus phase with its prompt, a
   expect(records[0].duration).toBe(180);
   expect(warnings.filter((w) => w.includes("[audio]"))).toEqual([]);
 });
+
+const RAIN = "sounds/soundscapes/rain.mp3";
+const voiceCard = (page: Page, id: string) => page.locator(`#voices [data-voice="${id}"] .vc-name`);
+
+/** The bytes the worker keeps for a soundscape, or null when it keeps none. */
+const cachedBytes = (page: Page, path: string) =>
+  page.evaluate(async (p) => {
+    const hit = await caches.match(new URL(p, location.href).href);
+    return hit ? Array.from(new Uint8Array(await hit.arrayBuffer())) : null;
+  }, path);
+
+test("a soundscape heard once plays offline from the same bytes; one never heard fails at once", async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  await page.locator("#btnOpenSounds").click();
+  await voiceCard(page, "rain").click();
+  const file = RAIN;
+  const onDisk = readFileSync(root(`public/${file}`));
+  await expect.poll(async () => (await cachedBytes(page, file))?.length).toBe(onDisk.length);
+  expect(Buffer.from((await cachedBytes(page, file)) ?? []).equals(onDisk)).toBe(true);
+  await voiceCard(page, "rain").click();
+
+  await context.setOffline(true);
+  await page.reload();
+  const answers = workerAnswers(page);
+  const warnings = collectWarnings(page);
+  await page.locator("#btnOpenSounds").click();
+  await voiceCard(page, "rain").click();
+  await expect.poll(() => answers.get(`/${file}`)).toBe(200);
+
+  await voiceCard(page, "wind").click();
+  // The engine's own note for a file it cannot read, as when any file is missing.
+  await expect
+    .poll(() => warnings.find((w) => w.includes("voice wind")))
+    .toMatch(
+      /^\[audio\] voice wind: sounds\/soundscapes\/wind\.mp3 failed, playing it through a media player/,
+    );
+  expect(warnings.filter((w) => w.includes("voice rain"))).toEqual([]);
+  // Nothing waits on the missing file: the voice switches off again at once.
+  await voiceCard(page, "wind").click();
+  await expect(page.locator('#voices [data-voice="wind"]')).not.toHaveClass(/\bon\b/);
+  expect(await page.evaluate(() => window.TarnoveAudio.isVoiceActive("wind"))).toBe(false);
+});
+
+test("offline, the media player fallback streams a soundscape from the bytes kept on its first play", async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  await page.locator("#btnOpenSounds").click();
+  await voiceCard(page, "rain").click();
+  await expect.poll(async () => (await cachedBytes(page, RAIN))?.length ?? 0).toBeGreaterThan(0);
+
+  // Now the decoder refuses every file, so the voice falls back to a media
+  // player, which reads the file by byte ranges.
+  await context.setOffline(true);
+  await page.addInitScript(() => {
+    BaseAudioContext.prototype.decodeAudioData = () => Promise.reject(new Error("no decoder"));
+    const players: HTMLMediaElement[] = [];
+    (window as unknown as { __players: HTMLMediaElement[] }).__players = players;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      players.push(this);
+      return play.call(this);
+    };
+  });
+  await page.reload();
+  const answers = workerAnswers(page);
+  await page.locator("#btnOpenSounds").click();
+  await voiceCard(page, "rain").click();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __players: HTMLMediaElement[] }).__players.some(
+          (p) => p.src.endsWith("rain.mp3") && !p.paused && p.currentTime > 0,
+        ),
+      ),
+    )
+    .toBe(true);
+  expect(answers.get(`/${RAIN}`)).toBe(206);
+});
