@@ -51,6 +51,15 @@ test("offline after one visit: the home screen, a focus phase with its prompt, a
   expect(records).toHaveLength(1);
   expect(records[0].duration).toBe(180);
   expect(warnings.filter((w) => w.includes("[audio]"))).toEqual([]);
+
+  // The caches hold only the app's own files: dropping them and the worker loses nothing.
+  await context.setOffline(false);
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+    for (const reg of await navigator.serviceWorker.getRegistrations()) await reg.unregister();
+  });
+  await page.reload();
+  expect(await storedRecords(page)).toEqual(records);
 });
 
 const RAIN = "sounds/soundscapes/rain.mp3";
