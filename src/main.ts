@@ -10,6 +10,7 @@ import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { lookupNativeTimer } from "./platform/native.ts";
 import { createNotifier } from "./platform/notifications.ts";
+import { registerServiceWorker } from "./platform/service-worker.ts";
 import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore } from "./records/index.ts";
@@ -91,5 +92,6 @@ createVisibility().onChange((hidden) => {
 // The home screen's first repaint ends start-up; the time keeper's own step follows.
 screens.updateUI();
 timer.afterFirstRepaint();
+if (import.meta.env.PROD) registerServiceWorker(window);
 
 export const app = { Native, kv, settings, save, effects, records, audio, timer, screens };

@@ -1,5 +1,8 @@
 // The focus records' face: the store with its change event, the record
 // types, and the statistics as pure functions of the records.
+
+export { type History, type MergeResult, mergeHistory } from "./merge.ts";
+export { normaliseDailySummary, normaliseRecordList } from "./normalise.ts";
 export {
   type Affinity,
   type AffinityTile,
