@@ -79,6 +79,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   customVoice: null,
 });
 
+/** A voice's volume (0..100) while it has none stored in `voiceVol`. */
+export const DEFAULT_VOICE_VOL = 60;
+
 /** A fresh, fully mutable copy of the defaults. */
 export function defaultSettings(): Settings {
   return freshDefault() as Settings;
