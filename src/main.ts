@@ -8,6 +8,7 @@ import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { lookupNativeTimer } from "./platform/native.ts";
 import { createNotifier } from "./platform/notifications.ts";
+import { registerServiceWorker } from "./platform/service-worker.ts";
 import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore, type RecordViews } from "./records/store.ts";
@@ -183,6 +184,7 @@ createVisibility().onChange((hidden) => {
 
 // The home screen's first repaint ends start-up.
 screens.updateUI();
+if (import.meta.env.PROD) registerServiceWorker(window);
 
 export const app = {
   Native,
