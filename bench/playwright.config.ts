@@ -22,6 +22,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${BUILT}/`,
     browserName: "chromium",
     launchOptions: chromiumLaunchOptions(),
+    // Every load is measured as a first visit, never served by the worker.
+    serviceWorkers: "block",
   },
   webServer: [
     {

@@ -1,13 +1,14 @@
 // Composition root: builds every module once, in start-up order, and hands
 // each its collaborators.
 import "./styles/index.css";
-import { createSoundEngine, type SoundEngine, type SoundEngineLinks } from "./audio/index.ts";
+import { createSoundEngine, type SoundEngine } from "./audio/index.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { systemClock } from "./platform/clock.ts";
 import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { lookupNativeTimer } from "./platform/native.ts";
 import { createNotifier } from "./platform/notifications.ts";
+import { registerServiceWorker } from "./platform/service-worker.ts";
 import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore, type RecordViews } from "./records/store.ts";
@@ -41,22 +42,10 @@ const recordStore = createRecordStore({
 });
 recordStore.load();
 
-// 3. The sound engine, published for the native side. Its links into the
-// screens and the timer are looked up at each use; the imported files are
-// not offered yet, so their sources stay empty.
-// A change of what plays also changes the home screen's cadence line, which
-// no tick repaints while the timer stands: both ask for the whole (diffing)
-// repaint, which includes the sound button.
-const repaintForSound = () => screens.updateUI();
-const audioLinks: SoundEngineLinks = {
-  updateSoundHomeBtn: repaintForSound,
-  renderVoices: () => {},
-  showToast: (text) => screens.showToast(text),
-  timerStatus: () => timer.T.status,
-  customPromptUrl: () => null,
-  customVoiceUrl: () => null,
-};
-const audio = createSoundEngine({ settings, kv, native: Native, links: audioLinks });
+// 3. The sound engine, published for the native side. The imported files are
+// not offered yet, so their sources stay empty; the screens subscribe to its
+// reports once they exist.
+const audio = createSoundEngine({ settings, kv, native: Native });
 globalThis.TarnoveAudio = audio;
 // Mobile autoplay rules keep a graph silent until a user gesture resumes it.
 const unlockAudio = () => {
@@ -69,8 +58,13 @@ for (const type of ["pointerdown", "keydown", "touchend"]) {
   addEventListener(type, unlockAudio, true);
 }
 
+// Every change of the timer's status is followed by a repaint: the engine
+// learns the status there.
 const timerHost: TimerHost = {
-  updateUI: () => screens.updateUI(),
+  updateUI: () => {
+    audio.noteTimerStatus(timer.T.status);
+    screens.updateUI();
+  },
   showToast: (text) => screens.showToast(text),
   showConfirmModal: (title, message, okText, cancelText) =>
     screens.showConfirmModal(title, message, okText, cancelText),
@@ -129,6 +123,10 @@ const screens = createScreens({
 // 4. The stored look first, then the sheets, the bindings and the first repaint.
 screens.applyStartTheme();
 
+// A change of what plays also changes the home screen's cadence line, which
+// no tick repaints while the timer stands: both ask for the whole (diffing)
+// repaint, which includes the sound button.
+const repaintForSound = () => screens.updateUI();
 const soundsBody = document.getElementById("soundsBody");
 if (soundsBody) {
   const sounds = createSoundsSheet({
@@ -143,7 +141,9 @@ if (soundsBody) {
     updateSoundHomeBtn: repaintForSound,
   });
   sounds.mount();
-  audioLinks.renderVoices = sounds.renderVoices;
+  audio.subscribe((event) => {
+    if (event.type === "voices") sounds.renderVoices();
+  });
   layerHooks.hideSavePresetBar = sounds.hideSavePresetBar;
   homeOps.warnIfMediaMuted = sounds.warnIfMediaMuted;
 }
@@ -171,6 +171,11 @@ if (statsBody) {
   stats.renderRecords();
 }
 
+audio.subscribe((event) => {
+  if (event.type === "soundButton") repaintForSound();
+  else if (event.type === "toast") screens.showToast(event.text);
+});
+
 screens.bind();
 // Return to the foreground: handle what fell due while the page was hidden.
 createVisibility().onChange((hidden) => {
@@ -179,6 +184,7 @@ createVisibility().onChange((hidden) => {
 
 // The home screen's first repaint ends start-up.
 screens.updateUI();
+if (import.meta.env.PROD) registerServiceWorker(window);
 
 export const app = {
   Native,
@@ -186,7 +192,6 @@ export const app = {
   settings,
   save,
   audio,
-  audioLinks,
   records: recordStore,
   timer,
   notifier,

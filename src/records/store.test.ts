@@ -258,3 +258,24 @@ describe("deleteRecords", () => {
     expect(kv.writes).toEqual([]);
   });
 });
+
+describe("restoreHistory", () => {
+  it("merges into the same structures, stores both and repaints once", () => {
+    const { store, kv, painted, saved, summary } = setup({
+      [KEY_RECORDS]: list(2),
+      [KEY_DAILY_SUMMARY]: { "2024-01-01": 60 },
+    });
+    const held = { records: store.records, summary: store.dailySummary };
+    const added = store.restoreHistory({
+      records: [{ id: "b", ts: NOW, duration: 60, intent: "" }, ...list(1)],
+      dailySummary: { "2024-01-02": 30 },
+    });
+    expect(added).toBe(1);
+    expect(store.records).toBe(held.records);
+    expect(store.dailySummary).toBe(held.summary);
+    expect(saved()?.map((r) => r.id)).toEqual(["b", ...list(2).map((r) => r.id)]);
+    expect(summary()).toEqual({ "2024-01-01": 60, "2024-01-02": 30 });
+    expect(kv.writes.sort()).toEqual([KEY_DAILY_SUMMARY, KEY_RECORDS]);
+    expect(painted).toEqual({ stats: 1, records: 1 });
+  });
+});
