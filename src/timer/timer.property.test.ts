@@ -26,7 +26,6 @@ afterEach(() => vi.useRealTimers());
 const RUNS = 300;
 const ACTIONS = 40;
 
-// Many simulated phases: a generous limit, as nothing here is a timing.
 it("keeps its invariants through random phases and actions", async () => {
   let records = 0;
   let microRests = 0;
@@ -121,4 +120,5 @@ it("keeps its invariants through random phases and actions", async () => {
   expect(records).toBeGreaterThan(RUNS / 2);
   expect(prompts).toBeGreaterThan(RUNS);
   expect(microRests).toBeGreaterThan(RUNS);
+  // 300 runs take about 3 s alone; a machine busy with other suites may double that.
 }, 30_000);
