@@ -120,5 +120,5 @@ it("keeps its invariants through random phases and actions", async () => {
   expect(records).toBeGreaterThan(RUNS / 2);
   expect(prompts).toBeGreaterThan(RUNS);
   expect(microRests).toBeGreaterThan(RUNS);
-  // 300 runs take seconds of CPU: room for a machine busy with other work.
+  // 300 runs take about 3 s alone; a machine busy with other suites may double that.
 }, 30_000);
