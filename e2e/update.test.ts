@@ -1,181 +1,128 @@
-import type { Page } from "@playwright/test";
-import { expect, type NetServers, test } from "./support/net-servers.ts";
-import { recordToasts, toastsShown } from "./support/toasts.ts";
+// A second build deployed while the app runs: it is fetched and waits, and
+// takes over only at the next launch, with everything stored kept.
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { build } from "vite";
+import { underWorker } from "./support/offline.ts";
+import { root } from "./support/page-module.ts";
+import { type StaticServer, startStaticServer } from "./support/static-server.ts";
+import { SHORT_CYCLE } from "./support/storage.ts";
 
-// 10:00 local time on a Monday, well inside one local day.
-const START = new Date(2026, 2, 2, 10, 0, 0).getTime();
-const NEWER = {
-  versionCode: "15",
-  versionName: "1.2.0",
-  releaseDate: "2026-03-01",
-  changelog: ["新增暖纸主题", '<img src=x onerror="window.__hacked=1">修复提示音'],
-};
+test.use({ serviceWorkers: "allow" });
 
-/** Starts the page at `time` and counts its requests for the manifest. */
-async function start(page: Page, net: NetServers, time = START) {
-  const manifestRequests: string[] = [];
-  page.on("request", (r) => {
-    if (new URL(r.url()).pathname === "/version.json") manifestRequests.push(r.url());
+const START = new Date("2026-03-02T09:00:00+08:00").getTime();
+const MIN = 60_000;
+
+let tmp: string;
+let server: StaticServer;
+let first: string;
+let second: string;
+
+/** Builds the app into a folder; the second build carries one changed file. */
+async function buildInto(dir: string, mark: string | null) {
+  await build({
+    configFile: root("vite.config.ts"),
+    root: root(""),
+    logLevel: "silent",
+    build: { outDir: dir, emptyOutDir: true },
+    plugins: mark
+      ? [
+          {
+            name: "build-mark",
+            transformIndexHtml: (html: string) =>
+              html.replace("</head>", `<meta name="build-mark" content="${mark}"></head>`),
+          },
+        ]
+      : [],
   });
-  await recordToasts(page);
-  // Paused before the page loads, so the start-up timers count from `time` exactly.
-  await page.clock.install({ time: time - 1 });
-  await page.clock.pauseAt(time);
-  await page.goto(net.url);
-  return manifestRequests;
 }
 
-const dialog = (page: Page) => page.locator("#modalUpdate");
+test.beforeAll(async () => {
+  tmp = mkdtempSync(join(tmpdir(), "ondrel-update-"));
+  first = join(tmp, "first");
+  second = join(tmp, "second");
+  await buildInto(first, null);
+  await buildInto(second, "second");
+  server = await startStaticServer(first, "/ondrel/");
+});
 
-async function checkManually(page: Page) {
-  await page.evaluate(() =>
-    (
-      window as unknown as { __net: { checkForUpdates(o: { manual: boolean }): Promise<void> } }
-    ).__net.checkForUpdates({ manual: true }),
+test.afterAll(async () => {
+  await server?.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+const buildMark = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('meta[name="build-mark"]')?.getAttribute("content") ?? null,
   );
-}
 
-test("the silent check 1.5 s after start shows a newer build once that day, as plain text", async ({
-  page,
+test("a new build is fetched while a phase runs, waits, and takes over at the next launch", async ({
   context,
-  net,
 }) => {
-  net.manifest(NEWER);
-  const requests = await start(page, net);
-  await page.clock.runFor(1_499);
-  expect(requests).toEqual([]);
-  await page.clock.runFor(1);
-  await expect(dialog(page)).toHaveClass(/active/);
-  expect(requests).toEqual([`${net.url}version.json?_t=${START + 1_500}`]);
-  await expect(page.locator("#updateTitle")).toHaveText("发现新版本 v1.2.0");
-  await expect(page.locator("#updateVersionInfo")).toHaveText(
-    "Ondrel TARNOVE v1.2.0 (Build 15) · 2026-03-01",
-  );
-  expect(await page.locator("#updateChangelog").innerText()).toBe(
-    '• 新增暖纸主题\n• <img src=x onerror="window.__hacked=1">修复提示音',
-  );
-  expect(await page.locator("#updateChangelog img").count()).toBe(0);
-  expect(await page.evaluate(() => localStorage.getItem("tarnove.last_update_prompt_day"))).toBe(
-    "2026-03-02",
-  );
-  expect(await toastsShown(page)).toEqual([]);
-  await page.click("#btnDismissUpdate");
-  await expect(dialog(page)).not.toHaveClass(/active/);
+  const running = await context.newPage();
+  await running.clock.install({ time: START });
+  await running.addInitScript((s) => {
+    if (!localStorage.getItem("tarnove.settings.v1")) {
+      localStorage.setItem("tarnove.settings.v1", JSON.stringify(s));
+    }
+  }, SHORT_CYCLE);
+  await running.goto(server.url);
+  await underWorker(running);
+  await running.clock.pauseAt(START + 5_000);
+  await running.locator("#btnMasterPlay").click();
+  await running.clock.runFor(3 * MIN);
+  await expect(running.locator("#appContainer")).toHaveClass(/state-break/);
 
-  // A second start the same day asks nothing; a manual check still does.
-  const again = await context.newPage();
-  const laterRequests = await start(again, net, START + 3 * 3_600_000);
-  await again.clock.runFor(5_000);
-  expect(laterRequests).toEqual([]);
-  await expect(dialog(again)).not.toHaveClass(/active/);
-  await checkManually(again);
-  await expect(dialog(again)).toHaveClass(/active/);
-  expect(laterRequests).toHaveLength(1);
-});
-
-test("a silent check that finds nothing new stores nothing, so the next start asks again", async ({
-  page,
-  net,
-}) => {
-  net.manifest({ versionCode: 14, versionName: "1.1.3" });
-  const requests = await start(page, net);
-  await page.clock.runFor(2_000);
-  await expect.poll(() => requests.length).toBe(1);
-  await expect(dialog(page)).not.toHaveClass(/active/);
-  expect(await page.evaluate(() => localStorage.getItem("tarnove.last_update_prompt_day"))).toBe(
-    null,
-  );
-  expect(await toastsShown(page)).toEqual([]);
-
-  await checkManually(page);
-  expect(await toastsShown(page)).toEqual(["正在检查官方最新版本...", "当前已是最新版本 (v1.1.3)"]);
-});
-
-test("a javascript: download address is never opened: the default package is", async ({
-  page,
-  context,
-  net,
-}) => {
-  net.manifest({ versionCode: 15, versionName: "1.2.0", downloadUrl: "javascript:alert(1)" });
-  await start(page, net);
-  await page.clock.runFor(2_000);
-  await expect(dialog(page)).toHaveClass(/active/);
-  await expect(page.locator("#updateChangelog")).toHaveText("• 细节体验优化与稳定性提升");
-  await expect(page.locator("#updateVersionInfo")).toHaveText(
-    "Ondrel TARNOVE v1.2.0 (Build 15) · ",
-  );
-  const opened = context.waitForEvent("page");
-  await page.click("#btnConfirmDownloadUpdate");
-  expect((await opened).url()).toBe(`${net.url}ondrel-latest.apk`);
-  await expect(dialog(page)).not.toHaveClass(/active/);
-  expect(page.url()).toBe(net.url);
-});
-
-test("an absolute http(s) download address is what the download button opens", async ({
-  page,
-  context,
-  net,
-}) => {
-  net.manifest({ ...NEWER, downloadUrl: `${net.url}releases/ondrel-1.2.0.apk` });
-  await start(page, net);
-  await page.clock.runFor(2_000);
-  const opened = context.waitForEvent("page");
-  await page.click("#btnConfirmDownloadUpdate");
-  expect((await opened).url()).toBe(`${net.url}releases/ondrel-1.2.0.apk`);
-});
-
-test("a website that does not answer within 10 s is silent at start and reported when asked", async ({
-  page,
-  net,
-}) => {
-  await page.route("**/version.json*", () => {
-    // never answered
+  // Deploy the second build; the running page's next update check finds it.
+  server.serve(second);
+  const waiting = await running.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    await reg?.update();
+    const worker = reg?.installing ?? reg?.waiting;
+    if (worker && worker.state !== "installed") {
+      await new Promise<void>((resolve) =>
+        worker.addEventListener("statechange", () => {
+          if (worker.state === "installed") resolve();
+        }),
+      );
+    }
+    return reg?.waiting?.state ?? null;
   });
-  await start(page, net);
-  await page.clock.runFor(12_000);
-  expect(await toastsShown(page)).toEqual([]);
-  await expect(dialog(page)).not.toHaveClass(/active/);
+  expect(waiting).toBe("installed");
 
-  const asked = checkManually(page);
-  await expect.poll(() => toastsShown(page)).toEqual(["正在检查官方最新版本..."]);
-  await page.clock.runFor(9_900);
-  expect(await toastsShown(page)).toEqual(["正在检查官方最新版本..."]);
-  await page.clock.runFor(100);
-  await asked;
-  expect(await toastsShown(page)).toEqual(["正在检查官方最新版本...", "检查更新失败，请检查网络"]);
-});
+  // Not before the next launch: the break runs on, and another window opened
+  // meanwhile still gets the first build.
+  await running.clock.runFor(10_000);
+  await expect(running.locator("#appContainer")).toHaveClass(/state-break/);
+  expect(await buildMark(running)).toBeNull();
+  const meanwhile = await context.newPage();
+  await meanwhile.goto(server.url);
+  expect(await buildMark(meanwhile)).toBeNull();
+  await meanwhile.close();
 
-test("a manifest that is no JSON is a failed check", async ({ page, net }) => {
-  net.manifest("<html>not a manifest</html>");
-  await start(page, net);
-  await page.clock.runFor(2_000);
-  await checkManually(page);
-  expect(await toastsShown(page)).toEqual(["正在检查官方最新版本...", "检查更新失败，请检查网络"]);
-});
+  // Every window closed; the next launch runs the second build with the record kept.
+  await running.close();
+  const next = await context.newPage();
+  await next.goto(server.url);
+  expect(await buildMark(next)).toBe("second");
+  const records = await next.evaluate(() =>
+    JSON.parse(localStorage.getItem("tarnove.records.v1") ?? "[]"),
+  );
+  expect(records).toHaveLength(1);
 
-test("the update dialog closes by its buttons, the dimmed area and the back key", async ({
-  page,
-  net,
-}) => {
-  net.manifest(NEWER);
-  await start(page, net);
-  await page.clock.runFor(2_000);
-  const back = () =>
-    page.evaluate(() =>
-      (window as unknown as { handleAndroidBack(): boolean }).handleAndroidBack(),
-    );
-  for (const close of [
-    () => page.click("#btnCloseUpdateModal"),
-    () => page.click("#btnDismissUpdate"),
-    () => page.mouse.click(5, 5),
-    async () => expect(await back()).toBe(true),
-  ]) {
-    await checkManually(page);
-    await expect(dialog(page)).toHaveClass(/active/);
-    await expect(page.locator("body")).toHaveClass(/modal-open/);
-    await close();
-    await expect(dialog(page)).not.toHaveClass(/active/);
-    await expect(page.locator("body")).not.toHaveClass(/modal-open/);
+  // What the worker keeps is the second build's files and nothing else.
+  const kept = await next.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+    }
+    return urls;
+  });
+  expect(kept.length).toBeGreaterThan(10);
+  for (const url of kept) {
+    const path = new URL(url).pathname.slice("/ondrel/".length);
+    expect(existsSync(join(second, path)), path).toBe(true);
   }
-  expect(await back()).toBe(false);
 });
