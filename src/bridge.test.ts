@@ -14,6 +14,8 @@ describe("publishPageGlobals", () => {
         openSheet: vi.fn(),
         closeSheets: vi.fn(),
         setTheme: vi.fn(),
+        closeFeedbackModal: vi.fn(),
+        closeUpdateModal: vi.fn(),
       },
       confirm: { close: vi.fn() },
     };
@@ -22,7 +24,9 @@ describe("publishPageGlobals", () => {
       [
         "TarnoveAudio",
         "closeConfirmModal",
+        "closeFeedbackModal",
         "closeSheets",
+        "closeUpdateModal",
         "handleAndroidBack",
         "openSheet",
         "setTheme",
@@ -32,6 +36,8 @@ describe("publishPageGlobals", () => {
     expect(scope.TarnoveAudio).toBe(audio);
     expect(scope.stopAllVoices).toBe(deps.timer.stopAllVoices);
     expect(scope.handleAndroidBack).toBe(deps.screens.handleAndroidBack);
+    expect(scope.closeFeedbackModal).toBe(deps.screens.closeFeedbackModal);
+    expect(scope.closeUpdateModal).toBe(deps.screens.closeUpdateModal);
     const close = scope.closeConfirmModal as () => void;
     close();
     close();

@@ -19,6 +19,8 @@ export interface PageGlobals {
   setTheme: (name: string) => void;
   /** Stable: answers the open confirmation with false, nothing when none is open. */
   closeConfirmModal: () => void;
+  closeFeedbackModal: () => void;
+  closeUpdateModal: () => void;
 }
 
 export interface BridgeDeps {
@@ -26,7 +28,12 @@ export interface BridgeDeps {
   readonly timer: { stopAllVoices(): void };
   readonly screens: Pick<
     PageGlobals,
-    "handleAndroidBack" | "openSheet" | "closeSheets" | "setTheme"
+    | "handleAndroidBack"
+    | "openSheet"
+    | "closeSheets"
+    | "setTheme"
+    | "closeFeedbackModal"
+    | "closeUpdateModal"
   >;
   readonly confirm: { close(): void };
 }
@@ -41,6 +48,8 @@ export function publishPageGlobals(scope: object, deps: BridgeDeps): void {
     closeSheets: deps.screens.closeSheets,
     setTheme: deps.screens.setTheme,
     closeConfirmModal: () => deps.confirm.close(),
+    closeFeedbackModal: deps.screens.closeFeedbackModal,
+    closeUpdateModal: deps.screens.closeUpdateModal,
   };
   Object.assign(scope, globals);
 }

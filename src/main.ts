@@ -5,7 +5,8 @@ import "./styles/index.css";
 import { createSoundEngine } from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
-import { systemClock } from "./platform/clock.ts";
+import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
+import { systemClock, type TimerHandle } from "./platform/clock.ts";
 import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { lookupNativeTimer } from "./platform/native.ts";
@@ -69,6 +70,16 @@ const timer = createTimer({
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
 
+// Feedback and the update check; their request code loads on first use.
+const net = createNet({
+  fetch: (url, init) => fetch(url, init),
+  setTimeout: (fn, ms) => systemClock.setTimeout(fn, ms),
+  clearTimeout: (h) => systemClock.clearTimeout(h as TimerHandle),
+  now: () => systemClock.now(),
+  endpoints: () => resolveEndpoints(BUILD_ENV, location.href),
+  kv,
+});
+
 // 4. The screens last; then every page global, in one place.
 const screens = createScreens({
   win: window,
@@ -81,6 +92,7 @@ const screens = createScreens({
   records,
   sound: audio,
   timer,
+  net,
 });
 publishPageGlobals(window, { audio, timer, screens, confirm: effects.confirm });
 
@@ -92,6 +104,8 @@ createVisibility().onChange((hidden) => {
 // The home screen's first repaint ends start-up; the time keeper's own step follows.
 screens.updateUI();
 timer.afterFirstRepaint();
+// 6. The silent update check, 1.5 s later.
+screens.dialogs.scheduleSilentCheck();
 if (import.meta.env.PROD) registerServiceWorker(window);
 
-export const app = { Native, kv, settings, save, effects, records, audio, timer, screens };
+export const app = { Native, kv, settings, save, effects, records, audio, timer, net, screens };

@@ -4,12 +4,14 @@
 // records store report; nothing below them calls into them.
 import type { SoundEngine } from "../audio/index.ts";
 import type { Settings } from "../core/settings.ts";
+import type { NetClient } from "../net/index.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { PageHistory } from "../platform/history.ts";
 import { lookupSystemBars, type NativeTimerPlugin } from "../platform/native.ts";
 import type { RecordStore } from "../records/index.ts";
 import type { Timer } from "../timer/index.ts";
 import type { Effects } from "../ui/index.ts";
+import { createNetDialogs, type NetDialogs } from "./dialogs/index.ts";
 import { createHome, type HomeScreen } from "./home/home.ts";
 import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
 import { attachDragDismiss } from "./layers/drag.ts";
@@ -40,6 +42,7 @@ export interface ScreenDeps {
   readonly records: RecordStore;
   readonly sound: SoundEngine;
   readonly timer: Timer;
+  readonly net: NetClient;
 }
 
 export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, "followSystem"> {
@@ -47,6 +50,10 @@ export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, 
   readonly sounds: SoundsSheet | null;
   /** The statistics sheet; null when the page has no statistics body. */
   readonly stats: StatsScreen | null;
+  /** The feedback and update dialogs, loaded on first use. */
+  readonly dialogs: NetDialogs;
+  closeFeedbackModal(): void;
+  closeUpdateModal(): void;
 }
 
 /**
@@ -99,10 +106,14 @@ export function createScreens(deps: ScreenDeps): Screens {
       })
     : null;
 
-  // Operations of the other screens that the layers call; later sheets and
-  // dialogs (settings, feedback, update) add theirs here.
+  const dialogs = createNetDialogs({ win, clock: deps.clock, net: deps.net, showToast });
+
+  // Operations of the other screens that the layers call; later sheets
+  // (settings) add theirs here.
   const layerHooks: LayerHooks = {
     closeConfirmModal: () => effects.confirm.close(),
+    closeFeedbackModal: dialogs.closeFeedbackModal,
+    closeUpdateModal: dialogs.closeUpdateModal,
     ...(sounds ? { hideSavePresetBar: sounds.hideSavePresetBar } : {}),
   };
   const layers = createLayers({
@@ -209,5 +220,8 @@ export function createScreens(deps: ScreenDeps): Screens {
     syncSystemBars: themes.syncSystemBars,
     sounds,
     stats,
+    dialogs,
+    closeFeedbackModal: dialogs.closeFeedbackModal,
+    closeUpdateModal: dialogs.closeUpdateModal,
   });
 }

@@ -1,16 +1,15 @@
-// Loaded on first use: the feedback and update dialogs with the network
-// client behind them. Only some users ever open them.
+// Loaded on first use: the feedback and update dialogs. Only some users ever
+// open them.
 import "./dialogs.css";
-import { BUILD_ENV, loadNetClient, resolveEndpoints } from "../../net/index.ts";
+import type { NetClient } from "../../net/index.ts";
 import type { Clock } from "../../platform/clock.ts";
-import type { KeyValueStore } from "../../platform/kv.ts";
 import { createFeedbackDialog, type FeedbackDialog } from "./feedback-dialog.ts";
 import { createUpdateDialog, type UpdateDialog } from "./update-dialog.ts";
 
 export interface MountDeps {
   readonly win: Window;
   readonly clock: Clock;
-  readonly kv: KeyValueStore;
+  readonly net: NetClient;
   readonly showToast: (text: string) => void;
 }
 
@@ -19,18 +18,8 @@ export interface MountedDialogs {
   readonly update: UpdateDialog;
 }
 
-export async function mountNetDialogs(deps: MountDeps): Promise<MountedDialogs> {
-  const { win, clock } = deps;
-  const { createNetClient } = await loadNetClient();
-  const endpoints = () => resolveEndpoints(BUILD_ENV, win.location.href);
-  const net = createNetClient({
-    fetch: (url, init) => win.fetch(url, init),
-    setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
-    clearTimeout: (h) => clock.clearTimeout(h as ReturnType<typeof setTimeout>),
-    now: () => clock.now(),
-    endpoints,
-    kv: deps.kv,
-  });
+export function mountNetDialogs(deps: MountDeps): MountedDialogs {
+  const { win, clock, net } = deps;
   const clipboard = win.navigator.clipboard;
   const feedback = createFeedbackDialog({
     doc: win.document,
@@ -39,7 +28,7 @@ export async function mountNetDialogs(deps: MountDeps): Promise<MountedDialogs> 
     submit: (input) => net.submitFeedback(input),
     userAgent: () => win.navigator.userAgent,
     localTime: (ms) => new Date(ms).toLocaleString(),
-    supportEmail: endpoints().feedbackEmail,
+    supportEmail: net.supportEmail(),
     clipboardWrite:
       typeof clipboard?.writeText === "function" ? (text) => clipboard.writeText(text) : null,
   });

@@ -1,8 +1,7 @@
 // The entry points of the feedback and update dialogs, small enough for the
 // first load: the dialogs themselves load on first use.
-import { BUILD_ENV, defaultPackageUrl, resolveEndpoints } from "../../net/index.ts";
+import type { NetClient } from "../../net/index.ts";
 import type { Clock } from "../../platform/clock.ts";
-import type { KeyValueStore } from "../../platform/kv.ts";
 import type { MountDeps, MountedDialogs } from "./dialogs.ts";
 import { syncDownloadLink } from "./link.ts";
 
@@ -11,7 +10,7 @@ export const SILENT_CHECK_DELAY_MS = 1500;
 export interface NetDialogsDeps {
   readonly win: Window;
   readonly clock: Clock;
-  readonly kv: KeyValueStore;
+  readonly net: NetClient;
   readonly showToast: (text: string) => void;
 }
 
@@ -34,21 +33,18 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
   let loading: Promise<MountedDialogs> | null = null;
 
   // The settings card's download link starts at the default package.
-  syncDownloadLink(
-    deps.win.document,
-    defaultPackageUrl(resolveEndpoints(BUILD_ENV, deps.win.location.href)),
-  );
+  syncDownloadLink(deps.win.document, deps.net.defaultPackageUrl());
 
   function load(): Promise<MountedDialogs> {
     if (!loading) {
       const mountDeps: MountDeps = deps;
       loading = import("./dialogs.ts").then(
-        async (m) => {
-          mounted = await m.mountNetDialogs(mountDeps);
+        (m) => {
+          mounted = m.mountNetDialogs(mountDeps);
           return mounted;
         },
         (err: unknown) => {
-          // A failed load (offline right after an update) may work next time.
+          // A failed load (offline right after a new release) may work next time.
           loading = null;
           throw err;
         },
@@ -69,7 +65,7 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
     try {
       await (await load()).feedback.copySupportEmail();
     } catch {
-      deps.showToast("复制失败，请稍后再试");
+      deps.showToast(`官方支持邮箱：${deps.net.supportEmail()}`);
     }
   }
 
