@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, type NetServers, test } from "./support/net-servers.ts";
+import { expect, type NetServers, openAboutTab, test } from "./support/net-servers.ts";
 import { recordToasts, toastsShown } from "./support/toasts.ts";
 
 const START = new Date("2026-03-02T09:00:00+08:00").getTime();
@@ -14,9 +14,8 @@ async function boot(page: Page, net: NetServers) {
 }
 
 async function openFeedback(page: Page) {
-  await page.evaluate(() =>
-    (window as unknown as { __net: { openFeedback(): Promise<void> } }).__net.openFeedback(),
-  );
+  await openAboutTab(page);
+  await page.click("#btnOpenFeedbackModal");
   await expect(page.locator("#modalFeedback")).toHaveClass(/active/);
   await page.clock.runFor(150);
 }
@@ -248,4 +247,18 @@ test("the dialog closes by its buttons, the dimmed area and the back key, keepin
   // A tap on the card itself leaves it open.
   await page.click(".net-intro");
   await expect(dialog(page)).toHaveClass(/active/);
+});
+
+test("the support address is copied to the clipboard from the feedback card", async ({
+  page,
+  context,
+  net,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await boot(page, net);
+  await openAboutTab(page);
+  await page.click("#btnCopyFeedbackEmail");
+  await expect.poll(() => toastsShown(page)).toEqual(["已复制官方支持邮箱 (7个工作日回复)"]);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("feedback@ondrel.example");
+  await expect(page.locator("#btnCopyFeedbackEmail")).not.toBeFocused();
 });

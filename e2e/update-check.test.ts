@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, type NetServers, test } from "./support/net-servers.ts";
+import { expect, type NetServers, openAboutTab, test } from "./support/net-servers.ts";
 import { recordToasts, toastsShown } from "./support/toasts.ts";
 
 // 10:00 local time on a Monday, well inside one local day.
@@ -28,11 +28,8 @@ async function start(page: Page, net: NetServers, time = START) {
 const dialog = (page: Page) => page.locator("#modalUpdate");
 
 async function checkManually(page: Page) {
-  await page.evaluate(() =>
-    (
-      window as unknown as { __net: { checkForUpdates(o: { manual: boolean }): Promise<void> } }
-    ).__net.checkForUpdates({ manual: true }),
-  );
+  if (!(await page.locator("#btnCheckAppUpdate").isVisible())) await openAboutTab(page);
+  await page.click("#btnCheckAppUpdate");
 }
 
 test("the silent check 1.5 s after start shows a newer build once that day, as plain text", async ({
@@ -88,7 +85,9 @@ test("a silent check that finds nothing new stores nothing, so the next start as
   expect(await toastsShown(page)).toEqual([]);
 
   await checkManually(page);
-  expect(await toastsShown(page)).toEqual(["正在检查官方最新版本...", "当前已是最新版本 (v1.1.3)"]);
+  await expect
+    .poll(() => toastsShown(page))
+    .toEqual(["正在检查官方最新版本...", "当前已是最新版本 (v1.1.3)"]);
 });
 
 test("a javascript: download address is never opened: the default package is", async ({
@@ -109,6 +108,10 @@ test("a javascript: download address is never opened: the default package is", a
   expect((await opened).url()).toBe(`${net.url}ondrel-latest.apk`);
   await expect(dialog(page)).not.toHaveClass(/active/);
   expect(page.url()).toBe(net.url);
+  await expect(page.locator("#linkLatestApk")).toHaveAttribute(
+    "href",
+    `${net.url}ondrel-latest.apk`,
+  );
 });
 
 test("an absolute http(s) download address is what the download button opens", async ({
@@ -122,6 +125,11 @@ test("an absolute http(s) download address is what the download button opens", a
   const opened = context.waitForEvent("page");
   await page.click("#btnConfirmDownloadUpdate");
   expect((await opened).url()).toBe(`${net.url}releases/ondrel-1.2.0.apk`);
+  // The settings card's link follows it from now on.
+  await expect(page.locator("#linkLatestApk")).toHaveAttribute(
+    "href",
+    `${net.url}releases/ondrel-1.2.0.apk`,
+  );
 });
 
 test("a website that does not answer within 10 s is silent at start and reported when asked", async ({
@@ -136,13 +144,14 @@ test("a website that does not answer within 10 s is silent at start and reported
   expect(await toastsShown(page)).toEqual([]);
   await expect(dialog(page)).not.toHaveClass(/active/);
 
-  const asked = checkManually(page);
+  await checkManually(page);
   await expect.poll(() => toastsShown(page)).toEqual(["正在检查官方最新版本..."]);
   await page.clock.runFor(9_900);
   expect(await toastsShown(page)).toEqual(["正在检查官方最新版本..."]);
   await page.clock.runFor(100);
-  await asked;
-  expect(await toastsShown(page)).toEqual(["正在检查官方最新版本...", "检查更新失败，请检查网络"]);
+  await expect
+    .poll(() => toastsShown(page))
+    .toEqual(["正在检查官方最新版本...", "检查更新失败，请检查网络"]);
 });
 
 test("a manifest that is no JSON is a failed check", async ({ page, net }) => {
@@ -150,7 +159,9 @@ test("a manifest that is no JSON is a failed check", async ({ page, net }) => {
   await start(page, net);
   await page.clock.runFor(2_000);
   await checkManually(page);
-  expect(await toastsShown(page)).toEqual(["正在检查官方最新版本...", "检查更新失败，请检查网络"]);
+  await expect
+    .poll(() => toastsShown(page))
+    .toEqual(["正在检查官方最新版本...", "检查更新失败，请检查网络"]);
 });
 
 test("the update dialog closes by its buttons, the dimmed area and the back key", async ({
@@ -177,5 +188,8 @@ test("the update dialog closes by its buttons, the dimmed area and the back key"
     await expect(dialog(page)).not.toHaveClass(/active/);
     await expect(page.locator("body")).not.toHaveClass(/modal-open/);
   }
+  // The settings sheet it was opened from is next.
+  expect(await back()).toBe(true);
+  await expect(page.locator("#sheetSettings")).not.toHaveClass(/active/);
   expect(await back()).toBe(false);
 });

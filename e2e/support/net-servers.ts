@@ -122,3 +122,13 @@ export const test = base.extend<NetOptions & { net: NetServers }>({
 });
 
 export { expect } from "@playwright/test";
+
+/** Opens the settings sheet on its about tab, where the feedback and version cards are. */
+export async function openAboutTab(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { openSheet(name: string, tab?: string): void }).openSheet(
+      "settings",
+      "about",
+    ),
+  );
+}
