@@ -3,6 +3,7 @@
 import "./dialogs.css";
 import type { NetClient } from "../../net/index.ts";
 import type { Clock } from "../../platform/clock.ts";
+import { bindTouchFeedback } from "../layers/touch.ts";
 import { createFeedbackDialog, type FeedbackDialog } from "./feedback-dialog.ts";
 import { createUpdateDialog, type UpdateDialog } from "./update-dialog.ts";
 
@@ -41,5 +42,16 @@ export function mountNetDialogs(deps: MountDeps): MountedDialogs {
       win.open(url, "_blank", "noopener,noreferrer");
     },
   });
+  // Built after start-up's binding of the pressed looks: bound here.
+  for (const id of [
+    "btnCloseFeedbackModal",
+    "btnCancelFeedback",
+    "btnDoSubmitFeedback",
+    "btnCloseUpdateModal",
+    "btnDismissUpdate",
+    "btnConfirmDownloadUpdate",
+  ]) {
+    bindTouchFeedback(win.document.getElementById(id));
+  }
   return Object.freeze({ feedback, update });
 }
