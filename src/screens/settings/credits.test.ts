@@ -23,6 +23,7 @@ describe("creditLines from the packaged list", () => {
     for (const line of lines) {
       expect(line.source).toBe("Ondrel project · 程序化合成");
       expect(line.license).toBe("CC0-1.0");
+      expect(line.synthesised).toBe(true);
     }
   });
 
@@ -54,7 +55,12 @@ describe("creditLines on a damaged list", () => {
       { prompts: [{ file: "x/bell_two.mp3", author: "A", origin: "field recording" }] },
       names,
     );
-    expect(line).toMatchObject({ title: "Bell Two", source: "A · field recording", license: "" });
+    expect(line).toMatchObject({
+      title: "Bell Two",
+      source: "A · field recording",
+      license: "",
+      synthesised: false,
+    });
   });
 });
 

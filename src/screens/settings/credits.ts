@@ -15,6 +15,8 @@ export interface CreditLine {
   readonly license: string;
   /** Path of the file under the page. */
   readonly file: string;
+  /** True when the list says the file was synthesised, not recorded. */
+  readonly synthesised: boolean;
 }
 
 export interface CreditNames {
@@ -54,7 +56,14 @@ function lineOf(group: CreditGroup, entry: unknown, names: CreditNames): CreditL
   const title = local ? `${local} · ${english}` : english;
   const origin = text(entry.origin);
   const source = [text(entry.author), ORIGIN_TEXT[origin] ?? origin].filter(Boolean).join(" · ");
-  return { group, title, source, license: text(entry.license), file };
+  return {
+    group,
+    title,
+    source,
+    license: text(entry.license),
+    file,
+    synthesised: origin === "procedural synthesis",
+  };
 }
 
 /** One line per listed file, soundscapes first; entries without a file are skipped. */
