@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { creditLines, englishTitle } from "./credits.ts";
+import { catalogueCreditNames, creditLines, englishTitle } from "./credits.ts";
 
 const shipped = JSON.parse(
   readFileSync(new URL("../../../public/sounds/credits.json", import.meta.url), "utf8"),
@@ -71,5 +71,23 @@ describe("englishTitle", () => {
     ["", ""],
   ])("%j gives %j", (file, title) => {
     expect(englishTitle(file)).toBe(title);
+  });
+});
+
+describe("catalogueCreditNames", () => {
+  const names = catalogueCreditNames({
+    drop: "sounds/chimes/water_chime.mp3",
+    complete: "sounds/chimes/session_complete.mp3",
+  });
+  it.each([
+    ["sounds/chimes/water_chime.mp3", "幽潭水滴"],
+    ["sounds/chimes/session_complete.mp3", "完成提示音"],
+    ["sounds/chimes/other.mp3", undefined],
+  ])("prompt file %j is %j", (file, name) => {
+    expect(names.promptName(file)).toBe(name);
+  });
+  it("voices by id", () => {
+    expect(names.voiceName("crickets")).toBe("林间夏夜");
+    expect(names.voiceName("constructor")).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 // The credits card's lines, built from the packaged list of what really
 // ships (public/sounds/credits.json), so the card can never credit a file,
 // a recordist or a library that the app does not carry. Pure.
+import { PROMPT_SOUND_NAMES, VOICE_DEFS } from "../../core/catalogues.ts";
 import { isPlainObject } from "../../core/settings.ts";
 
 export type CreditGroup = "soundscape" | "prompt";
@@ -27,6 +28,19 @@ export interface CreditNames {
 }
 
 export const CREDITS_URL = "sounds/credits.json";
+
+/** Names from the catalogues; `chimeFiles` maps each prompt kind to its packaged file. */
+export function catalogueCreditNames(chimeFiles: Readonly<Record<string, string>>): CreditNames {
+  const kindOf = new Map(Object.entries(chimeFiles).map(([kind, file]) => [file, kind]));
+  return {
+    voiceName: (id) => VOICE_DEFS.find((v) => v.id === id)?.name,
+    promptName: (file) => {
+      const kind = kindOf.get(file);
+      if (kind === "complete") return "完成提示音";
+      return kind && Object.hasOwn(PROMPT_SOUND_NAMES, kind) ? PROMPT_SOUND_NAMES[kind] : undefined;
+    },
+  };
+}
 
 const ORIGIN_TEXT: Readonly<Record<string, string>> = Object.freeze({
   "procedural synthesis": "程序化合成",
