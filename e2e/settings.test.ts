@@ -359,7 +359,14 @@ for (const look of ["light", "dark", "warm"] as const) {
       ["外观与关于", "about"],
     ] as const) {
       await openSettings(page, tab);
-      if (name === "about") await page.locator("#btnToggleCredits").click();
+      if (name === "about") {
+        await page.locator("#btnToggleCredits").click();
+        await expect(page.locator("#creditsBody .credit-line").first()).toBeVisible();
+        // The credits card sits at the end of the tab.
+        await page.locator("#settingsScrollBody").evaluate((b) => {
+          b.scrollTop = b.scrollHeight;
+        });
+      }
       await page.screenshot({
         path: test.info().outputPath(`settings-${name}-${look}.png`),
         animations: "disabled",

@@ -106,8 +106,13 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
         d.setTheme(btn.dataset.themeChoice ?? "system");
       });
     }
+    const about = d.about ?? {};
     const address = byId("feedbackEmailText");
-    if (address) address.textContent = d.about?.supportAddress ?? "";
+    if (address) address.textContent = about.supportAddress ?? "";
+    const version = byId("appCurrentVersion");
+    if (version && about.versionLabel) version.textContent = about.versionLabel;
+    const link = byId("linkLatestApk");
+    if (link && about.latestApkUrl) link.setAttribute("href", about.latestApkUrl);
     onTap("btnOpenFeedbackModal", () => d.about?.openFeedback?.());
     onTap("btnCopyFeedbackEmail", () => d.about?.copyFeedbackEmail?.());
     onTap("btnCheckAppUpdate", () => d.about?.checkForUpdates?.());

@@ -41,6 +41,10 @@ export interface AboutEntry {
   checkForUpdates?(): void;
   /** The support address the feedback card shows. */
   supportAddress?: string;
+  /** The build's version as the version card shows it, e.g. "v1.1.3 (Build 14)". */
+  versionLabel?: string;
+  /** Where "下载最新 APK" leads until the update check learns of another address. */
+  latestApkUrl?: string;
 }
 
 export interface SettingsSheetDeps {

@@ -67,6 +67,13 @@ export function createIntents(d: SettingsSheetDeps): Intents {
         d.updateUI();
         d.timer.syncNativeConfig();
       });
+      // Enter is "done": the keyboard goes away, the text is already stored.
+      f.addEventListener("keydown", (e) => {
+        if (e.key === "Enter" && !e.isComposing) {
+          e.preventDefault();
+          f.blur();
+        }
+      });
     }
     doc.getElementById("quickIntents")?.addEventListener("click", (e) => {
       const chip = tappedChip(e);
