@@ -3,7 +3,7 @@
 // card, whose body is read from the packaged list on first opening. The tab
 // is a column of `.set-card` sections, each with its own `data-card` name;
 // a later card goes in by inserting one more section.
-import { type CreditLine, creditLines } from "./credits.ts";
+import { type CreditLine, catalogueCreditNames, creditLines } from "./credits.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 
 export interface AboutTab {
@@ -76,7 +76,7 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
     credits = d
       .loadCredits()
       .then((data) => {
-        const lines = creditLines(data, d.creditNames);
+        const lines = creditLines(data, catalogueCreditNames(d.chimeFiles));
         if (lines.length === 0) throw new Error("empty credits list");
         paintCredits(body, lines);
       })

@@ -42,7 +42,6 @@ export function createAlertTab(d: SettingsSheetDeps): AlertTab {
   function bindSound(): void {
     const l = list();
     if (l) {
-      l.value = settings.promptSound;
       l.addEventListener("change", () => {
         sync();
         choose(l.value);

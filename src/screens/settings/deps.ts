@@ -1,6 +1,5 @@
 // What the settings sheet needs from the rest of the page.
 import type { Settings } from "../../core/settings.ts";
-import type { CreditNames } from "./credits.ts";
 
 /** The timer's record and the operations the sheet's switches and fields call. */
 export interface SettingsTimer {
@@ -64,7 +63,8 @@ export interface SettingsSheetDeps {
   readonly closeIntentPopover: () => void;
   /** Reads the packaged credits list; rejects or yields junk when it cannot. */
   readonly loadCredits: () => Promise<unknown>;
-  readonly creditNames: CreditNames;
+  /** Packaged file of each prompt kind, to name the prompt files in the credits. */
+  readonly chimeFiles: Readonly<Record<string, string>>;
   readonly customPrompt?: CustomPromptEntry;
   readonly about?: AboutEntry;
 }

@@ -14,7 +14,7 @@ const BODY = PAGE.slice(PAGE.indexOf("<body>") + 6, PAGE.indexOf("</body>")).rep
 
 type Answer = Awaited<ReturnType<PermissionPort["requestPermission"]>>;
 
-function setup(
+async function setup(
   over: Partial<Settings> = {},
   opts: { status?: string; permission?: Answer; answer?: Answer | "throw"; native?: boolean } = {},
 ) {
@@ -60,9 +60,10 @@ function setup(
     setTheme: (name) => calls.push(`setTheme:${name}`),
     closeIntentPopover: () => calls.push("closeIntentPopover"),
     loadCredits: async () => ({}),
-    creditNames: { voiceName: () => undefined, promptName: () => undefined },
+    chimeFiles: {},
   });
   sheet.mount();
+  await sheet.ensureMounted();
   const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
   const commit = (id: string, text: string) => {
     const field = $<HTMLInputElement>(id);
@@ -105,8 +106,8 @@ function setup(
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("start-up fills every control from the settings", () => {
-  it("numbers, chips, list, slider, switches and intent", () => {
-    const s = setup({
+  it("numbers, chips, list, slider, switches and intent", async () => {
+    const s = await setup({
       microSec: 20,
       promptSound: "bowl",
       promptVol: 40,
@@ -131,8 +132,8 @@ describe("start-up fills every control from the settings", () => {
 });
 
 describe("number fields", () => {
-  it("store, show and save the committed value, repainting the home screen only when idle", () => {
-    const s = setup();
+  it("store, show and save the committed value, repainting the home screen only when idle", async () => {
+    const s = await setup();
     s.commit("focusMin", "2.5");
     expect(s.settings.focusMin).toBe(2.5);
     expect(s.saves()).toBe(1);
@@ -147,8 +148,8 @@ describe("number fields", () => {
     expect(s.calls).not.toContain("updateUI");
   });
 
-  it("25 restores the mode mark; 45 marks its chip without a mode", () => {
-    const s = setup({ focusMin: 30 });
+  it("25 restores the mode mark; 45 marks its chip without a mode", async () => {
+    const s = await setup({ focusMin: 30 });
     expect(s.marked("focusModeRow")).toEqual([]);
     s.commit("focusMin", "25");
     expect(s.marked("focusModeRow")).toHaveLength(1);
@@ -161,8 +162,8 @@ describe("number fields", () => {
     ["minGap 10 over maxGap 8 raises maxGap", { minGap: 3, maxGap: 8 }, "minGap", "10", 10, 10],
     ["maxGap 2 under minGap 3 lowers minGap", { minGap: 3, maxGap: 8 }, "maxGap", "2", 2, 2],
     ["an ordered range stays", { minGap: 3, maxGap: 8 }, "maxGap", "12", 3, 12],
-  ] as const)("%s", (_name, gaps, id, text, lo, hi) => {
-    const s = setup(gaps);
+  ] as const)("%s", async (_name, gaps, id, text, lo, hi) => {
+    const s = await setup(gaps);
     s.commit(id, text);
     expect([s.settings.minGap, s.settings.maxGap]).toEqual([lo, hi]);
     expect([s.$<HTMLInputElement>("minGap").value, s.$<HTMLInputElement>("maxGap").value]).toEqual([
@@ -172,8 +173,8 @@ describe("number fields", () => {
     expect(s.calls).toContain("syncNativeConfig");
   });
 
-  it("focus and break lengths do not reach a running native service", () => {
-    const s = setup();
+  it("focus and break lengths do not reach a running native service", async () => {
+    const s = await setup();
     s.commit("focusMin", "30");
     s.commit("breakMin", "0");
     expect(s.settings.breakMin).toBe(0);
@@ -185,8 +186,8 @@ describe("number fields", () => {
     ["-5", 0, [], ["关闭"]],
     ["", 10, [], ["10 秒"]],
     ["15", 15, [], []],
-  ])("micro-rest %j stores %d", (text, stored, toasts, chips) => {
-    const s = setup();
+  ])("micro-rest %j stores %d", async (text, stored, toasts, chips) => {
+    const s = await setup();
     s.commit("microSec", text);
     expect(s.settings.microSec).toBe(stored);
     expect(s.toasts).toEqual(toasts);
@@ -196,8 +197,8 @@ describe("number fields", () => {
 });
 
 describe("chips of the timer tab", () => {
-  it("a length chip repaints the home screen also while running", () => {
-    const s = setup({}, { status: "running" });
+  it("a length chip repaints the home screen also while running", async () => {
+    const s = await setup({}, { status: "running" });
     s.$("quickTimes").querySelector<HTMLElement>('[data-min="60"]')?.click();
     expect(s.settings.focusMin).toBe(60);
     expect(s.$<HTMLInputElement>("focusMin").value).toBe("60");
@@ -208,8 +209,8 @@ describe("chips of the timer tab", () => {
   it.each([
     ["0", "已关闭响铃后微休"],
     ["30", "响铃后微休已设为 30 秒"],
-  ])("micro chip %s", (sec, toast) => {
-    const s = setup();
+  ])("micro chip %s", async (sec, toast) => {
+    const s = await setup();
     s.$("quickMicro").querySelector<HTMLElement>(`[data-sec="${sec}"]`)?.click();
     expect(s.settings.microSec).toBe(Number(sec));
     expect(s.$<HTMLInputElement>("microSec").value).toBe(sec);
@@ -217,8 +218,8 @@ describe("chips of the timer tab", () => {
     expect(s.calls).toEqual(["haptic", "syncNativeConfig", "updateUI"]);
   });
 
-  it("a mode applies its bundle, marks its length chip and plays nothing", () => {
-    const s = setup({ microSec: 20, intent: "核心编码", promptSound: "custom" });
+  it("a mode applies its bundle, marks its length chip and plays nothing", async () => {
+    const s = await setup({ microSec: 20, intent: "核心编码", promptSound: "custom" });
     s.$("focusModeRow").querySelectorAll<HTMLElement>("[data-mode]")[1]?.click();
     expect(s.settings).toMatchObject({
       focusMode: "deep",
@@ -242,8 +243,8 @@ describe("chips of the timer tab", () => {
     expect(s.calls).toEqual(["haptic", "updateUI"]);
   });
 
-  it("the break length and the prompt sound keep the mark", () => {
-    const s = setup();
+  it("the break length and the prompt sound keep the mark", async () => {
+    const s = await setup();
     s.commit("breakMin", "12");
     s.$("promptSoundChips").querySelector<HTMLElement>('[data-sound="wood"]')?.click();
     expect(s.marked("focusModeRow")).toHaveLength(1);
@@ -255,8 +256,8 @@ describe("adaptive flow", () => {
     ["running focus, local", { status: "running" }, true],
     ["idle", {}, false],
     ["native service", { status: "running", native: true }, false],
-  ])("%s: redraws the next prompt %s", (_name, opts, redraw) => {
-    const s = setup({}, opts);
+  ])("%s: redraws the next prompt %s", async (_name, opts, redraw) => {
+    const s = await setup({}, opts);
     const sw = s.$<HTMLInputElement>("adaptiveFlow");
     sw.checked = true;
     sw.dispatchEvent(new Event("change"));
@@ -268,8 +269,8 @@ describe("adaptive flow", () => {
 });
 
 describe("intents", () => {
-  it("typing marks a chip keystroke by keystroke and writes the trimmed text everywhere", () => {
-    const s = setup();
+  it("typing marks a chip keystroke by keystroke and writes the trimmed text everywhere", async () => {
+    const s = await setup();
     s.typeInto("intentInput", "深度阅读 ");
     expect(s.marked("quickIntents")).toEqual(["深度阅读"]);
     expect([s.settings.intent, s.T.intent]).toEqual(["深度阅读", "深度阅读"]);
@@ -278,8 +279,8 @@ describe("intents", () => {
     expect(s.marked("quickIntents")).toEqual([]);
   });
 
-  it("tapping a chip sets it with a message; tapping it again clears without one", () => {
-    const s = setup();
+  it("tapping a chip sets it with a message; tapping it again clears without one", async () => {
+    const s = await setup();
     const chip = () => s.$("quickIntents").querySelector<HTMLElement>('[data-intent="方案构思"]');
     chip()?.click();
     expect(s.$<HTMLInputElement>("intentInput").value).toBe("方案构思");
@@ -295,8 +296,8 @@ describe("intents", () => {
     expect(s.calls).not.toContain("syncNativeConfig");
   });
 
-  it("the popover's empty 确定 clears the intent and says so", () => {
-    const s = setup({ intent: "核心编码" });
+  it("the popover's empty 确定 clears the intent and says so", async () => {
+    const s = await setup({ intent: "核心编码" });
     s.$<HTMLInputElement>("quickIntentInput").value = "  ";
     s.sheet.applyQuickIntent();
     expect([s.settings.intent, s.T.intent, s.$<HTMLInputElement>("intentInput").value]).toEqual([
@@ -309,8 +310,8 @@ describe("intents", () => {
     expect(s.marked("quickIntents")).toEqual([]);
   });
 
-  it("a popover chip applies, closes the popover and marks the sheet's chip", () => {
-    const s = setup();
+  it("a popover chip applies, closes the popover and marks the sheet's chip", async () => {
+    const s = await setup();
     s.$<HTMLInputElement>("quickIntentInput").value = "";
     s.sheet.renderPopoverIntents();
     s.$("popoverIntentChips").querySelector<HTMLElement>('[data-intent="背记单词"]')?.click();
@@ -321,8 +322,8 @@ describe("intents", () => {
     expect(s.toasts).toEqual(["已设定意图：背记单词"]);
   });
 
-  it("popover chips are marked from the field as it was when they were built", () => {
-    const s = setup();
+  it("popover chips are marked from the field as it was when they were built", async () => {
+    const s = await setup();
     s.$<HTMLInputElement>("quickIntentInput").value = " 整理笔记";
     s.sheet.renderPopoverIntents();
     s.$<HTMLInputElement>("quickIntentInput").value = "别的";
@@ -331,8 +332,8 @@ describe("intents", () => {
 });
 
 describe("prompt sound", () => {
-  it("a chip chooses through the hidden list, saves, passes it on and plays it", () => {
-    const s = setup();
+  it("a chip chooses through the hidden list, saves, passes it on and plays it", async () => {
+    const s = await setup();
     s.$("promptSoundChips").querySelector<HTMLElement>('[data-sound="chime"]')?.click();
     expect(s.$<HTMLSelectElement>("promptSound").value).toBe("chime");
     expect(s.settings.promptSound).toBe("chime");
@@ -341,8 +342,8 @@ describe("prompt sound", () => {
     expect(s.calls).toEqual(["haptic", "updateUI", "syncNativeConfig", "warnIfMediaMuted"]);
   });
 
-  it("the custom chip with nothing imported keeps the choice and opens the picker", () => {
-    const s = setup({ promptSound: "wood" });
+  it("the custom chip with nothing imported keeps the choice and opens the picker", async () => {
+    const s = await setup({ promptSound: "wood" });
     let picked = 0;
     s.$("fileCustomPrompt").addEventListener("click", () => picked++);
     s.$("chipCustomPrompt").click();
@@ -353,15 +354,15 @@ describe("prompt sound", () => {
     expect(s.played).toEqual([]);
   });
 
-  it("试听 plays the chosen sound with a message", () => {
-    const s = setup({ promptSound: "tick" });
+  it("试听 plays the chosen sound with a message", async () => {
+    const s = await setup({ promptSound: "tick" });
     s.$("btnTest").click();
     expect(s.played).toEqual(["tick"]);
     expect(s.toasts).toEqual(["提示音试听"]);
   });
 
-  it("the volume follows every movement", () => {
-    const s = setup();
+  it("the volume follows every movement", async () => {
+    const s = await setup();
     const slider = s.$<HTMLInputElement>("promptVol");
     slider.value = "30";
     slider.dispatchEvent(new Event("input"));
@@ -373,7 +374,7 @@ describe("prompt sound", () => {
 });
 
 describe("switches", () => {
-  const flip = (s: ReturnType<typeof setup>, id: string, on: boolean) => {
+  const flip = (s: Awaited<ReturnType<typeof setup>>, id: string, on: boolean) => {
     const sw = s.$<HTMLInputElement>(id);
     sw.checked = on;
     sw.dispatchEvent(new Event("change"));
@@ -385,8 +386,8 @@ describe("switches", () => {
     ["pauseReminder", true, ["syncNativeConfig"], []],
     ["keepScreenOn", true, ["syncKeepScreenOn"], ["专注期间将保持屏幕常亮"]],
     ["keepScreenOn", false, ["syncKeepScreenOn"], ["已恢复系统自动息屏"]],
-  ] as const)("%s turned %s", (id, on, calls, toasts) => {
-    const s = setup({ pauseReminder: !on, keepScreenOn: !on });
+  ] as const)("%s turned %s", async (id, on, calls, toasts) => {
+    const s = await setup({ pauseReminder: !on, keepScreenOn: !on });
     flip(s, id, on);
     expect(s.settings[id]).toBe(on);
     expect(s.saves()).toBe(1);
@@ -402,7 +403,7 @@ describe("switches", () => {
     ["refused earlier: not asked again", "denied", "granted", true, [], 0],
     ["no notifications on the platform", "unsupported", "granted", true, [], 0],
   ])("notifications, %s", async (_name, permission, answer, stays, toasts, asks) => {
-    const s = setup({}, { permission, answer });
+    const s = await setup({}, { permission, answer });
     flip(s, "notify", true);
     await flush();
     expect(s.settings.notify).toBe(stays);
@@ -413,8 +414,8 @@ describe("switches", () => {
 });
 
 describe("about tab", () => {
-  it("theme buttons set their look", () => {
-    const s = setup();
+  it("theme buttons set their look", async () => {
+    const s = await setup();
     s.$("btnThemeWarm").click();
     s.$("btnThemeSystem").click();
     expect(s.calls.filter((c) => c.startsWith("setTheme"))).toEqual([
@@ -424,7 +425,7 @@ describe("about tab", () => {
   });
 
   it("the credits head shows and hides the body and turns the chevron", async () => {
-    const s = setup();
+    const s = await setup();
     expect(s.$("creditsBody").hidden).toBe(true);
     s.$("btnToggleCredits").click();
     expect(s.$("creditsBody").hidden).toBe(false);

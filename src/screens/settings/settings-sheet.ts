@@ -1,12 +1,12 @@
 // The settings sheet: every control edits the settings record in place and
-// saves at once. `mount` fills the controls from the settings and attaches
-// the listeners, in start-up order.
+// saves at once. What the home screen and the intent popover use is here
+// from the start; the tabs' own code arrives with the sheet's first opening
+// (`ensureMounted`), before which nothing in them can be touched.
 import type { FocusMode } from "../../core/catalogues.ts";
-import { type AboutTab, createAboutTab } from "./about-tab.ts";
-import { type AlertTab, createAlertTab } from "./alert-tab.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
-import { createIntents, type Intents } from "./intents.ts";
-import { createTimerTab, type TimerTab } from "./timer-tab.ts";
+import { createIntents } from "./intents.ts";
+import { renderFocusModes, syncSoundChips } from "./paint.ts";
+import type { SettingsTabs } from "./tabs.ts";
 
 export type {
   AboutEntry,
@@ -17,8 +17,12 @@ export type {
 } from "./deps.ts";
 
 export interface SettingsSheet {
+  /** Start-up: the intent field and chips, and the prompt-sound list with its chips. */
   mount(): void;
+  /** Loads and fills the tabs once; later calls share the first. */
+  ensureMounted(): Promise<void>;
   renderFocusModes(): void;
+  /** Applies a focus mode; nothing before the tabs are mounted. */
   applyFocusMode(mode: FocusMode): void;
   syncMicroChips(): void;
   /** Marks the prompt-sound chip of the hidden list's value; page-global as `__syncSoundChips`. */
@@ -31,24 +35,33 @@ export interface SettingsSheet {
 }
 
 export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
-  const timerTab: TimerTab = createTimerTab(deps);
-  const alertTab: AlertTab = createAlertTab(deps);
-  const aboutTab: AboutTab = createAboutTab(deps);
-  const intents: Intents = createIntents(deps);
+  const { doc, settings } = deps;
+  const intents = createIntents(deps);
+  let tabs: SettingsTabs | null = null;
+  let loading: Promise<void> | null = null;
 
   function mount(): void {
-    timerTab.mount();
     intents.mount();
-    alertTab.mount();
-    aboutTab.mount();
+    const list = doc.getElementById("promptSound") as HTMLSelectElement | null;
+    if (list) list.value = settings.promptSound;
+    syncSoundChips(doc);
+    renderFocusModes(doc, settings);
+  }
+
+  function ensureMounted(): Promise<void> {
+    loading ??= import("./tabs.ts").then((m) => {
+      tabs = m.mountTabs(deps);
+    });
+    return loading;
   }
 
   return Object.freeze({
     mount,
-    renderFocusModes: timerTab.renderFocusModes,
-    applyFocusMode: timerTab.applyFocusMode,
-    syncMicroChips: timerTab.syncMicroChips,
-    syncSoundChips: alertTab.syncSoundChips,
+    ensureMounted,
+    renderFocusModes: () => renderFocusModes(doc, settings),
+    applyFocusMode: (mode: FocusMode) => tabs?.applyFocusMode(mode),
+    syncMicroChips: () => tabs?.syncMicroChips(),
+    syncSoundChips: () => syncSoundChips(doc),
     renderQuickIntents: intents.renderQuickIntents,
     renderPopoverIntents: intents.renderPopoverIntents,
     applyQuickIntent: intents.applyQuickIntent,
