@@ -2,7 +2,8 @@
 // button, the prompt volume and the four switches.
 import type { PromptSoundKey } from "../../core/settings.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
-import { renderFocusModes, showVolume, syncSoundChips } from "./paint.ts";
+import { renderFocusModes, syncSoundChips } from "./paint.ts";
+import { showVolume } from "./tab-paint.ts";
 
 export interface AlertTab {
   syncSoundChips(): void;

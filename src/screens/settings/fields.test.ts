@@ -2,9 +2,13 @@ import { describe, expect, it } from "vitest";
 import {
   exceedsMicroLimit,
   fieldText,
+  markedMicro,
+  markedMinutes,
+  microChipToast,
   type NumberKey,
   readNumberField,
   repairGap,
+  volumeBadge,
 } from "./fields.ts";
 
 describe("readNumberField: committed text to stored value", () => {
@@ -65,5 +69,41 @@ describe("fieldText", () => {
     ["7", "7"],
   ])("%j shows %j", (value, shown) => {
     expect(fieldText(value)).toBe(shown);
+  });
+});
+
+describe("chip marks and badges", () => {
+  it.each([
+    [25, 25],
+    ["60", 60],
+    [2.5, null],
+    [30, null],
+  ])("focus length %j marks %j", (min, chip) => {
+    expect(markedMinutes(min)).toBe(chip);
+  });
+
+  it.each([
+    [10, 10],
+    [0, 0],
+    [15, null],
+    [90, 60],
+    [undefined, 10],
+  ])("micro-rest %j marks %j", (sec, chip) => {
+    expect(markedMicro(sec)).toBe(chip);
+  });
+
+  it.each([
+    [20, "响铃后微休已设为 20 秒"],
+    [0, "已关闭响铃后微休"],
+  ])("micro chip %d says %j", (sec, message) => {
+    expect(microChipToast(sec)).toBe(message);
+  });
+
+  it.each([
+    [65, "65%"],
+    ["42.6", "43%"],
+    [0, "0%"],
+  ])("volume %j reads %j", (v, badge) => {
+    expect(volumeBadge(v)).toBe(badge);
   });
 });

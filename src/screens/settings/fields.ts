@@ -1,7 +1,7 @@
 // The settings sheet's number fields: what a committed text stands for, and
 // the repair that keeps the prompt gap range the right way up. Pure.
 import { clamp } from "../../core/format.ts";
-import { DEFAULT_SETTINGS } from "../../core/settings.ts";
+import { DEFAULT_SETTINGS, microSecOf } from "../../core/settings.ts";
 
 export type NumberKey = "focusMin" | "breakMin" | "minGap" | "maxGap" | "microSec";
 
@@ -71,4 +71,31 @@ export function repairGap(
 export function fieldText(value: unknown): string {
   if (typeof value === "number") return Number.isFinite(value) ? String(value) : "";
   return value === null || value === undefined ? "" : String(value);
+}
+
+/** Minutes of the sheet's focus-length chips, in order. */
+export const QUICK_TIMES: readonly number[] = Object.freeze([15, 25, 45, 60, 90]);
+/** Seconds of the micro-rest chips, in order ("关闭" is 0). */
+export const QUICK_MICRO: readonly number[] = Object.freeze([0, 10, 20, 30, 60]);
+
+/** The focus-length chip to mark, or null when no chip has that length. */
+export function markedMinutes(focusMin: unknown): number | null {
+  const m = Number(focusMin);
+  return QUICK_TIMES.includes(m) ? m : null;
+}
+
+/** The micro-rest chip to mark, or null when no chip has that length. */
+export function markedMicro(microSec: unknown): number | null {
+  const v = microSecOf(microSec);
+  return QUICK_MICRO.includes(v) ? v : null;
+}
+
+export function microChipToast(sec: number): string {
+  return sec > 0 ? `响铃后微休已设为 ${sec} 秒` : "已关闭响铃后微休";
+}
+
+/** Badge of the prompt volume slider. */
+export function volumeBadge(value: unknown): string {
+  const v = Number(value);
+  return `${Number.isFinite(v) ? Math.round(v) : 0}%`;
 }

@@ -1,49 +1,17 @@
-// Painters of the settings sheet: each brings one group of controls in line
-// with the settings record, writing only what differs. Chips are built once
-// from the catalogues; a repaint moves their marks.
+// Painters the first load needs: the mode chips, the intent chips and the
+// prompt-sound chips. Chips are built once from the catalogues; a repaint
+// moves their marks and writes only what differs.
 import { DEFAULT_INTENTS, FOCUS_MODES, iconSvg } from "../../core/catalogues.ts";
-import { syncRangeFill } from "../../core/format.ts";
-import { fieldText, type NumberKey } from "./fields.ts";
-import {
-  intentChips,
-  type ModeSettings,
-  markedMicro,
-  markedMinutes,
-  modeChips,
-  volumeBadge,
-} from "./settings-view.ts";
+import { intentChips, type ModeSettings, modeChips } from "./settings-view.ts";
 
-function mark(el: Element, on: boolean): void {
+export function mark(el: Element, on: boolean): void {
   if (el.classList.contains("active") !== on) el.classList.toggle("active", on);
   const pressed = on ? "true" : "false";
   if (el.getAttribute("aria-pressed") !== pressed) el.setAttribute("aria-pressed", pressed);
 }
 
-function chipsOf(row: Element | null, attr: string): HTMLElement[] {
+export function chipsOf(row: Element | null, attr: string): HTMLElement[] {
   return Array.from(row?.querySelectorAll<HTMLElement>(`[${attr}]`) ?? []);
-}
-
-/** Shows a stored value in its number field. */
-export function showNumber(doc: Document, key: NumberKey, value: unknown): void {
-  const field = doc.getElementById(key) as HTMLInputElement | null;
-  const text = fieldText(value);
-  if (field && field.value !== text) field.value = text;
-}
-
-/** Marks the focus-length chip of `focusMin`; none when no chip has that length. */
-export function markQuickTimes(doc: Document, focusMin: unknown): void {
-  const m = markedMinutes(focusMin);
-  for (const chip of chipsOf(doc.getElementById("quickTimes"), "data-min")) {
-    mark(chip, Number(chip.dataset.min) === m);
-  }
-}
-
-/** `syncMicroChips`: marks the micro-rest chip of the stored length. */
-export function syncMicroChips(doc: Document, microSec: unknown): void {
-  const v = markedMicro(microSec);
-  for (const chip of chipsOf(doc.getElementById("quickMicro"), "data-sec")) {
-    mark(chip, Number(chip.dataset.sec) === v);
-  }
 }
 
 /** `syncSoundChips`: marks the chip of the hidden list's value. */
@@ -53,19 +21,6 @@ export function syncSoundChips(doc: Document): void {
   for (const chip of chipsOf(doc.getElementById("promptSoundChips"), "data-sound")) {
     mark(chip, chip.dataset.sound === value);
   }
-}
-
-/** The slider, its fill and its badge. */
-export function showVolume(doc: Document, value: unknown): void {
-  const slider = doc.getElementById("promptVol") as HTMLInputElement | null;
-  if (slider) {
-    const text = fieldText(value);
-    if (text !== "" && slider.value !== text) slider.value = text;
-    syncRangeFill(slider);
-  }
-  const badge = doc.getElementById("promptVolPct");
-  const label = volumeBadge(value);
-  if (badge && badge.textContent !== label) badge.textContent = label;
 }
 
 function buildModeChip(doc: Document, index: number): HTMLElement {

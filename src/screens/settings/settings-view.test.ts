@@ -7,12 +7,8 @@ import {
   intentAfterTap,
   intentChips,
   type ModeSettings,
-  markedMicro,
-  markedMinutes,
-  microChipToast,
   modeChips,
   modeToast,
-  volumeBadge,
 } from "./settings-view.ts";
 
 const defaults: ModeSettings = { ...DEFAULT_SETTINGS };
@@ -83,41 +79,5 @@ describe("intent chips", () => {
   it("applying the popover's field always says what happened", () => {
     expect(appliedIntentToast("")).toBe("已清除专注意图");
     expect(appliedIntentToast("写周报")).toBe("已设定意图：写周报");
-  });
-});
-
-describe("chip marks and badges", () => {
-  it.each([
-    [25, 25],
-    ["60", 60],
-    [2.5, null],
-    [30, null],
-  ])("focus length %j marks %j", (min, chip) => {
-    expect(markedMinutes(min)).toBe(chip);
-  });
-
-  it.each([
-    [10, 10],
-    [0, 0],
-    [15, null],
-    [90, 60],
-    [undefined, 10],
-  ])("micro-rest %j marks %j", (sec, chip) => {
-    expect(markedMicro(sec)).toBe(chip);
-  });
-
-  it.each([
-    [20, "响铃后微休已设为 20 秒"],
-    [0, "已关闭响铃后微休"],
-  ])("micro chip %d says %j", (sec, message) => {
-    expect(microChipToast(sec)).toBe(message);
-  });
-
-  it.each([
-    [65, "65%"],
-    ["42.6", "43%"],
-    [0, "0%"],
-  ])("volume %j reads %j", (v, badge) => {
-    expect(volumeBadge(v)).toBe(badge);
   });
 });

@@ -1,31 +1,6 @@
-// What the settings sheet's chips and badges show, worked out from the
-// settings record and the intent fields. Pure: no element is touched here.
+// Which focus mode and which quick intent are marked, and what the intent
+// paths say. Pure: no element is touched here.
 import { DEFAULT_INTENTS, FOCUS_MODES, type FocusMode } from "../../core/catalogues.ts";
-import { microSecOf } from "../../core/settings.ts";
-
-/** Minutes of the sheet's focus-length chips, in order. */
-export const QUICK_TIMES: readonly number[] = Object.freeze([15, 25, 45, 60, 90]);
-/** Seconds of the micro-rest chips, in order ("关闭" is 0). */
-export const QUICK_MICRO: readonly number[] = Object.freeze([0, 10, 20, 30, 60]);
-/** Prompt sounds in the chip grid's order; the custom chip follows full width. */
-export const PROMPT_GRID: readonly string[] = Object.freeze([
-  "drop",
-  "bell",
-  "bowl",
-  "chime",
-  "wood",
-  "tick",
-]);
-/** Entries of the hidden prompt-sound list, in its order. */
-export const PROMPT_LIST: readonly string[] = Object.freeze([
-  "bell",
-  "bowl",
-  "chime",
-  "wood",
-  "drop",
-  "tick",
-  "custom",
-]);
 
 /** The mode fields that decide the mark. */
 export interface ModeSettings {
@@ -85,26 +60,4 @@ export function chipIntentToast(intent: string): string | null {
 /** The message after the popover's field was applied. */
 export function appliedIntentToast(intent: string): string {
   return intent ? `已设定意图：${intent}` : "已清除专注意图";
-}
-
-/** The focus-length chip to mark, or null when no chip has that length. */
-export function markedMinutes(focusMin: unknown): number | null {
-  const m = Number(focusMin);
-  return QUICK_TIMES.includes(m) ? m : null;
-}
-
-/** The micro-rest chip to mark, or null when no chip has that length. */
-export function markedMicro(microSec: unknown): number | null {
-  const v = microSecOf(microSec);
-  return QUICK_MICRO.includes(v) ? v : null;
-}
-
-export function microChipToast(sec: number): string {
-  return sec > 0 ? `响铃后微休已设为 ${sec} 秒` : "已关闭响铃后微休";
-}
-
-/** Badge of the prompt volume slider. */
-export function volumeBadge(value: unknown): string {
-  const v = Number(value);
-  return `${Number.isFinite(v) ? Math.round(v) : 0}%`;
 }

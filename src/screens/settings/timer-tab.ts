@@ -7,18 +7,14 @@ import {
   exceedsMicroLimit,
   fieldText,
   MICRO_LIMIT_MESSAGE,
+  microChipToast,
   type NumberKey,
   readNumberField,
   repairGap,
 } from "./fields.ts";
-import {
-  markQuickTimes,
-  syncMicroChips as paintMicro,
-  renderFocusModes as paintModes,
-  showNumber,
-  syncSoundChips,
-} from "./paint.ts";
-import { microChipToast, modeToast } from "./settings-view.ts";
+import { renderFocusModes as paintModes, syncSoundChips } from "./paint.ts";
+import { modeToast } from "./settings-view.ts";
+import { markQuickTimes, syncMicroChips as paintMicro, showNumber } from "./tab-paint.ts";
 
 export interface TimerTab {
   renderFocusModes(): void;
