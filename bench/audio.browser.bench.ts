@@ -12,20 +12,26 @@ test("sound engine", async ({ page }) => {
   await page.goto(DEV_URL);
   const figures = await page.evaluate(
     async ({ rate, runs }) => {
-      const core = await import("/src/audio/core.ts" as string);
-      const synth = await import("/src/audio/synth.ts" as string);
-      const recorded = await import("/src/audio/recorded.ts" as string);
+      const graphs = await import("/src/audio/graph.ts" as string);
+      const synths = await import("/src/audio/synth.ts" as string);
+      const caches = await import("/src/audio/loops.ts" as string);
+      const { browserAudioPlatform } = await import("/src/audio/platform.ts" as string);
       const { makeSeamlessBuffer } = await import("/src/audio/seamless.ts" as string);
       const med = (xs: number[]) => {
         const s = [...xs].sort((a, b) => a - b);
         return s[s.length >> 1] as number;
       };
-      const newCore = (extra: Record<string, unknown> = {}) =>
-        core.createCore({
-          settings: {},
-          kv: { get: () => null },
-          platform: { createContext: () => new OfflineAudioContext(2, rate, rate), ...extra },
-        });
+      const platformWith = (extra: Record<string, unknown> = {}) => ({
+        ...browserAudioPlatform,
+        createContext: () => new OfflineAudioContext(2, rate, rate),
+        ...extra,
+      });
+      const newSynth = () => {
+        const platform = platformWith();
+        const graph = graphs.createGraph({ platform, settings: {}, isPaused: () => false });
+        graph.ensure();
+        return synths.createSynthVoices({ platform, settings: {}, graph });
+      };
 
       const noiseMs: Record<string, number[]> = { white: [], pink: [], brown: [] };
       for (let i = 0; i < runs; i++) {
@@ -34,10 +40,9 @@ test("sound engine", async ({ page }) => {
           ["pink", "pink"],
           ["brown", "brown"],
         ] as const) {
-          const c = newCore();
-          core.ensure(c);
+          const synth = newSynth();
           const t0 = performance.now();
-          synth.noise(c, type);
+          synth.noise(type);
           noiseMs[name]?.push(performance.now() - t0);
         }
       }
@@ -75,18 +80,20 @@ test("sound engine", async ({ page }) => {
       wav.setUint32(40, frames * 4, true);
       for (let i = 0; i < frames * 2; i++)
         wav.setInt16(44 + i * 2, (Math.random() * 2 - 1) * 8000, true);
-      const c = newCore({
+      const platform = platformWith({
         fetch: async () => ({
           ok: true,
           status: 200,
           arrayBuffer: async () => wav.buffer.slice(0),
         }),
       });
-      const g = core.ensure(c);
+      const g = platform.createContext();
+      const loops = caches.createLoopCache({ platform, inUse: () => false });
       const ids = ["rain", "waves", "coffee", "fire", "stream", "birds", "wind"];
-      for (const id of ids) await recorded.loadSoundscapeBuffer(c, g, id, `sounds/${id}`);
+      for (const id of ids) await loops.load(g, id, `sounds/${id}`);
+      const held = loops.held() as AudioBuffer[];
       let bytes = 0;
-      for (const b of c.s.decodedBufs.values() as Iterable<AudioBuffer>) {
+      for (const b of held) {
         bytes += b.length * b.numberOfChannels * Float32Array.BYTES_PER_ELEMENT;
       }
       return {
@@ -94,7 +101,7 @@ test("sound engine", async ({ page }) => {
         pinkMs: med(noiseMs.pink as number[]),
         brownMs: med(noiseMs.brown as number[]),
         seamless60sStereoMs: med(seamlessMs),
-        cachedBuffers: c.s.decodedBufs.size,
+        cachedBuffers: held.length,
         cacheMiB: bytes / (1024 * 1024),
       };
     },

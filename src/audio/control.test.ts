@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NativeTimerPlugin } from "../platform/native.ts";
-import { makeHarness } from "./test-doubles.ts";
+import { makeHarness } from "./testing/harness.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -219,7 +219,7 @@ describe("audio focus and headphones", () => {
     const h = await playing();
     h.engine.onAudioFocusChange("loss_transient");
     expect(h.engine.isPaused()).toBe(true);
-    expect(h.linkCalls).toEqual(["updateSoundHomeBtn"]);
+    expect(h.events).toEqual([{ type: "soundButton" }]);
     h.engine.onAudioFocusChange("gain");
     expect(h.engine.isPaused()).toBe(false);
   });
@@ -227,15 +227,29 @@ describe("audio focus and headphones", () => {
   it("loss_transient, then the timer is paused, then gain: sound stays paused", async () => {
     const h = await playing();
     h.engine.onAudioFocusChange("loss_transient");
-    h.state.timerStatus = "paused";
+    h.engine.noteTimerStatus("paused");
     h.engine.pauseAll();
     h.engine.onAudioFocusChange("gain");
     expect(h.engine.isPaused()).toBe(true);
     // pausedByFocus was cleared: a later gain does nothing even with the timer running.
-    h.state.timerStatus = "running";
+    h.engine.noteTimerStatus("running");
     h.engine.onAudioFocusChange("gain");
     expect(h.engine.isPaused()).toBe(true);
   });
+
+  it.each([
+    { told: null, resumes: true },
+    { told: "idle", resumes: true },
+    { told: "paused", resumes: false },
+  ])(
+    "gain after loss_transient, timer status $told: resumes $resumes",
+    async ({ told, resumes }) => {
+      const h = await playing({ timerStatus: told });
+      h.engine.onAudioFocusChange("loss_transient");
+      h.engine.onAudioFocusChange("gain");
+      expect(h.engine.isPaused()).toBe(!resumes);
+    },
+  );
 
   it("loss_transient, loss, gain: paused until the user resumes", async () => {
     const h = await playing();
@@ -243,7 +257,11 @@ describe("audio focus and headphones", () => {
     h.engine.onAudioFocusChange("loss");
     h.engine.onAudioFocusChange("gain");
     expect(h.engine.isPaused()).toBe(true);
-    expect(h.linkCalls).toEqual(["updateSoundHomeBtn", "updateSoundHomeBtn", "renderVoices"]);
+    expect(h.events).toEqual([
+      { type: "soundButton" },
+      { type: "soundButton" },
+      { type: "voices" },
+    ]);
   });
 
   it("focus reports with no voice active do nothing", () => {
@@ -253,22 +271,53 @@ describe("audio focus and headphones", () => {
     h.engine.onAudioFocusChange("gain");
     h.engine.onAudioFocusChange("whatever");
     expect(h.engine.isPaused()).toBe(false);
-    expect(h.linkCalls).toEqual([]);
+    expect(h.events).toEqual([]);
   });
 
   it("headphones disconnected pause with the toast; with no voice nothing happens", async () => {
     const idle = makeHarness();
     idle.engine.onBecomingNoisy();
-    expect(idle.linkCalls).toEqual([]);
+    expect(idle.events).toEqual([]);
     expect(idle.engine.isPaused()).toBe(false);
 
     const h = await playing();
     h.engine.onBecomingNoisy();
     expect(h.engine.isPaused()).toBe(true);
-    expect(h.linkCalls).toEqual([
-      "updateSoundHomeBtn",
-      "renderVoices",
-      "toast:耳机已断开，已暂停背景声景",
+    expect(h.events).toEqual([
+      { type: "soundButton" },
+      { type: "voices" },
+      { type: "toast", text: "耳机已断开，已暂停背景声景" },
+    ]);
+  });
+});
+
+describe("reports", () => {
+  it("reach every listener in order until it unsubscribes; a failing one breaks nothing", async () => {
+    const h = await playing();
+    const seen: string[] = [];
+    const warned = h.warnings.length;
+    const stop = h.engine.subscribe((e) => seen.push(e.type));
+    h.engine.subscribe(() => {
+      throw new Error("listener broke");
+    });
+    h.engine.onAudioFocusChange("loss");
+    expect(seen).toEqual(["soundButton", "voices"]);
+    expect(h.events).toEqual([{ type: "soundButton" }, { type: "voices" }]);
+    expect(h.warnings.slice(warned).map((w) => w[0])).toEqual([
+      "soundButton listener failed",
+      "voices listener failed",
+    ]);
+    stop();
+    h.engine.resumeAll();
+    h.engine.onBecomingNoisy();
+    expect(h.engine.isPaused()).toBe(true);
+    expect(seen).toEqual(["soundButton", "voices"]);
+    expect(h.events.map((e) => e.type)).toEqual([
+      "soundButton",
+      "voices",
+      "soundButton",
+      "voices",
+      "toast",
     ]);
   });
 });

@@ -1,26 +1,15 @@
 // Voice control: switching voices, volumes and beats, pause and resume of all
 // ambient sound, and the native audio-focus and headphone reports.
+import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
+import type { ActiveVoices } from "./active.ts";
 import { voiceLevelFactor } from "./assets.ts";
-import {
-  approachFromHere,
-  beatHz,
-  type Core,
-  callLink,
-  holdFromHere,
-  isChosen,
-  masterLevel,
-  nativeFireAndForget,
-  quietly,
-  resumeQuietly,
-  SILENT,
-  suspendIfRunning,
-  syncMediaVolume,
-  tween,
-  voiceLevel,
-} from "./core.ts";
-import { buildFileVoice, playQuietly } from "./recorded.ts";
-import { buildSynthVoice, stopSynthVoice } from "./synth.ts";
-import type { MediaEntry, VoiceHandle } from "./types.ts";
+import type { AudioGraph } from "./graph.ts";
+import { beatHz, isChosen, masterLevel, voiceLevel } from "./levels.ts";
+import type { MediaPlayers } from "./media.ts";
+import { approachFromHere, holdFromHere, quietly, resumeQuietly, SILENT } from "./nodes.ts";
+import type { RecordedVoices } from "./recorded.ts";
+import type { SynthVoices } from "./synth.ts";
+import type { AudioPlatform, AudioSettings, SoundEvent, VoiceHandle } from "./types.ts";
 
 const SMOOTH_PAUSE_SEC = 0.32;
 const SMOOTH_PAUSE_MS = 320;
@@ -31,237 +20,233 @@ const RESUME_MS = 450;
 const DEFERRED_RESTORE_MS = 420;
 const HEADPHONES_TOAST = "耳机已断开，已暂停背景声景";
 
-const requestFocus = (c: Core) => nativeFireAndForget(c, "requestAudioFocus");
-const abandonFocus = (c: Core) => nativeFireAndForget(c, "abandonAudioFocus");
-
-function buildVoice(c: Core, id: string): VoiceHandle | null {
-  const fromFile = buildFileVoice(c, id);
-  return fromFile === undefined ? buildSynthVoice(c, id) : fromFile;
+export interface VoiceControl {
+  setVoice(id: string, on: boolean): void;
+  rebuildBeats(): void;
+  updateVoiceVol(id: string): void;
+  setMaster(v: number): void;
+  pauseAll(immediate: boolean): void;
+  resumeAll(): void;
+  resetPauseState(deferBusRestore: boolean): void;
+  onAudioFocusChange(state: string): void;
+  onBecomingNoisy(): void;
+  noteTimerStatus(status: string): void;
 }
 
-function stopVoiceHandle(c: Core, h: VoiceHandle | null | undefined, immediate = false): void {
-  if (!h) return;
-  if (h.kind === "synth") stopSynthVoice(c, h, immediate);
-  else if (h.kind === "recorded") h.stop(immediate);
-  else h.stop();
+export interface ControlDeps {
+  platform: AudioPlatform;
+  settings: AudioSettings;
+  native: NativeTimerPlugin | null;
+  graph: AudioGraph;
+  media: MediaPlayers;
+  active: ActiveVoices;
+  synth: SynthVoices;
+  recorded: RecordedVoices;
+  emit(event: SoundEvent): void;
 }
 
-export function setVoice(c: Core, id: string, on: boolean): void {
-  const s = c.s;
-  if (on && !s.active.has(id)) {
-    s.pausedByFocus = false;
-    if (s.isSoundPaused) resumeAll(c);
-    const { ctx, ambientBus } = s;
-    if (ctx && ambientBus && !s.isSoundPaused) {
-      quietly(() => ambientBus.gain.setTargetAtTime(masterLevel(c), ctx.currentTime, 0.04));
+/** Calls a native operation when offered; its result is not awaited and its failure ignored. */
+function nativeFireAndForget(native: NativeTimerPlugin | null, name: string): void {
+  const op = nativeOp(native, name);
+  if (!op) return;
+  try {
+    const r = op() as Promise<unknown> | undefined;
+    if (r && typeof r.then === "function") r.then(undefined, () => {});
+  } catch {
+    // ignored: sound plays without audio focus
+  }
+}
+
+export function createControl(deps: ControlDeps): VoiceControl {
+  const { platform: p, settings, native, graph, media, active, synth, recorded, emit } = deps;
+  /** The timer's last reported status; a regained focus resumes only an unpaused timer's sound. */
+  let timerStatus = "idle";
+
+  const requestFocus = () => nativeFireAndForget(native, "requestAudioFocus");
+  const abandonFocus = () => nativeFireAndForget(native, "abandonAudioFocus");
+
+  function buildVoice(id: string): VoiceHandle | null {
+    const fromFile = recorded.build(id);
+    return fromFile === undefined ? synth.build(id) : fromFile;
+  }
+
+  function stopVoiceHandle(h: VoiceHandle | null | undefined, immediate = false): void {
+    if (!h) return;
+    if (h.kind === "synth") synth.stop(h, immediate);
+    else if (h.kind === "recorded") h.stop(immediate);
+    else h.stop();
+  }
+
+  function setVoice(id: string, on: boolean): void {
+    if (on && !active.has(id)) {
+      active.setPausedByFocus(false);
+      if (active.isPaused()) resumeAll();
+      const ctx = graph.context();
+      const bus = graph.bus();
+      if (ctx && bus && !active.isPaused()) {
+        quietly(() => bus.gain.setTargetAtTime(masterLevel(settings), ctx.currentTime, 0.04));
+      }
+      requestFocus();
+      const h = buildVoice(id);
+      if (h) active.set(id, h);
+      return;
     }
-    requestFocus(c);
-    const h = buildVoice(c, id);
-    if (h) s.active.set(id, h);
-    return;
-  }
-  if (!on && s.active.has(id)) {
-    const h = s.active.get(id);
-    s.active.delete(id);
-    if (s.active.size === 0) abandonFocus(c);
-    stopVoiceHandle(c, h, s.isSoundPaused);
-  }
-}
-
-export function rebuildBeats(c: Core): void {
-  for (const id of ["binaural", "isochronic"]) {
-    const h = c.s.active.get(id);
-    if (h) {
-      if (h.kind === "synth" && h.updateBeat) h.updateBeat(beatHz(c));
-    } else if (isChosen(c, id)) {
-      setVoice(c, id, true);
+    if (!on && active.has(id)) {
+      const h = active.get(id);
+      active.delete(id);
+      if (active.size() === 0) abandonFocus();
+      stopVoiceHandle(h, active.isPaused());
     }
   }
-}
 
-/** Applies a changed voice volume; unlike the fade-in there is no floor, so 0 is silence. */
-export function updateVoiceVol(c: Core, id: string): void {
-  const s = c.s;
-  if (s.mediaAudios.has(id)) {
-    syncMediaVolume(c, id);
-    return;
+  function rebuildBeats(): void {
+    for (const id of ["binaural", "isochronic"]) {
+      const h = active.get(id);
+      if (h) {
+        if (h.kind === "synth" && h.updateBeat) h.updateBeat(beatHz(settings));
+      } else if (isChosen(settings, id)) {
+        setVoice(id, true);
+      }
+    }
   }
-  const h = s.active.get(id);
-  const ctx = s.ctx;
-  if (!h || !ctx || h.kind === "media") return;
-  if (h.kind === "recorded" && h.loading) return;
-  const gain = h.gain;
-  if (!gain) return;
-  const target = voiceLevel(c, id) * voiceLevelFactor(id);
-  quietly(() => approachFromHere(ctx, gain.gain, target, 0.08));
-}
 
-/** Glides a media voice's pause factor to `toVal` over `ms`, replacing a glide under way. */
-function glidePauseFactor(c: Core, id: string, entry: MediaEntry, toVal: number, ms: number): void {
-  entry.cancelPauseTween?.();
-  entry.cancelPauseTween = tween(
-    c,
-    entry.pauseFactor,
-    toVal,
-    ms,
-    (v) => {
-      entry.pauseFactor = v;
-      syncMediaVolume(c, id);
+  /** Applies a changed voice volume; unlike the fade-in there is no floor, so 0 is silence. */
+  function updateVoiceVol(id: string): void {
+    if (media.has(id)) {
+      media.sync(id);
+      return;
+    }
+    const h = active.get(id);
+    const ctx = graph.context();
+    if (!h || !ctx || h.kind === "media") return;
+    if (h.kind === "recorded" && h.loading) return;
+    const gain = h.gain;
+    if (!gain) return;
+    const target = voiceLevel(settings, id) * voiceLevelFactor(id);
+    quietly(() => approachFromHere(ctx, gain.gain, target, 0.08));
+  }
+
+  /** Pauses all ambient sound: quick when asked or when the page is hidden, smooth otherwise. */
+  function pauseAll(immediate: boolean): void {
+    if (active.isPaused()) return;
+    active.startPause();
+    const hidden = p.isHidden();
+    const ctx = graph.context();
+    const bus = graph.bus();
+    if (immediate || hidden) {
+      if (ctx && bus) {
+        // From the level reached: cancelling a ramp under way (the resume's)
+        // drops the bus back to that ramp's start level, a click.
+        quietly(() => approachFromHere(ctx, bus.gain, SILENT, 0.012));
+      }
+      media.pauseNow();
+      if (hidden) graph.suspendIfRunning();
+      else active.afterPause(QUICK_SUSPEND_MS, graph.suspendIfRunning);
+      return;
+    }
+    if (ctx && bus) {
+      quietly(() => {
+        const now = holdFromHere(ctx, bus.gain);
+        bus.gain.exponentialRampToValueAtTime(SILENT, now + SMOOTH_PAUSE_SEC);
+      });
+    }
+    media.fadeForPause(SMOOTH_PAUSE_MS);
+    active.afterPause(SMOOTH_SUSPEND_MS, () => {
+      media.pausePlayers();
+      graph.suspendIfRunning();
+    });
+  }
+
+  function resumeAll(): void {
+    if (!active.isPaused()) return;
+    active.leavePause();
+    if (active.size() > 0) requestFocus();
+    const ctx = graph.context();
+    const bus = graph.bus();
+    if (ctx && ctx.state === "suspended") resumeQuietly(ctx);
+    if (ctx && bus) {
+      quietly(() => {
+        const now = holdFromHere(ctx, bus.gain);
+        bus.gain.exponentialRampToValueAtTime(
+          Math.max(0.0002, masterLevel(settings)),
+          now + RESUME_SEC,
+        );
+      });
+    }
+    media.resume((id) => active.has(id) || isChosen(settings, id), RESUME_MS);
+  }
+
+  /** Leaves the paused state without resuming anything (after every voice has been switched off). */
+  function resetPauseState(deferBusRestore: boolean): void {
+    active.leavePause();
+    const ctx = graph.context();
+    const bus = graph.bus();
+    if (!ctx || !bus) return;
+    // Cancelling first keeps a pause ramp still under way from pulling the bus
+    // back down after the step.
+    const restore = () =>
+      quietly(() => {
+        const now = ctx.currentTime;
+        bus.gain.cancelScheduledValues(now);
+        bus.gain.setValueAtTime(masterLevel(settings), now);
+      });
+    if (!deferBusRestore) {
+      restore();
+      return;
+    }
+    const seq = active.pauseSeq();
+    p.setTimeout(() => {
+      if (active.pauseSeq() === seq && !active.isPaused() && active.size() === 0) restore();
+    }, DEFERRED_RESTORE_MS);
+  }
+
+  function onAudioFocusChange(state: string): void {
+    if (state === "loss_transient") {
+      if (active.size() > 0 && !active.isPaused()) {
+        active.setPausedByFocus(true);
+        pauseAll(true);
+        emit({ type: "soundButton" });
+      }
+    } else if (state === "loss") {
+      active.setPausedByFocus(false);
+      if (active.size() > 0 && !active.isPaused()) pauseAll(true);
+      emit({ type: "soundButton" });
+      emit({ type: "voices" });
+    } else if (state === "gain") {
+      if (!active.pausedByFocus()) return;
+      active.setPausedByFocus(false);
+      if (active.size() > 0 && active.isPaused() && timerStatus !== "paused") {
+        resumeAll();
+        emit({ type: "soundButton" });
+      }
+    }
+  }
+
+  function onBecomingNoisy(): void {
+    active.setPausedByFocus(false);
+    if (active.size() > 0 && !active.isPaused()) {
+      pauseAll(true);
+      emit({ type: "soundButton" });
+      emit({ type: "voices" });
+      emit({ type: "toast", text: HEADPHONES_TOAST });
+    }
+  }
+
+  return {
+    setVoice,
+    rebuildBeats,
+    updateVoiceVol,
+    setMaster(v) {
+      graph.setMaster(v);
+      media.syncAll();
     },
-    () => {
-      entry.cancelPauseTween = null;
+    pauseAll,
+    resumeAll,
+    resetPauseState,
+    onAudioFocusChange,
+    onBecomingNoisy,
+    noteTimerStatus(status) {
+      timerStatus = status;
     },
-  );
-}
-
-function startPause(c: Core): number {
-  const s = c.s;
-  s.isSoundPaused = true;
-  s.pauseSeq += 1;
-  c.p.clearTimeout(s.pauseTimer);
-  s.pauseTimer = null;
-  return s.pauseSeq;
-}
-
-function leavePause(c: Core): void {
-  const s = c.s;
-  s.isSoundPaused = false;
-  s.pausedByFocus = false;
-  s.pauseSeq += 1;
-  c.p.clearTimeout(s.pauseTimer);
-  s.pauseTimer = null;
-}
-
-/** Pauses all ambient sound: quick when asked or when the page is hidden, smooth otherwise. */
-export function pauseAll(c: Core, immediate = false): void {
-  const s = c.s;
-  if (s.isSoundPaused) return;
-  const seq = startPause(c);
-  const stillThisPause = () => s.pauseSeq === seq && s.isSoundPaused;
-  const hidden = c.p.isHidden();
-  const { ctx, ambientBus } = s;
-  if (immediate || hidden) {
-    if (ctx && ambientBus) {
-      // From the level reached: cancelling a ramp under way (the resume's)
-      // drops the bus back to that ramp's start level, a click.
-      quietly(() => approachFromHere(ctx, ambientBus.gain, SILENT, 0.012));
-    }
-    for (const [id, entry] of s.mediaAudios) {
-      entry.cancelPauseTween?.();
-      entry.cancelPauseTween = null;
-      entry.pauseFactor = 0;
-      syncMediaVolume(c, id);
-      quietly(() => entry.audio.pause());
-    }
-    if (hidden) {
-      suspendIfRunning(c);
-    } else {
-      s.pauseTimer = c.p.setTimeout(() => {
-        s.pauseTimer = null;
-        if (stillThisPause()) suspendIfRunning(c);
-      }, QUICK_SUSPEND_MS);
-    }
-    return;
-  }
-  if (ctx && ambientBus) {
-    quietly(() => {
-      const now = holdFromHere(ctx, ambientBus.gain);
-      ambientBus.gain.exponentialRampToValueAtTime(SILENT, now + SMOOTH_PAUSE_SEC);
-    });
-  }
-  for (const [id, entry] of s.mediaAudios) glidePauseFactor(c, id, entry, 0, SMOOTH_PAUSE_MS);
-  s.pauseTimer = c.p.setTimeout(() => {
-    s.pauseTimer = null;
-    if (!stillThisPause()) return;
-    for (const entry of s.mediaAudios.values()) quietly(() => entry.audio.pause());
-    suspendIfRunning(c);
-  }, SMOOTH_SUSPEND_MS);
-}
-
-export function resumeAll(c: Core): void {
-  const s = c.s;
-  if (!s.isSoundPaused) return;
-  leavePause(c);
-  if (s.active.size > 0) requestFocus(c);
-  const { ctx, ambientBus } = s;
-  if (ctx && ctx.state === "suspended") resumeQuietly(ctx);
-  if (ctx && ambientBus) {
-    quietly(() => {
-      const now = holdFromHere(ctx, ambientBus.gain);
-      ambientBus.gain.exponentialRampToValueAtTime(
-        Math.max(0.0002, masterLevel(c)),
-        now + RESUME_SEC,
-      );
-    });
-  }
-  for (const [id, entry] of s.mediaAudios) {
-    if (entry.audio.paused && (s.active.has(id) || isChosen(c, id))) {
-      playQuietly(c, entry.audio, `voice ${id}`);
-    }
-    glidePauseFactor(c, id, entry, 1, RESUME_MS);
-  }
-}
-
-/** Leaves the paused state without resuming anything (after every voice has been switched off). */
-export function resetPauseState(c: Core, deferBusRestore = false): void {
-  const s = c.s;
-  leavePause(c);
-  const { ctx, ambientBus } = s;
-  if (!ctx || !ambientBus) return;
-  // Cancelling first keeps a pause ramp still under way from pulling the bus
-  // back down after the step.
-  const restore = () =>
-    quietly(() => {
-      const now = ctx.currentTime;
-      ambientBus.gain.cancelScheduledValues(now);
-      ambientBus.gain.setValueAtTime(masterLevel(c), now);
-    });
-  if (!deferBusRestore) {
-    restore();
-    return;
-  }
-  const seq = s.pauseSeq;
-  c.p.setTimeout(() => {
-    if (s.pauseSeq === seq && !s.isSoundPaused && s.active.size === 0) restore();
-  }, DEFERRED_RESTORE_MS);
-}
-
-export function onAudioFocusChange(c: Core, state: string): void {
-  const s = c.s;
-  if (state === "loss_transient") {
-    if (s.active.size > 0 && !s.isSoundPaused) {
-      s.pausedByFocus = true;
-      pauseAll(c, true);
-      callLink(c, "updateSoundHomeBtn");
-    }
-  } else if (state === "loss") {
-    s.pausedByFocus = false;
-    if (s.active.size > 0 && !s.isSoundPaused) pauseAll(c, true);
-    callLink(c, "updateSoundHomeBtn");
-    callLink(c, "renderVoices");
-  } else if (state === "gain") {
-    if (!s.pausedByFocus) return;
-    s.pausedByFocus = false;
-    let status = "";
-    try {
-      status = c.links.timerStatus?.() ?? "";
-    } catch {
-      status = "";
-    }
-    if (s.active.size > 0 && s.isSoundPaused && status !== "paused") {
-      resumeAll(c);
-      callLink(c, "updateSoundHomeBtn");
-    }
-  }
-}
-
-export function onBecomingNoisy(c: Core): void {
-  const s = c.s;
-  s.pausedByFocus = false;
-  if (s.active.size > 0 && !s.isSoundPaused) {
-    pauseAll(c, true);
-    callLink(c, "updateSoundHomeBtn");
-    callLink(c, "renderVoices");
-    callLink(c, "showToast", HEADPHONES_TOAST);
-  }
+  };
 }

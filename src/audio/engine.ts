@@ -1,19 +1,17 @@
-// `createSoundEngine`: the one module that makes every sound. State stays
-// private; the returned object offers exactly the engine's public operations.
-
-import {
-  onAudioFocusChange,
-  onBecomingNoisy,
-  pauseAll,
-  rebuildBeats,
-  resetPauseState,
-  resumeAll,
-  setVoice,
-  updateVoiceVol,
-} from "./control.ts";
-import { createCore, ensure, setMaster } from "./core.ts";
-import { duckSoundscapes, playComplete, playPrompt } from "./prompts.ts";
-import type { SoundEngineDeps } from "./types.ts";
+// `createSoundEngine`: the one module that makes every sound. Each part owns
+// its state; this file makes them in order, each from those above it, and
+// offers exactly the engine's public operations.
+import { createActiveVoices } from "./active.ts";
+import { createControl } from "./control.ts";
+import { createGraph } from "./graph.ts";
+import { isChosen } from "./levels.ts";
+import { createLoopCache } from "./loops.ts";
+import { createMediaPlayers } from "./media.ts";
+import { browserAudioPlatform } from "./platform.ts";
+import { createPrompts } from "./prompts.ts";
+import { createRecordedVoices } from "./recorded.ts";
+import { createSynthVoices } from "./synth.ts";
+import type { AudioPlatform, SoundEngineDeps, SoundEvent } from "./types.ts";
 
 export interface SoundEngine {
   /** Creates the audio graph on first use and resumes it when suspended; null without one. */
@@ -41,26 +39,91 @@ export interface SoundEngine {
   resumeAll(): void;
   resetPauseState(deferBusRestore?: boolean): void;
   duckSoundscapes(duckTimeMs?: number): void;
+  /** The timer's status ("idle", "running", "paused", ...); "idle" until first told. */
+  noteTimerStatus(status: string): void;
+  /** Reports what changed to `listener` until the returned function is called. */
+  subscribe(listener: (event: SoundEvent) => void): () => void;
+}
+
+/** Listeners of the engine's reports; one that throws never breaks the sound. */
+function createReports(p: AudioPlatform) {
+  const listeners = new Set<(event: SoundEvent) => void>();
+  return {
+    emit(event: SoundEvent): void {
+      for (const listener of [...listeners]) {
+        try {
+          listener(event);
+        } catch (err) {
+          p.warn(`${event.type} listener failed`, err);
+        }
+      }
+    },
+    subscribe(listener: (event: SoundEvent) => void): () => void {
+      // A wrapper per subscription, so the same function subscribed twice is told twice.
+      const own = (event: SoundEvent) => listener(event);
+      listeners.add(own);
+      return () => {
+        listeners.delete(own);
+      };
+    },
+  };
 }
 
 export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
-  const c = createCore(deps);
+  const { settings, kv } = deps;
+  const native = deps.native ?? null;
+  const imported = deps.imported ?? null;
+  const platform: AudioPlatform = { ...browserAudioPlatform, ...deps.platform };
+  const reports = createReports(platform);
+  const active = createActiveVoices(platform);
+  const isPaused = active.isPaused;
+  const graph = createGraph({ platform, settings, isPaused });
+  const media = createMediaPlayers({ platform, settings, isPaused });
+  const loops = createLoopCache({
+    platform,
+    inUse: (id) => active.has(id) || isChosen(settings, id),
+  });
+  const synth = createSynthVoices({ platform, settings, graph });
+  const recorded = createRecordedVoices({
+    platform,
+    settings,
+    kv,
+    imported,
+    graph,
+    media,
+    loops,
+    active,
+  });
+  const prompts = createPrompts({ platform, settings, kv, native, imported, graph, media });
+  const control = createControl({
+    platform,
+    settings,
+    native,
+    graph,
+    media,
+    active,
+    synth,
+    recorded,
+    emit: reports.emit,
+  });
   return Object.freeze({
-    ensure: () => ensure(c),
-    setMaster: (v: number) => setMaster(c, v),
-    playPrompt: (kind?: string | null) => playPrompt(c, kind),
-    playComplete: () => playComplete(c),
-    setVoice: (id: string, on: boolean) => setVoice(c, id, on),
-    rebuildBeats: () => rebuildBeats(c),
-    updateVoiceVol: (id: string) => updateVoiceVol(c, id),
-    isVoiceActive: (id: string) => c.s.active.has(id),
-    hasAnyActiveSound: () => c.s.active.size > 0,
-    isPaused: () => c.s.isSoundPaused,
-    onAudioFocusChange: (state: string) => onAudioFocusChange(c, state),
-    onBecomingNoisy: () => onBecomingNoisy(c),
-    pauseAll: (immediate = false) => pauseAll(c, immediate),
-    resumeAll: () => resumeAll(c),
-    resetPauseState: (deferBusRestore = false) => resetPauseState(c, deferBusRestore),
-    duckSoundscapes: (duckTimeMs = 2200) => duckSoundscapes(c, duckTimeMs),
+    ensure: graph.ensure,
+    setMaster: control.setMaster,
+    playPrompt: (kind?: string | null) => prompts.playPrompt(kind),
+    playComplete: prompts.playComplete,
+    setVoice: control.setVoice,
+    rebuildBeats: control.rebuildBeats,
+    updateVoiceVol: control.updateVoiceVol,
+    isVoiceActive: active.has,
+    hasAnyActiveSound: () => active.size() > 0,
+    isPaused,
+    onAudioFocusChange: control.onAudioFocusChange,
+    onBecomingNoisy: control.onBecomingNoisy,
+    pauseAll: (immediate = false) => control.pauseAll(immediate),
+    resumeAll: control.resumeAll,
+    resetPauseState: (deferBusRestore = false) => control.resetPauseState(deferBusRestore),
+    duckSoundscapes: (duckTimeMs = 2200) => prompts.duckSoundscapes(duckTimeMs),
+    noteTimerStatus: control.noteTimerStatus,
+    subscribe: reports.subscribe,
   });
 }

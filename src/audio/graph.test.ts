@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type FakeNode, makeHarness } from "./test-doubles.ts";
+import type { FakeNode } from "./testing/graph.ts";
+import { makeHarness } from "./testing/harness.ts";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -2,4 +2,10 @@
 export { AUDIO_ASSETS } from "./assets.ts";
 export { createSoundEngine, type SoundEngine } from "./engine.ts";
 export { makeSeamlessBuffer } from "./seamless.ts";
-export type { AudioPlatform, AudioSettings, SoundEngineDeps, SoundEngineLinks } from "./types.ts";
+export type {
+  AudioPlatform,
+  AudioSettings,
+  ImportedAudio,
+  SoundEngineDeps,
+  SoundEvent,
+} from "./types.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fillBrown, fillPink, fillWhite } from "./noise.ts";
-import { fakeFrames } from "./test-doubles.ts";
+import { fakeFrames } from "./testing/graph.ts";
 import { tweenNumber } from "./tween.ts";
 
 /** rnd values that give the listed w = 2r - 1. */

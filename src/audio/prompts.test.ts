@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import { AUDIO_ASSETS } from "./assets.ts";
-import { type FakeNode, makeHarness } from "./test-doubles.ts";
+import type { FakeNode } from "./testing/graph.ts";
+import { makeHarness } from "./testing/harness.ts";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeSeamlessBuffer } from "./seamless.ts";
-import { FakeBuffer } from "./test-doubles.ts";
+import { FakeBuffer } from "./testing/graph.ts";
 
 const ctx = {
   created: 0,

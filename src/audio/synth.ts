@@ -1,20 +1,11 @@
 // Noise buffers and the synthesised voices: brown noise, the binaural beat,
 // the isochronic pulse, and plain pink/white noise for ids with no recipe.
 import { voiceLevelFactor } from "./assets.ts";
-import {
-  applyLoopCrossfade,
-  beatHz,
-  type Core,
-  ensure,
-  quietly,
-  releaseVoice,
-  SILENT,
-  teardown,
-  VOICE_FADE_IN_SEC,
-  voiceLevel,
-} from "./core.ts";
+import type { AudioGraph } from "./graph.ts";
+import { beatHz, voiceLevel } from "./levels.ts";
+import { applyLoopCrossfade, quietly, SILENT, teardown, VOICE_FADE_IN_SEC } from "./nodes.ts";
 import { fillBrown, fillPink, fillWhite } from "./noise.ts";
-import type { SynthHandle } from "./types.ts";
+import type { AudioPlatform, AudioSettings, SynthHandle } from "./types.ts";
 
 const BEAT_GLIDE_SEC = 0.15;
 const CARRIER_LOW_HZ = 108.0;
@@ -24,38 +15,6 @@ export type NoiseType = "pink" | "brown" | "";
 
 /** The binaural carrier: low for the slow (delta-range) beats. */
 const binauralCarrierHz = (beat: number) => (beat <= 4 ? CARRIER_LOW_HZ : CARRIER_HIGH_HZ);
-
-/** The noise buffer of a type, generated once and shared; null without a graph. */
-export function noise(c: Core, type: NoiseType): AudioBuffer | null {
-  const ctx = ensure(c);
-  if (!ctx) return null;
-  const s = c.s;
-  const rate = ctx.sampleRate;
-  const rnd = c.p.random;
-  if (type === "pink" || type === "brown") {
-    const have = type === "pink" ? s.pinkBuf : s.brownBuf;
-    if (have) return have;
-    const raw = ctx.createBuffer(2, Math.floor(11.5 * rate), rate);
-    const fill = type === "pink" ? fillPink : fillBrown;
-    for (let ch = 0; ch < 2; ch++) fill(raw.getChannelData(ch), rnd);
-    let loop: AudioBuffer;
-    try {
-      loop = applyLoopCrossfade(ctx, raw);
-    } catch (err) {
-      // A loop with a seam is better than no noise at all.
-      c.p.warn("noise loop crossfade failed", err);
-      loop = raw;
-    }
-    if (type === "pink") s.pinkBuf = loop;
-    else s.brownBuf = loop;
-    return loop;
-  }
-  if (s.noiseBuf) return s.noiseBuf;
-  const white = ctx.createBuffer(2, 4 * rate, rate);
-  for (let ch = 0; ch < 2; ch++) fillWhite(white.getChannelData(ch), rnd);
-  s.noiseBuf = white;
-  return white;
-}
 
 function loopSource(ctx: BaseAudioContext, buffer: AudioBuffer | null): AudioBufferSourceNode {
   const src = ctx.createBufferSource();
@@ -87,23 +46,28 @@ function fixedGain(ctx: BaseAudioContext, value: number): GainNode {
 
 /** The pink bed under both beat voices, at 0.04, into `into`. */
 function pinkBed(
-  c: Core,
   ctx: BaseAudioContext,
+  pink: AudioBuffer | null,
   into: AudioNode,
 ): [AudioBufferSourceNode, GainNode] {
-  const src = loopSource(ctx, noise(c, "pink"));
+  const src = loopSource(ctx, pink);
   const g = fixedGain(ctx, 0.04);
   src.connect(g);
   g.connect(into);
   return [src, g];
 }
 
-function buildBinaural(c: Core, ctx: BaseAudioContext, out: GainNode, h: SynthHandle): void {
-  const beat = beatHz(c);
+function buildBinaural(
+  ctx: BaseAudioContext,
+  pink: AudioBuffer | null,
+  beat: number,
+  out: GainNode,
+  h: SynthHandle,
+): void {
   const carrier = binauralCarrierHz(beat);
   const warm = lowpass(ctx, 220, 0.5);
   warm.connect(out);
-  const [bed, bedGain] = pinkBed(c, ctx, warm);
+  const [bed, bedGain] = pinkBed(ctx, pink, warm);
   const left = sine(ctx, carrier);
   const right = sine(ctx, carrier + beat);
   h.nodes.push(warm, bed, bedGain, left);
@@ -135,16 +99,22 @@ function buildBinaural(c: Core, ctx: BaseAudioContext, out: GainNode, h: SynthHa
   };
 }
 
-function buildIsochronic(c: Core, ctx: BaseAudioContext, out: GainNode, h: SynthHandle): void {
+function buildIsochronic(
+  ctx: BaseAudioContext,
+  pink: AudioBuffer | null,
+  beat: number,
+  out: GainNode,
+  h: SynthHandle,
+): void {
   const warm = lowpass(ctx, 220, 0.5);
   warm.connect(out);
-  const [bed, bedGain] = pinkBed(c, ctx, warm);
+  const [bed, bedGain] = pinkBed(ctx, pink, warm);
   const carrier = sine(ctx, CARRIER_HIGH_HZ);
   // Base 0.55 plus a ±0.42 sine on the gain parameter: the carrier swings 0.13..0.97.
   const pulse = fixedGain(ctx, 0.55);
   carrier.connect(pulse);
   pulse.connect(warm);
-  const lfo = sine(ctx, beatHz(c));
+  const lfo = sine(ctx, beat);
   const depth = fixedGain(ctx, 0.42);
   lfo.connect(depth);
   depth.connect(pulse.gain);
@@ -158,14 +128,13 @@ function buildIsochronic(c: Core, ctx: BaseAudioContext, out: GainNode, h: Synth
 }
 
 function buildNoiseVoice(
-  c: Core,
   ctx: BaseAudioContext,
+  buffer: AudioBuffer | null,
   out: GainNode,
   h: SynthHandle,
-  type: NoiseType,
   cutoffHz: number,
 ): void {
-  const src = loopSource(ctx, noise(c, type));
+  const src = loopSource(ctx, buffer);
   const f = lowpass(ctx, cutoffHz, 1);
   src.connect(f);
   f.connect(out);
@@ -179,35 +148,88 @@ function noiseTypeOf(id: string): NoiseType {
   return "";
 }
 
-/** Builds a synthesised voice fading in over 0.45 s; null without a graph. */
-export function buildSynthVoice(c: Core, id: string): SynthHandle | null {
-  const ctx = ensure(c);
-  const bus = c.s.ambientBus;
-  if (!ctx || !bus) return null;
-  // Generate the voice's noise first: on first use it takes a few frames, and
-  // the fade-in must start from the graph time after it.
-  noise(c, noiseTypeOf(id));
-  const now = ctx.currentTime;
-  const gain = ctx.createGain();
-  gain.gain.setValueAtTime(SILENT, now);
-  gain.connect(bus);
-  const h: SynthHandle = { kind: "synth", id, gain, nodes: [] };
-  try {
-    if (id === "binaural") buildBinaural(c, ctx, gain, h);
-    else if (id === "isochronic") buildIsochronic(c, ctx, gain, h);
-    else if (id === "brown") buildNoiseVoice(c, ctx, gain, h, "brown", 1200);
-    else buildNoiseVoice(c, ctx, gain, h, noiseTypeOf(id), id === "pink" ? 3500 : 8000);
-  } catch (err) {
-    c.p.warn(`voice ${id} could not be built`, err);
-    teardown(h.nodes, gain);
-    return null;
-  }
-  const target = Math.max(0.0002, voiceLevel(c, id) * voiceLevelFactor(id));
-  quietly(() => gain.gain.exponentialRampToValueAtTime(target, now + VOICE_FADE_IN_SEC));
-  return h;
+export interface SynthVoices {
+  /** Builds a synthesised voice fading in over 0.45 s; null without a graph. */
+  build(id: string): SynthHandle | null;
+  /** Stops a synthesised voice: a 0.38 s fade and cleanup at 410 ms, or at once. */
+  stop(h: SynthHandle, immediate: boolean): void;
+  /** The noise buffer of a type, generated once and shared; null without a graph. */
+  noise(type: NoiseType): AudioBuffer | null;
 }
 
-/** Stops a synthesised voice: a 0.38 s fade and cleanup at 410 ms, or at once. */
-export function stopSynthVoice(c: Core, h: SynthHandle, immediate: boolean): void {
-  releaseVoice(c, h.nodes, h.gain, immediate);
+export interface SynthDeps {
+  platform: AudioPlatform;
+  settings: AudioSettings;
+  graph: AudioGraph;
+}
+
+export function createSynthVoices({ platform: p, settings, graph }: SynthDeps): SynthVoices {
+  let whiteBuf: AudioBuffer | null = null;
+  let pinkBuf: AudioBuffer | null = null;
+  let brownBuf: AudioBuffer | null = null;
+
+  function noise(type: NoiseType): AudioBuffer | null {
+    const ctx = graph.ensure();
+    if (!ctx) return null;
+    const rate = ctx.sampleRate;
+    const rnd = p.random;
+    if (type === "pink" || type === "brown") {
+      const have = type === "pink" ? pinkBuf : brownBuf;
+      if (have) return have;
+      const raw = ctx.createBuffer(2, Math.floor(11.5 * rate), rate);
+      const fill = type === "pink" ? fillPink : fillBrown;
+      for (let ch = 0; ch < 2; ch++) fill(raw.getChannelData(ch), rnd);
+      let loop: AudioBuffer;
+      try {
+        loop = applyLoopCrossfade(ctx, raw);
+      } catch (err) {
+        // A loop with a seam is better than no noise at all.
+        p.warn("noise loop crossfade failed", err);
+        loop = raw;
+      }
+      if (type === "pink") pinkBuf = loop;
+      else brownBuf = loop;
+      return loop;
+    }
+    if (whiteBuf) return whiteBuf;
+    const white = ctx.createBuffer(2, 4 * rate, rate);
+    for (let ch = 0; ch < 2; ch++) fillWhite(white.getChannelData(ch), rnd);
+    whiteBuf = white;
+    return white;
+  }
+
+  function build(id: string): SynthHandle | null {
+    const ctx = graph.ensure();
+    const bus = graph.bus();
+    if (!ctx || !bus) return null;
+    // Generate the voice's noise first: on first use it takes a few frames, and
+    // the fade-in must start from the graph time after it.
+    const type = noiseTypeOf(id);
+    noise(type);
+    const now = ctx.currentTime;
+    const gain = ctx.createGain();
+    gain.gain.setValueAtTime(SILENT, now);
+    gain.connect(bus);
+    const h: SynthHandle = { kind: "synth", id, gain, nodes: [] };
+    try {
+      const beat = beatHz(settings);
+      if (id === "binaural") buildBinaural(ctx, noise("pink"), beat, gain, h);
+      else if (id === "isochronic") buildIsochronic(ctx, noise("pink"), beat, gain, h);
+      else if (id === "brown") buildNoiseVoice(ctx, noise("brown"), gain, h, 1200);
+      else buildNoiseVoice(ctx, noise(type), gain, h, id === "pink" ? 3500 : 8000);
+    } catch (err) {
+      p.warn(`voice ${id} could not be built`, err);
+      teardown(h.nodes, gain);
+      return null;
+    }
+    const target = Math.max(0.0002, voiceLevel(settings, id) * voiceLevelFactor(id));
+    quietly(() => gain.gain.exponentialRampToValueAtTime(target, now + VOICE_FADE_IN_SEC));
+    return h;
+  }
+
+  return {
+    build,
+    stop: (h, immediate) => graph.release(h.nodes, h.gain, immediate),
+    noise,
+  };
 }

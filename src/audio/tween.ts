@@ -40,3 +40,42 @@ export function tweenNumber(
     frames.cancel(pending);
   };
 }
+
+/** The timers and frames a guarded tween runs on. */
+export interface TweenTimers {
+  frames: FrameSource;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** Grace after a tween's duration before the guard finishes it without frames. */
+const TWEEN_GUARD_MS = 250;
+
+/**
+ * A frame tween with a guard timer: a hidden page delivers no frames, and a
+ * fade that never ends would leave a stopped voice playing in the background.
+ * The guard finishes the tween (last value, then `onDone`) if frames have not.
+ */
+export function guardedTween(
+  p: TweenTimers,
+  fromVal: number,
+  toVal: number,
+  durationMs: number,
+  onStep: (v: number) => void,
+  onDone?: () => void,
+): () => void {
+  let guard: unknown = null;
+  const cancelFrames = tweenNumber(p.frames, fromVal, toVal, durationMs, onStep, () => {
+    p.clearTimeout(guard);
+    onDone?.();
+  });
+  guard = p.setTimeout(() => {
+    cancelFrames();
+    onStep(toVal);
+    onDone?.();
+  }, Math.max(0, durationMs) + TWEEN_GUARD_MS);
+  return () => {
+    cancelFrames();
+    p.clearTimeout(guard);
+  };
+}

@@ -1,5 +1,5 @@
-// Shared shapes of the sound engine: its collaborators, its private state and
-// its voice handles. Graph time (seconds) never leaves this folder.
+// Shared shapes of the sound engine: its collaborators, its reports and its
+// voice handles. Graph time (seconds) never leaves this folder.
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import type { FrameSource } from "./tween.ts";
 
@@ -51,21 +51,20 @@ export interface AudioPlatform {
   warn(...args: unknown[]): void;
 }
 
-/**
- * Links into the screens, the timer and the imported files. They are looked up
- * at each use, so the modules that own them can fill them in after start-up.
- */
-export interface SoundEngineLinks {
-  updateSoundHomeBtn(): void;
-  renderVoices(): void;
-  showToast(text: string): void;
-  /** The timer's status ("idle", "running", "paused", ...). */
-  timerStatus(): string;
+/** Where the imported files play from; each reference is null while none is imported. */
+export interface ImportedAudio {
   /** Playable reference to the imported prompt file, or null. */
   customPromptUrl(): string | null;
   /** Playable reference to the imported soundscape, or null. */
   customVoiceUrl(): string | null;
 }
+
+/**
+ * What the engine reports: "voices", the voice list must be redrawn;
+ * "soundButton", what plays changed; "toast", a message for the user.
+ */
+export type SoundEvent =
+  { type: "voices" } | { type: "soundButton" } | { type: "toast"; text: string };
 
 export interface LegacyStore {
   get(key: string): string | null;
@@ -75,8 +74,8 @@ export interface SoundEngineDeps {
   settings: AudioSettings;
   kv: LegacyStore;
   native?: NativeTimerPlugin | null;
-  links?: Partial<SoundEngineLinks>;
   platform?: Partial<AudioPlatform>;
+  imported?: ImportedAudio;
 }
 
 export interface SynthHandle {
@@ -105,39 +104,3 @@ export interface RecordedHandle {
 }
 
 export type VoiceHandle = SynthHandle | RecordedHandle | MediaHandle;
-
-export interface MediaEntry {
-  audio: MediaPlayer;
-  volFactor: number;
-  fadeFactor: number;
-  pauseFactor: number;
-  cancelTween: (() => void) | null;
-  cancelPauseTween: (() => void) | null;
-}
-
-/** Everything the engine holds; private to the module. */
-export interface EngineState {
-  ctx: AudioContext | null;
-  ambientBus: GainNode | null;
-  duckGain: GainNode | null;
-  masterLimiter: DynamicsCompressorNode | null;
-  noiseBuf: AudioBuffer | null;
-  pinkBuf: AudioBuffer | null;
-  brownBuf: AudioBuffer | null;
-  active: Map<string, VoiceHandle>;
-  mediaAudios: Map<string, MediaEntry>;
-  decodedBufs: Map<string, AudioBuffer>;
-  decodedOrder: string[];
-  pendingScapes: Map<string, Promise<AudioBuffer>>;
-  promptBufs: Map<string, AudioBuffer>;
-  pendingPrompts: Map<string, Promise<AudioBuffer>>;
-  activePromptAudios: Set<MediaPlayer>;
-  voiceSeq: Map<string, number>;
-  isSoundPaused: boolean;
-  pausedByFocus: boolean;
-  pauseSeq: number;
-  pauseTimer: unknown;
-  mediaDuckFactor: number;
-  cancelMediaDuck: (() => void) | null;
-  duckHoldTimer: unknown;
-}

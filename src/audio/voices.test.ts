@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AUDIO_ASSETS } from "./assets.ts";
-import { type FakeBuffer, type FakeNode, makeHarness } from "./test-doubles.ts";
+import type { FakeBuffer, FakeNode } from "./testing/graph.ts";
+import { makeHarness } from "./testing/harness.ts";
 
 afterEach(() => {
   vi.useRealTimers();

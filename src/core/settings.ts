@@ -79,6 +79,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   customVoice: null,
 });
 
+/** A voice's volume (0..100) while it has none stored in `voiceVol`. */
+export const DEFAULT_VOICE_VOL = 60;
+
 /** A fresh, fully mutable copy of the defaults. */
 export function defaultSettings(): Settings {
   return freshDefault() as Settings;
@@ -141,11 +144,16 @@ function readsAsZero(v: unknown): boolean {
 }
 
 /**
- * Start-up: read, complete with defaults, migrate the micro-rest default
- * once (saving), clamp `microSec` in memory and repair the mappings.
+ * The start-up rules for a stored settings value, without touching the store:
+ * complete with defaults, migrate the micro-rest default once, clamp
+ * `microSec` and repair the mappings. `onMigrated` runs right after the
+ * migration, before the clamp, which is where start-up saves. Restoring a
+ * backup runs the same rules.
  */
-export function loadSettings(kv: KeyValueStore): Settings {
-  const stored = load<unknown>(kv, KEY_SETTINGS, null);
+export function normaliseSettings(
+  stored: unknown,
+  onMigrated: (settings: Settings) => void = () => {},
+): Settings {
   const record: Record<string, unknown> = isPlainObject(stored) ? stored : freshDefault();
 
   for (const [key, value] of Object.entries(DEFAULT_SETTINGS)) {
@@ -156,7 +164,7 @@ export function loadSettings(kv: KeyValueStore): Settings {
   if (settings._microDefaultV9 !== true) {
     if (readsAsZero(record.microSec)) record.microSec = 10;
     settings._microDefaultV9 = true;
-    saveSettings(kv, settings);
+    onMigrated(settings);
   }
 
   settings.microSec = microSecOf(record.microSec);
@@ -168,4 +176,12 @@ export function loadSettings(kv: KeyValueStore): Settings {
     ? settings.customPresets.filter(isPlainObject)
     : [];
   return settings;
+}
+
+/**
+ * Start-up: read, complete with defaults, migrate the micro-rest default
+ * once (saving), clamp `microSec` in memory and repair the mappings.
+ */
+export function loadSettings(kv: KeyValueStore): Settings {
+  return normaliseSettings(load<unknown>(kv, KEY_SETTINGS, null), (s) => saveSettings(kv, s));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dayKey } from "../core/format.ts";
 import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
-import { createMemoryStore } from "../platform/kv.ts";
+import { createMemoryStore } from "../platform/testing.ts";
 import { createRecordStore, RECORDS_LIMIT } from "./store.ts";
 import type { FocusRecord } from "./types.ts";
 
@@ -19,14 +19,11 @@ function setup(stored: Record<string, unknown> = {}, random = 0.123456) {
     kv,
     now: () => NOW,
     random: () => random,
-    views: {
-      renderStats: () => {
-        painted.stats++;
-      },
-      renderRecords: () => {
-        painted.records++;
-      },
-    },
+  });
+  // The statistics sheet repaints both views on each change.
+  store.subscribe(() => {
+    painted.stats++;
+    painted.records++;
   });
   store.load();
   const saved = () => JSON.parse(kv.data.get(KEY_RECORDS) ?? "null") as FocusRecord[] | null;
@@ -256,5 +253,26 @@ describe("deleteRecords", () => {
     expect(held.map((r) => r.id)).toEqual([list(3)[0]?.id, list(3)[2]?.id]);
     expect(store.dailySummary).toEqual({ "2024-01-01": 60 });
     expect(kv.writes).toEqual([]);
+  });
+});
+
+describe("restoreHistory", () => {
+  it("merges into the same structures, stores both and repaints once", () => {
+    const { store, kv, painted, saved, summary } = setup({
+      [KEY_RECORDS]: list(2),
+      [KEY_DAILY_SUMMARY]: { "2024-01-01": 60 },
+    });
+    const held = { records: store.records, summary: store.dailySummary };
+    const added = store.restoreHistory({
+      records: [{ id: "b", ts: NOW, duration: 60, intent: "" }, ...list(1)],
+      dailySummary: { "2024-01-02": 30 },
+    });
+    expect(added).toBe(1);
+    expect(store.records).toBe(held.records);
+    expect(store.dailySummary).toBe(held.summary);
+    expect(saved()?.map((r) => r.id)).toEqual(["b", ...list(2).map((r) => r.id)]);
+    expect(summary()).toEqual({ "2024-01-01": 60, "2024-01-02": 30 });
+    expect(kv.writes.sort()).toEqual([KEY_DAILY_SUMMARY, KEY_RECORDS]);
+    expect(painted).toEqual({ stats: 1, records: 1 });
   });
 });

@@ -8,24 +8,29 @@
 import { dayKey } from "../core/format.ts";
 import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
 import { isPlainObject, load, saveJson } from "../core/settings.ts";
+import { voicesOn } from "../core/voices.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
+import { type History, mergeHistory } from "./merge.ts";
+import {
+  backfillIds,
+  idMissing,
+  madeUpId,
+  normaliseDailySummary,
+  normaliseRecordList,
+} from "./normalise.ts";
 import type { DailySummary, FocusRecord } from "./types.ts";
 
 /** Records kept in the list; older ones are folded into `dailySummary`. */
 export const RECORDS_LIMIT = 500;
 
-/** The views repainted after each addition. */
-export interface RecordViews {
-  renderStats(): void;
-  renderRecords(): void;
-}
+/** Reported after each addition (local, handed over or restored), once saved: the views repaint. */
+export type RecordsEvent = { type: "changed" };
 
 export interface RecordStoreDeps {
   kv: KeyValueStore;
   now: () => number;
   /** Uniform in [0, 1); used only for made-up ids. */
   random: () => number;
-  views: RecordViews;
 }
 
 /** What the local timer knows of a finished focus phase. */
@@ -48,38 +53,27 @@ export interface RecordStore {
   addLocalRecord(phase: FinishedPhase): FocusRecord;
   /** Records handed over by the native service; empty lists change nothing. */
   mergeNativeRecords(list: readonly unknown[] | null | undefined): void;
+  /** Merges a restored history in, saves both structures, repaints; the count of records added. */
+  restoreHistory(incoming: History): number;
   /** Removes the records `match` picks, in place; the archive stays and the caller saves. */
   deleteRecords(match: (rec: FocusRecord) => boolean): void;
-}
-
-function idMissing(id: unknown): boolean {
-  return id === undefined || id === null || id === "";
-}
-
-/** Up to four base-36 characters of a random fraction. */
-function randomSuffix(random: () => number): string {
-  return random().toString(36).split(".")[1]?.slice(0, 4) ?? "";
+  /** Calls `listener` after each addition or restore; returns the unsubscribe. */
+  subscribe(listener: (event: RecordsEvent) => void): () => void;
 }
 
 export function createRecordStore(deps: RecordStoreDeps): RecordStore {
-  const { kv, now, random, views } = deps;
+  const { kv, now, random } = deps;
   const records: FocusRecord[] = [];
   const dailySummary: DailySummary = {};
-
-  const madeUpId = (rec: FocusRecord, marker: string, i: number) =>
-    `${rec.ts || now()}${marker}${i}-${randomSuffix(random)}`;
+  const listeners = new Set<(event: RecordsEvent) => void>();
 
   const saveRecords = () => saveJson(kv, KEY_RECORDS, records);
+  const report = () => {
+    for (const fn of [...listeners]) fn({ type: "changed" });
+  };
 
   const backfillRecordIds = () => {
-    let changed = false;
-    records.forEach((rec, i) => {
-      if (rec && idMissing(rec.id)) {
-        rec.id = madeUpId(rec, "-", i);
-        changed = true;
-      }
-    });
-    if (changed) saveRecords();
+    if (backfillIds(records, now, random)) saveRecords();
   };
 
   const trimAndArchiveRecords = () => {
@@ -99,23 +93,18 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
   const afterAddition = () => {
     trimAndArchiveRecords();
     saveRecords();
-    views.renderStats();
-    views.renderRecords();
+    report();
   };
 
   return {
     records,
     dailySummary,
     load() {
-      const stored = load<unknown>(kv, KEY_RECORDS, []);
-      // Entries that are not records carry nothing a reader could show; they
-      // are left out so every reader can trust the list's shape.
-      const list = Array.isArray(stored) ? stored.filter(isPlainObject) : [];
-      records.splice(0, records.length, ...(list as unknown as FocusRecord[]));
+      records.splice(0, records.length, ...normaliseRecordList(load(kv, KEY_RECORDS, [])));
       backfillRecordIds();
-      const summary = load<unknown>(kv, KEY_DAILY_SUMMARY, {});
+      const summary = normaliseDailySummary(load(kv, KEY_DAILY_SUMMARY, {}));
       for (const k of Object.keys(dailySummary)) delete dailySummary[k];
-      if (isPlainObject(summary)) Object.assign(dailySummary, summary);
+      Object.assign(dailySummary, summary);
     },
     saveRecords,
     backfillRecordIds,
@@ -129,7 +118,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
         intent: phase.intent,
         prompts:
           typeof phase.prompts === "number" && !Number.isNaN(phase.prompts) ? phase.prompts : 0,
-        voices: Object.keys(phase.voices).filter((id) => Boolean(phase.voices[id])),
+        voices: voicesOn(phase.voices),
       };
       records.unshift(rec);
       afterAddition();
@@ -142,7 +131,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
         if (!isPlainObject(entry)) return;
         const rec = entry as unknown as FocusRecord;
         // After this every entry has an id, so matching by id is always allowed.
-        if (idMissing(rec.id)) rec.id = madeUpId(rec, "-n", i);
+        if (idMissing(rec.id)) rec.id = madeUpId(rec, "-n", i, now, random);
         const dup = records.some(
           (r) => r.id === rec.id || (r.ts === rec.ts && r.duration === rec.duration),
         );
@@ -152,9 +141,27 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       records.sort((a, b) => (Number(b.ts) || 0) - (Number(a.ts) || 0));
       afterAddition();
     },
+    restoreHistory(incoming) {
+      const merged = mergeHistory({ records, dailySummary }, incoming, {
+        now,
+        random,
+        limit: RECORDS_LIMIT,
+      });
+      records.splice(0, records.length, ...merged.records);
+      for (const k of Object.keys(dailySummary)) delete dailySummary[k];
+      Object.assign(dailySummary, merged.dailySummary);
+      saveJson(kv, KEY_DAILY_SUMMARY, dailySummary);
+      saveRecords();
+      report();
+      return merged.added;
+    },
     deleteRecords(match) {
       const kept = records.filter((r) => !match(r));
       records.splice(0, records.length, ...kept);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

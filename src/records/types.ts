@@ -13,6 +13,8 @@ export interface FocusRecord {
   prompts?: number;
   /** Voice ids chosen when the phase ended; older records may lack it. */
   voices?: string[];
+  /** False when the user ended the phase early; older records lack it. */
+  completed?: boolean;
 }
 
 /** Local day key ("YYYY-MM-DD") to archived focus seconds of trimmed records. */

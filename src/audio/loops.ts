@@ -1,0 +1,65 @@
+// Decoded soundscape loops: one shared load per file, and a cache of the most
+// recently used five that keeps every loop still in use.
+import { applyLoopCrossfade, decode, readFile } from "./nodes.ts";
+import type { AudioPlatform } from "./types.ts";
+
+const CACHE_LIMIT = 5;
+
+export interface LoopCache {
+  /** The loop buffer of a file: cached, shared while loading, always delivered asynchronously. */
+  load(ctx: BaseAudioContext, id: string, file: string): Promise<AudioBuffer>;
+  /** The buffers held now, for memory figures. */
+  held(): AudioBuffer[];
+}
+
+export interface LoopCacheDeps {
+  platform: AudioPlatform;
+  /** True while a voice plays or is chosen: its loop is never evicted. */
+  inUse(id: string): boolean;
+}
+
+export function createLoopCache({ platform: p, inUse }: LoopCacheDeps): LoopCache {
+  const decoded = new Map<string, AudioBuffer>();
+  /** Least recently used first. */
+  const order: string[] = [];
+  const pending = new Map<string, Promise<AudioBuffer>>();
+
+  /** Stores a loop buffer as most recently used and evicts unused ones beyond five. */
+  function touch(id: string, buffer: AudioBuffer): void {
+    decoded.set(id, buffer);
+    const at = order.indexOf(id);
+    if (at >= 0) order.splice(at, 1);
+    order.push(id);
+    while (order.length > CACHE_LIMIT) {
+      const idle = order.findIndex((x) => !inUse(x));
+      if (idle < 0) break;
+      const [gone] = order.splice(idle, 1);
+      if (gone !== undefined) decoded.delete(gone);
+    }
+  }
+
+  return {
+    load(ctx, id, file) {
+      const cached = decoded.get(id);
+      if (cached) {
+        touch(id, cached);
+        return Promise.resolve(cached);
+      }
+      const running = pending.get(id);
+      if (running) return running;
+      const load = (async () => {
+        try {
+          const buffer = await decode(ctx, await readFile(p, file));
+          const loop = applyLoopCrossfade(ctx, buffer);
+          touch(id, loop);
+          return loop;
+        } finally {
+          pending.delete(id);
+        }
+      })();
+      pending.set(id, load);
+      return load;
+    },
+    held: () => [...decoded.values()],
+  };
+}
