@@ -10,6 +10,7 @@ import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { lookupNativeTimer } from "./platform/native.ts";
 import { createNotifier } from "./platform/notifications.ts";
+import { createPackagedReader } from "./platform/packaged.ts";
 import { registerServiceWorker } from "./platform/service-worker.ts";
 import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
@@ -81,6 +82,8 @@ const screens = createScreens({
   records,
   sound: audio,
   timer,
+  notifier,
+  readPackaged: createPackagedReader(),
 });
 publishPageGlobals(window, { audio, timer, screens, confirm: effects.confirm });
 
