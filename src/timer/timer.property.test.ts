@@ -1,8 +1,8 @@
 // Many random phases with random settings and random user actions at fake
 // time; the invariants of the timer are checked after every repaint.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import type { FocusRecord } from "../records/types.ts";
-import { createHarness, startFakeTime } from "./test-harness.ts";
+import type { FocusRecord } from "../records/index.ts";
+import { createHarness, startFakeTime } from "./testing.ts";
 import { TICK_MS } from "./timer.ts";
 
 /** A small seeded generator, so a failing run can be replayed. */
