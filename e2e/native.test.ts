@@ -3,8 +3,8 @@ import { voiceActive } from "./support/app.ts";
 import {
   bootNative,
   MIN,
-  START,
   type SimWindow,
+  START,
   shownToast,
   storedRecords,
 } from "./support/native-sim.ts";
@@ -19,7 +19,9 @@ const callsOf = (page: Page, op: string) =>
     return sim.callsOf(name as "start").length;
   }, op);
 const soundPaused = (page: Page) =>
-  page.evaluate(() => (window as unknown as { TarnoveAudio: { isPaused(): boolean } }).TarnoveAudio.isPaused());
+  page.evaluate(() =>
+    (window as unknown as { TarnoveAudio: { isPaused(): boolean } }).TarnoveAudio.isPaused(),
+  );
 
 /** A running focus phase as the service reports it, `elapsedMs` into 25 minutes. */
 const running = (elapsedMs: number, extra: Record<string, unknown> = {}) => ({
@@ -93,11 +95,13 @@ test("an event shows once however many polls report it; a prompt rounds its rest
   }, NOW);
   await page.clock.runFor(3_000);
   expect(count(await toastsShown(page), "提示已响 · 微休 9 秒")).toBe(1);
-  await expect(page.locator("#appContainer")).toHaveClass(/phase-micro/);
+  await expect(page.locator("#appContainer")).toHaveClass(/state-micro/);
 });
 
 test("a page loaded while the service reports an event shows it once", async ({ page }) => {
-  await bootNative(page, { sim: { timer: { status: "idle", eventSeq: 6, lastEvent: "focusDone" } } });
+  await bootNative(page, {
+    sim: { timer: { status: "idle", eventSeq: 6, lastEvent: "focusDone" } },
+  });
   await page.clock.runFor(2_000);
   expect(await toastsShown(page)).toEqual(["专注完成"]);
 });

@@ -4,6 +4,7 @@
 // of `PageGlobals` and of `BridgeDeps`, set below: the settings sheet's
 // `__syncSoundChips`, native mode's calls into the page.
 import type { SoundEngine } from "./audio/index.ts";
+import type { NativeSimControls } from "./platform/native-sim.ts";
 
 declare global {
   // The native side reaches the sound engine under this name.
@@ -29,6 +30,8 @@ export interface BridgeDeps {
     "handleAndroidBack" | "openSheet" | "closeSheets" | "setTheme"
   >;
   readonly confirm: { close(): void };
+  /** The simulated native service's controls, only with `?native=sim`. */
+  readonly nativeSim?: NativeSimControls | null;
 }
 
 /** Sets every page global on `scope` (the window). */
@@ -43,4 +46,6 @@ export function publishPageGlobals(scope: object, deps: BridgeDeps): void {
     closeConfirmModal: () => deps.confirm.close(),
   };
   Object.assign(scope, globals);
+  // For trying and testing native mode in a browser, from the console or a test.
+  if (deps.nativeSim) Object.assign(scope, { OndrelNativeSim: deps.nativeSim });
 }

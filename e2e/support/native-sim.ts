@@ -1,7 +1,11 @@
 // Native mode in the browser: the page opened with `?native=sim` runs against
 // the simulated timer service, reached from the tests through its controls.
 import type { Page } from "@playwright/test";
-import type { NativeSimControls, NativeSimStored, SimTimer } from "../../src/platform/native-sim.ts";
+import type {
+  NativeSimControls,
+  NativeSimStored,
+  SimTimer,
+} from "../../src/platform/native-sim.ts";
 import { recordToasts } from "./toasts.ts";
 
 export const START = new Date("2026-03-02T09:00:00+08:00").getTime();
@@ -10,7 +14,9 @@ export const MIN = 60_000;
 export interface NativeBoot {
   settings?: Record<string, unknown>;
   /** The service's stored state before the first load of the tab. */
-  sim?: { timer?: Partial<SimTimer> } & Partial<Omit<NativeSimStored, "timer">>;
+  sim?: { timer?: Partial<Record<keyof SimTimer, unknown>> } & Partial<
+    Omit<NativeSimStored, "timer">
+  >;
 }
 
 /**
@@ -25,7 +31,10 @@ export async function bootNative(page: Page, boot: NativeBoot = {}): Promise<voi
     ({ settings, sim }) => {
       if (sessionStorage.getItem("seeded")) return;
       sessionStorage.setItem("seeded", "1");
-      localStorage.setItem("tarnove.settings.v1", JSON.stringify({ _microDefaultV9: true, ...settings }));
+      localStorage.setItem(
+        "tarnove.settings.v1",
+        JSON.stringify({ _microDefaultV9: true, ...settings }),
+      );
       if (sim) sessionStorage.setItem("ondrel.native-sim.v1", JSON.stringify(sim));
     },
     { settings: boot.settings ?? {}, sim: boot.sim ?? null },

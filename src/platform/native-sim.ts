@@ -20,6 +20,7 @@ import {
 import { createSimRinger } from "./native-sim-sound.ts";
 import { createSimClockwork, idleSimTimer, type SimTimer } from "./native-sim-timer.ts";
 
+export { createSimRinger } from "./native-sim-sound.ts";
 export type { SimTimer } from "./native-sim-timer.ts";
 
 export const NATIVE_SIM_KEY = "ondrel.native-sim.v1";

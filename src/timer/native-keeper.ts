@@ -11,20 +11,20 @@
 import { fmtDur } from "../core/format.ts";
 import { voicesOn } from "../core/voices.ts";
 import type { TimerHandle } from "../platform/clock.ts";
+import type { NativeTimerPlugin } from "../platform/native.ts";
 import {
   isNewEvent,
-  type NativeState,
   nativeConfig,
   readNativeRecords,
   readNativeState,
 } from "../platform/native-records.ts";
 import {
   callNative,
+  type NativeState,
   nativeOperation,
-  TIMER_STATUS_EVENT,
   type TarnoveTimer,
+  TIMER_STATUS_EVENT,
 } from "../platform/native-service.ts";
-import type { NativeTimerPlugin } from "../platform/native.ts";
 import type { TimeKeeper, TimeKeeperFactory } from "./ports.ts";
 
 export const NATIVE_POLL_MS = 500;
@@ -50,7 +50,14 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
     let busyId = 0;
     let lastRequestId = 0;
 
-    const config = () => nativeConfig(settings, ctx.intentFieldText());
+    // The same intent a local phase takes: the field, or the stored intent
+    // while the field is empty or not drawn yet.
+    const config = () =>
+      nativeConfig(
+        settings,
+        ctx.intentFieldText().trim() ||
+          (typeof settings.intent === "string" ? settings.intent : ""),
+      );
     const ignore = () => {};
 
     const startPoll = () => {
