@@ -4,6 +4,7 @@
 // of `PageGlobals` and of `BridgeDeps`, set below (native mode's calls into
 // the page, say).
 import type { SoundEngine } from "./audio/index.ts";
+import type { NativeSimControls } from "./platform/native-sim.ts";
 
 declare global {
   // The native side reaches the sound engine under this name.
@@ -31,6 +32,8 @@ export interface BridgeDeps {
     "handleAndroidBack" | "openSheet" | "closeSheets" | "setTheme"
   > & { readonly settingsSheet: { syncSoundChips(): void } };
   readonly confirm: { close(): void };
+  /** The simulated native service's controls, only with `?native=sim`. */
+  readonly nativeSim?: NativeSimControls | null;
 }
 
 /** Sets every page global on `scope` (the window). */
@@ -46,4 +49,6 @@ export function publishPageGlobals(scope: object, deps: BridgeDeps): void {
     __syncSoundChips: deps.screens.settingsSheet.syncSoundChips,
   };
   Object.assign(scope, globals);
+  // For trying and testing native mode in a browser, from the console or a test.
+  if (deps.nativeSim) Object.assign(scope, { OndrelNativeSim: deps.nativeSim });
 }
