@@ -16,6 +16,7 @@ describe("publishPageGlobals", () => {
         setTheme: vi.fn(),
         closeFeedbackModal: vi.fn(),
         closeUpdateModal: vi.fn(),
+        settingsSheet: { syncSoundChips: vi.fn() },
       },
       confirm: { close: vi.fn() },
     };
@@ -23,6 +24,7 @@ describe("publishPageGlobals", () => {
     expect(Object.keys(scope).sort()).toEqual(
       [
         "TarnoveAudio",
+        "__syncSoundChips",
         "closeConfirmModal",
         "closeFeedbackModal",
         "closeSheets",
@@ -38,6 +40,7 @@ describe("publishPageGlobals", () => {
     expect(scope.handleAndroidBack).toBe(deps.screens.handleAndroidBack);
     expect(scope.closeFeedbackModal).toBe(deps.screens.closeFeedbackModal);
     expect(scope.closeUpdateModal).toBe(deps.screens.closeUpdateModal);
+    expect(scope.__syncSoundChips).toBe(deps.screens.settingsSheet.syncSoundChips);
     const close = scope.closeConfirmModal as () => void;
     close();
     close();
