@@ -171,6 +171,8 @@ test("the update dialog closes by its buttons, the dimmed area and the back key"
   net.manifest(NEWER);
   await start(page, net);
   await page.clock.runFor(2_000);
+  // The silent check's own showing first.
+  await page.click("#btnDismissUpdate");
   const back = () =>
     page.evaluate(() =>
       (window as unknown as { handleAndroidBack(): boolean }).handleAndroidBack(),
