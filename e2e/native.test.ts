@@ -289,3 +289,48 @@ test("without extendFocus or skipBreak the page's own steps run on the mirror", 
   expect(await shownToast(page)).toBe("已延长专注 5 分钟");
   expect(await callsOf(page, "extendFocus")).toBe(0);
 });
+
+test("the page's device calls go to the service, and the service's calls reach the page", async ({
+  page,
+}) => {
+  await bootNative(page, { settings: { voices: { brown: true }, keepScreenOn: true } });
+  await play(page);
+  await expect.poll(() => voiceActive(page, "brown")).toBe(true);
+  await page.locator("#btnTestPrompt").click();
+  await page.locator("#btnOpenSounds").click();
+  await page.locator('#voices [data-voice="rain"]').click();
+  await page.clock.runFor(1_000);
+  const ops = await page.evaluate(() => [
+    ...new Set((window as unknown as SimWindow).OndrelNativeSim.calls.map((c) => c.op)),
+  ]);
+  for (const op of [
+    "addListener",
+    "setSystemChrome",
+    "setKeepScreenOn",
+    "haptic",
+    "requestNotifications",
+    "start",
+    "requestAudioFocus",
+    "playPrompt",
+    "getMediaVolume",
+    "getState",
+    "consumeRecords",
+  ]) {
+    expect(ops).toContain(op);
+  }
+
+  await page.evaluate(() =>
+    (window as unknown as SimWindow).OndrelNativeSim.audioFocusChange("loss_transient"),
+  );
+  await page.clock.runFor(1_000);
+  expect(await soundPaused(page)).toBe(true);
+  await page.evaluate(() =>
+    (window as unknown as SimWindow).OndrelNativeSim.audioFocusChange("gain"),
+  );
+  await page.clock.runFor(1_000);
+  expect(await soundPaused(page)).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as SimWindow).OndrelNativeSim.back())).toBe(
+    true,
+  );
+  await expect(page.locator("#sheetSounds")).not.toHaveClass(/active/);
+});
