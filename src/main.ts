@@ -10,6 +10,7 @@ import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { loadNativeSim, lookupNativeTimer, wantsNativeSim } from "./platform/native.ts";
 import { createNotifier } from "./platform/notifications.ts";
+import { createPackagedReader } from "./platform/packaged.ts";
 import { registerServiceWorker } from "./platform/service-worker.ts";
 import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
@@ -86,6 +87,8 @@ const screens = createScreens({
   records,
   sound: audio,
   timer,
+  notifier,
+  readPackaged: createPackagedReader(),
 });
 publishPageGlobals(window, {
   audio,
