@@ -184,6 +184,36 @@ test("a master volume drag sends one update 150 ms after the last move, and none
   expect(await callsOf(page, "updateConfig")).toBe(1);
 });
 
+test("a prompt volume drag sends one update with its last value, 150 ms after the last move", async ({
+  page,
+}) => {
+  await bootNative(page);
+  const openAlerts = async () => {
+    await page.locator("#btnOpenSettings").click();
+    await page.locator("#settingsTabAlert").click();
+  };
+  const slider = page.locator("#promptVol");
+  await openAlerts();
+  await slider.fill("30");
+  await page.clock.runFor(1_000);
+  expect(await callsOf(page, "updateConfig")).toBe(0);
+
+  await page.locator("#sheetSettings [data-close-sheet]").click();
+  await play(page);
+  await openAlerts();
+  for (const v of ["40", "50", "60"]) {
+    await slider.fill(v);
+    await page.clock.runFor(100);
+  }
+  await page.clock.runFor(49);
+  expect(await callsOf(page, "updateConfig")).toBe(0);
+  await page.clock.runFor(1);
+  const sent = await page.evaluate(() =>
+    (window as unknown as SimWindow).OndrelNativeSim.callsOf("updateConfig").map((c) => c.args[0]),
+  );
+  expect(sent).toMatchObject([{ volume: 60, sound: "drop", autoBreak: true }]);
+});
+
 test("records made while the page was away enter the store once, also across reloads", async ({
   page,
 }) => {
