@@ -104,6 +104,23 @@ test("a new build is fetched while a phase runs, waits, and takes over at the ne
 
   // Every window closed; the next launch runs the second build with the record kept.
   await running.close();
+  // The browser activates the waiting worker a moment after the last window
+  // went: the next launch comes after that.
+  await expect
+    .poll(async () => {
+      for (const worker of context.serviceWorkers()) {
+        const ready = await worker
+          .evaluate(() => {
+            const reg = (self as unknown as { registration: { waiting: unknown; active: unknown } })
+              .registration;
+            return reg.waiting === null && reg.active !== null;
+          })
+          .catch(() => false);
+        if (ready) return true;
+      }
+      return false;
+    })
+    .toBe(true);
   const next = await context.newPage();
   await next.goto(server.url);
   expect(await buildMark(next)).toBe("second");
