@@ -249,9 +249,14 @@ test.describe("settings sheet: alert tab", () => {
     await expect(page.locator("#homePromptName")).toHaveText("静心木鱼");
     await expect(page.locator("#phaseText")).toHaveText("静候木鱼轻敲");
 
-    // The custom chip with nothing imported keeps the choice.
-    await page.locator("#chipCustomPrompt").click();
+    // The custom chip with nothing imported keeps the choice and opens the picker; so does 导入.
+    for (const opener of ["#chipCustomPrompt", "#btnImportPrompt"]) {
+      const chooser = page.waitForEvent("filechooser");
+      await page.locator(opener).click();
+      expect((await chooser).isMultiple()).toBe(false);
+    }
     await expect(markedIn(page, "promptSoundChips")).toHaveText("静心木鱼");
+    expect((await stored(page)).promptSound).toBe("wood");
 
     const slider = page.locator("#promptVol");
     const box = await slider.boundingBox();
@@ -353,6 +358,14 @@ test.describe("settings survive a reload", () => {
 for (const look of ["light", "dark", "warm"] as const) {
   test(`settings screenshots in the ${look} look`, async ({ page }) => {
     await boot(page, { _microDefaultV9: true, theme: look, intent: "深度阅读" });
+    // The popover's chips are styled before the sheet was ever opened.
+    await page.locator("#taskPill").click();
+    await expect(markedIn(page, "popoverIntentChips")).toHaveCSS("border-top-left-radius", "999px");
+    await page.screenshot({
+      path: test.info().outputPath(`intent-popover-${look}.png`),
+      animations: "disabled",
+    });
+    await page.locator("#btnCloseIntentPopover").click();
     for (const [tab, name] of [
       ["计时", "timer"],
       ["提醒", "alert"],
