@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { bootNative, type SimWindow } from "./support/native-sim.ts";
 import { seedStorage } from "./support/storage.ts";
 import { recordToasts, toastsShown } from "./support/toasts.ts";
 
@@ -388,3 +389,36 @@ for (const look of ["light", "dark", "warm"] as const) {
     }
   });
 }
+
+test.describe("settings in native mode", () => {
+  const updates = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as SimWindow).OndrelNativeSim.callsOf("updateConfig").map(
+        (c) => c.args[0] as Record<string, unknown>,
+      ),
+    );
+
+  test("gap, micro-rest and intent edits reach the running service; the focus length does not", async ({
+    page,
+  }) => {
+    await bootNative(page);
+    await page.locator("#btnMasterPlay").click();
+    await page.clock.runFor(1_000);
+    await openSettings(page);
+    await commit(page, "focusMin", "40");
+    await page.clock.runFor(500);
+    expect(await updates(page)).toEqual([]);
+
+    await commit(page, "maxGap", "12");
+    await page.clock.runFor(500);
+    expect(await updates(page)).toHaveLength(1);
+    expect((await updates(page))[0]).toMatchObject({ maxGap: 12 });
+
+    await page.locator("#quickMicro").getByRole("button", { name: "30 秒" }).click();
+    await page.locator("#intentInput").pressSequentially("写作");
+    await page.clock.runFor(500);
+    // One debounced update for the burst of changes.
+    expect(await updates(page)).toHaveLength(2);
+    expect((await updates(page))[1]).toMatchObject({ microSec: 30, intent: "写作" });
+  });
+});
