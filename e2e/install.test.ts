@@ -68,3 +68,30 @@ test("Chromium finds nothing standing in the way of installing the app", async (
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+for (const [where, plugin, expected] of [
+  ["in a plain browser", false, ["sw.js"]],
+  ["beside the native timer plugin", true, []],
+] as const) {
+  test(`${where}, the page registers ${expected.length ? "its" : "no"} service worker`, async ({
+    page,
+  }) => {
+    await page.addInitScript((withPlugin) => {
+      const w = window as unknown as Record<string, unknown>;
+      if (withPlugin) w.Capacitor = { Plugins: { TarnoveTimer: {} } };
+      const asked: string[] = [];
+      w.__registered = asked;
+      const sw = navigator.serviceWorker;
+      const register = sw.register.bind(sw);
+      sw.register = (url, options) => {
+        asked.push(String(url));
+        return register(url, options);
+      };
+    }, plugin);
+    await page.goto("./");
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    expect(
+      await page.evaluate(() => (window as unknown as { __registered: string[] }).__registered),
+    ).toEqual(expected);
+  });
+}

@@ -1,6 +1,6 @@
 // The home screen's controls. Buttons give up the focus when pressed so the
 // Space key keeps driving the timer.
-import type { HapticStyle } from "./haptics.ts";
+import type { HapticStyle } from "../../ui/index.ts";
 
 export interface HomeActions {
   readonly settings: { focusMin: number; promptSound: string };

@@ -1,16 +1,17 @@
-// A timer wired to recording fakes, for the unit tests. Runs at Vitest's
-// fake time: the system clock reads the faked globals.
+// A timer wired to recording fakes, for the unit tests only. Runs at
+// Vitest's fake time: the system clock reads the faked globals.
 import { vi } from "vitest";
 import { defaultSettings, type Settings } from "../core/settings.ts";
-import { createMemoryStore } from "../platform/kv.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
+import type { NotificationPermissionState } from "../platform/notifications.ts";
 import {
+  createMemoryStore,
   createRecordingNotifier,
-  type NotificationPermissionState,
-} from "../platform/notifications.ts";
-import { createRecordingVibration } from "../platform/vibration.ts";
-import { createRecordStore } from "../records/store.ts";
-import type { HapticStyle, TimerHost, TimerSound } from "./host.ts";
+  createRecordingVibration,
+} from "../platform/testing.ts";
+import { createRecordStore } from "../records/index.ts";
+import type { HapticStyle } from "../ui/index.ts";
+import type { TimeKeeperFactory, TimerSound } from "./ports.ts";
 import { createTimer, type Timer } from "./timer.ts";
 
 /** 15 January 2024, 09:00 local time. */
@@ -26,6 +27,7 @@ export interface HarnessOptions {
   vibration?: boolean;
   intentField?: string;
   native?: NativeTimerPlugin | null;
+  timeKeeper?: TimeKeeperFactory;
 }
 
 export interface Harness {
@@ -82,25 +84,6 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     },
   } as unknown as Harness;
 
-  const host: TimerHost = {
-    updateUI() {
-      h.repaints.ui++;
-      h.onUpdateUI?.();
-    },
-    showToast: (text) => h.toasts.push(text),
-    async showConfirmModal(title, message, okText, cancelText) {
-      h.dialogs.push({ title, message, okText, cancelText });
-      return opts.confirm ? opts.confirm(title, message) : true;
-    },
-    triggerHaptic: (style) => h.haptics.push(style),
-    ripple: () => {
-      h.ripples++;
-    },
-    updateSoundHomeBtn: () => {
-      h.repaints.soundBtn++;
-    },
-    intentFieldText: () => opts.intentField ?? "",
-  };
   let soundPaused = false;
   const log =
     (name: string) =>
@@ -126,28 +109,38 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     playPrompt: log("playPrompt"),
     playComplete: log("playComplete"),
   };
-  h.store = createRecordStore({
-    kv,
-    now: () => Date.now(),
-    random: () => 0.5,
-    views: {
-      renderStats: () => {
-        h.repaints.stats++;
-      },
-      renderRecords: () => {
-        h.repaints.records++;
-      },
-    },
+  h.store = createRecordStore({ kv, now: () => Date.now(), random: () => 0.5 });
+  // The statistics sheet repaints both of its views on each change.
+  h.store.subscribe(() => {
+    h.repaints.stats++;
+    h.repaints.records++;
   });
   h.timer = createTimer({
     settings,
-    host,
+    showToast: (text) => h.toasts.push(text),
+    async showConfirmModal(title = "", message = "", okText, cancelText) {
+      h.dialogs.push({ title, message, okText, cancelText });
+      return opts.confirm ? opts.confirm(title, message) : true;
+    },
+    triggerHaptic: (style) => h.haptics.push(style),
+    intentFieldText: () => opts.intentField ?? "",
     sound,
     store: h.store,
     random: () => draws.shift() ?? 0.5,
     vibration,
     notifier,
     native: opts.native ?? null,
+    timeKeeper: opts.timeKeeper,
+  });
+  h.timer.subscribe((event) => {
+    if (event.type === "changed") {
+      h.repaints.ui++;
+      h.onUpdateUI?.();
+    } else if (event.type === "ripple") {
+      h.ripples++;
+    } else {
+      h.repaints.soundBtn++;
+    }
   });
   return h;
 }

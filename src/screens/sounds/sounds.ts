@@ -2,12 +2,12 @@
 // settings record and drives the sound engine directly; everything else it
 // needs (messages, haptics, the home sound button, the native mirror, the
 // soundscape import) comes in as collaborators.
-import { CUSTOM_VOICE_ID, SOUND_PRESETS, type SoundPreset } from "../core/catalogues.ts";
-import { syncRangeFill } from "../core/format.ts";
-import type { CustomPreset, Settings } from "../core/settings.ts";
-import type { Clock } from "../platform/clock.ts";
-import type { NativeTimerPlugin } from "../platform/native.ts";
-import type { HapticStyle } from "./haptics.ts";
+import { CUSTOM_VOICE_ID, SOUND_PRESETS, type SoundPreset } from "../../core/catalogues.ts";
+import { syncRangeFill } from "../../core/format.ts";
+import { type CustomPreset, DEFAULT_SETTINGS, type Settings } from "../../core/settings.ts";
+import type { Clock } from "../../platform/clock.ts";
+import type { NativeTimerPlugin } from "../../platform/native.ts";
+import type { HapticStyle } from "../../ui/index.ts";
 import { createMuteWarning } from "./mute-warning.ts";
 import {
   anyVoiceOn,
@@ -312,7 +312,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     const slider = byId<HTMLInputElement>("masterVol");
     const badge = byId("masterVolPct");
     const v = Math.round(Number(s.masterVol));
-    const shown = Number.isFinite(v) ? v : 45;
+    const shown = Number.isFinite(v) ? v : DEFAULT_SETTINGS.masterVol;
     if (slider) {
       slider.value = String(shown);
       syncRangeFill(slider);

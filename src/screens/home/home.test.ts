@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { createTimerRecord } from "../timer/state.ts";
+import { createTimerRecord } from "../../timer/index.ts";
 import { createHome } from "./home.ts";
 import type { HomeSettings, SoundRead } from "./home-view.ts";
 

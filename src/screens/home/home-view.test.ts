@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTimerRecord } from "../timer/state.ts";
+import { createTimerRecord } from "../../timer/index.ts";
 import {
   arcOffsetText,
   deriveHome,

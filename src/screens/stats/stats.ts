@@ -1,12 +1,14 @@
 // The statistics sheet's body: hero cards, flow spectrum, sound affinity,
-// session list, trends and heatmap. Figures come from src/records/stats.ts;
+// session list, trends and heatmap. Figures come from the records' statistics;
 // this module only draws them and handles the sheet's own taps. Every view is
 // rebuilt wholesale by its render function; user text (intents, voice names)
 // passes escapeHtml.
-import { iconSvg } from "../core/catalogues.ts";
-import { escapeHtml } from "../core/format.ts";
+import { iconSvg } from "../../core/catalogues.ts";
+import { escapeHtml } from "../../core/format.ts";
 import {
+  type DailySummary,
   dailyTotals,
+  type FocusRecord,
   flowSpectrum,
   heatmap,
   heroFigures,
@@ -22,8 +24,8 @@ import {
   type TrendBar,
   trendBars,
   voiceDisplay,
-} from "../records/stats.ts";
-import type { DailySummary, FocusRecord } from "../records/types.ts";
+} from "../../records/index.ts";
+import type { ShowConfirm } from "../../ui/index.ts";
 import "./stats.css";
 
 /** What the sheet reads from, and the one change it may make (deleting a record). */
@@ -41,12 +43,7 @@ export interface StatsScreenDeps {
   readonly body: HTMLElement;
   readonly source: StatsSource;
   readonly now: () => number;
-  showConfirmModal(
-    title: string,
-    message: string,
-    okText?: string,
-    cancelText?: string,
-  ): Promise<boolean>;
+  showConfirmModal: ShowConfirm;
   showToast(text: string): void;
   triggerHaptic?(style: "light"): void;
 }
@@ -394,24 +391,4 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     renderTrendsAndHeatmap,
     renderRecords,
   });
-}
-
-// The page has one statistics sheet; the store and the timer repaint it
-// through these two entry points after every change to the records.
-let mounted: StatsScreen | null = null;
-
-/** Builds the sheet into its body; later calls of renderStats/renderRecords repaint it. */
-export function mountStatsScreen(deps: StatsScreenDeps): StatsScreen {
-  mounted = createStatsScreen(deps);
-  return mounted;
-}
-
-/** Repaints the hero cards, the spectrum, the affinity card and the trend charts. */
-export function renderStats(): void {
-  mounted?.renderStats();
-}
-
-/** Rebuilds the session list. */
-export function renderRecords(): void {
-  mounted?.renderRecords();
 }

@@ -1,21 +1,19 @@
 // Pure rules of the mixer: which voices are on, their volumes, and the shape
 // of a saved custom preset. No DOM, no engine, no storage.
-import { CUSTOM_VOICE_ID, VOICE_DEFS } from "../core/catalogues.ts";
-import type { CustomPreset, Settings } from "../core/settings.ts";
+import {
+  type CustomPreset,
+  DEFAULT_SETTINGS,
+  DEFAULT_VOICE_VOL,
+  type Settings,
+} from "../../core/settings.ts";
+import { isMixVoice, MIX_VOICE_IDS, mixVoicesOn } from "../../core/voices.ts";
 
-/** Every mixable voice id: the catalogue in its order, then the imported soundscape. */
-export const MIX_VOICE_IDS: readonly string[] = Object.freeze([
-  ...VOICE_DEFS.map((v) => v.id),
-  CUSTOM_VOICE_ID,
-]);
-
-const MIXABLE = new Set(MIX_VOICE_IDS);
+export { isMixVoice, MIX_VOICE_IDS };
 
 /** Longest custom preset name, in characters. */
 export const PRESET_NAME_MAX = 12;
 export const DEFAULT_PRESET_NAME = "我的声景";
-export const DEFAULT_VOICE_VOL = 60;
-export const DEFAULT_BEAT_HZ = 10;
+export const DEFAULT_BEAT_HZ = DEFAULT_SETTINGS.beatHz;
 
 export interface BeatChoice {
   readonly hz: number;
@@ -32,10 +30,6 @@ export const BEAT_CHOICES: readonly BeatChoice[] = Object.freeze([
 
 type MixState = Pick<Settings, "voices" | "voiceVol">;
 
-export function isMixVoice(id: string): boolean {
-  return MIXABLE.has(id);
-}
-
 /** A voice's stored volume as a whole percentage; 60 when it has none or it is unreadable. */
 export function voiceVolume(s: Pick<Settings, "voiceVol">, id: string): number {
   const raw = s.voiceVol[id];
@@ -46,11 +40,11 @@ export function voiceVolume(s: Pick<Settings, "voiceVol">, id: string): number {
 
 /** The ids switched on, catalogue order first, then the imported soundscape. */
 export function voicesOn(s: Pick<Settings, "voices">): string[] {
-  return MIX_VOICE_IDS.filter((id) => s.voices[id] === true);
+  return mixVoicesOn(s.voices);
 }
 
 export function anyVoiceOn(s: Pick<Settings, "voices">): boolean {
-  return MIX_VOICE_IDS.some((id) => s.voices[id] === true);
+  return mixVoicesOn(s.voices).length > 0;
 }
 
 /** The beat row is in effect as soon as either beat voice is switched on. */

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { SOUND_PRESETS, VOICE_DEFS } from "../core/catalogues.ts";
-import { defaultSettings, type Settings } from "../core/settings.ts";
-import type { NativeTimerPlugin } from "../platform/native.ts";
+import { SOUND_PRESETS, VOICE_DEFS } from "../../core/catalogues.ts";
+import { defaultSettings, type Settings } from "../../core/settings.ts";
+import type { NativeTimerPlugin } from "../../platform/native.ts";
 import {
   createSoundsSheet,
   type ImportedVoiceControls,

@@ -1,9 +1,9 @@
 // Markup of the sounds sheet: the fixed skeleton, the voice cards and the
 // preset chips. Markup comes from constants; every text that may come from
 // the user (preset names, the imported file name) is set as text.
-import { CUSTOM_VOICE_ID, iconSvg, type SoundPreset, VOICE_DEFS } from "../core/catalogues.ts";
-import { syncRangeFill } from "../core/format.ts";
-import type { CustomPreset } from "../core/settings.ts";
+import { CUSTOM_VOICE_ID, iconSvg, type SoundPreset, VOICE_DEFS } from "../../core/catalogues.ts";
+import { syncRangeFill } from "../../core/format.ts";
+import { type CustomPreset, DEFAULT_SETTINGS } from "../../core/settings.ts";
 import { BEAT_CHOICES } from "./presets.ts";
 
 // "Alpha 10Hz" is drawn as two lines, band over frequency; the text stays whole.
@@ -32,8 +32,8 @@ export const SOUNDS_SKELETON = `
 </section>
 <section class="snd-master">
   <label class="snd-master-label" for="masterVol">背景音总音量</label>
-  <input type="range" id="masterVol" class="snd-range" min="0" max="100" step="1" value="45" />
-  <span id="masterVolPct" class="snd-badge">45%</span>
+  <input type="range" id="masterVol" class="snd-range" min="0" max="100" step="1" value="${DEFAULT_SETTINGS.masterVol}" />
+  <span id="masterVolPct" class="snd-badge">${DEFAULT_SETTINGS.masterVol}%</span>
 </section>
 <div id="voices" class="snd-voices"></div>
 <section id="beatRow" class="snd-beat inactive" aria-labelledby="sndBeatTitle">

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { StatsSettings } from "../records/stats.ts";
-import type { DailySummary, FocusRecord } from "../records/types.ts";
+import type { DailySummary, FocusRecord, StatsSettings } from "../../records/index.ts";
 import { createStatsScreen, renderSoundAffinityItems, type StatsScreenDeps } from "./stats.ts";
 
 const NOW = new Date(2024, 6, 17, 20, 0).getTime();

@@ -3,6 +3,7 @@
 import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
 
 export type HapticStyle = "light" | "medium" | "heavy" | "success";
+export type TriggerHaptic = (style?: HapticStyle) => void;
 
 export interface HapticDeps {
   readonly settings: { vibrate: boolean };
@@ -19,7 +20,7 @@ export function vibrationFor(style: string): number | number[] {
   return 10;
 }
 
-export function createHaptics(deps: HapticDeps): (style?: HapticStyle) => void {
+export function createHaptics(deps: HapticDeps): TriggerHaptic {
   return function triggerHaptic(style: HapticStyle = "light"): void {
     try {
       if (!deps.settings.vibrate) return;

@@ -2,10 +2,7 @@
 // button gives true; cancel, a tap outside the card and the back handling
 // give false.
 
-interface ConfirmGlobals {
-  closeConfirmModal?: (() => void) | null;
-}
-
+/** The one confirmation signature: true when the user confirmed. */
 export type ShowConfirm = (
   title?: string,
   message?: string,
@@ -15,8 +12,13 @@ export type ShowConfirm = (
 
 export interface ConfirmDeps {
   readonly doc: Document;
-  /** Where the page-global cancel function `closeConfirmModal` lives. */
-  readonly scope: ConfirmGlobals;
+}
+
+export interface ConfirmDialog {
+  readonly show: ShowConfirm;
+  /** Answers the open dialog with false; nothing when none is open. */
+  close(): void;
+  isOpen(): boolean;
 }
 
 /** True while any dialog of the page is showing. */
@@ -24,15 +26,21 @@ export function anyDialogOpen(doc: Document): boolean {
   return doc.querySelector(".modal.active") !== null;
 }
 
-export function createConfirm(deps: ConfirmDeps): ShowConfirm {
-  const { doc, scope } = deps;
-  scope.closeConfirmModal = null;
+export function createConfirm(deps: ConfirmDeps): ConfirmDialog {
+  const { doc } = deps;
+  // The cancel of the open dialog; null while none is open.
+  let cancelOpen: (() => void) | null = null;
 
-  return function showConfirmModal(title = "", message = "", okText = "确认", cancelText = "取消") {
+  const show: ShowConfirm = function showConfirmModal(
+    title = "",
+    message = "",
+    okText = "确认",
+    cancelText = "取消",
+  ) {
     const modal = doc.getElementById("modalConfirm");
     if (!modal) return Promise.resolve(false);
     // A second request while one is open answers the first with false.
-    scope.closeConfirmModal?.();
+    cancelOpen?.();
     const titleEl = doc.getElementById("confirmTitle");
     const messageEl = doc.getElementById("confirmMessage");
     const okBtn = doc.getElementById("btnConfirmOk");
@@ -63,7 +71,7 @@ export function createConfirm(deps: ConfirmDeps): ShowConfirm {
         modal?.classList.remove("active");
         modal?.setAttribute("aria-hidden", "true");
         if (!anyDialogOpen(doc)) doc.body.classList.remove("modal-open");
-        if (scope.closeConfirmModal === onCancel) scope.closeConfirmModal = null;
+        if (cancelOpen === onCancel) cancelOpen = null;
         okBtn?.removeEventListener("click", onOk);
         cancelBtn?.removeEventListener("click", onCancel);
         modal?.removeEventListener("click", onOutside);
@@ -74,10 +82,16 @@ export function createConfirm(deps: ConfirmDeps): ShowConfirm {
         }
         resolve(value);
       }
-      scope.closeConfirmModal = onCancel;
+      cancelOpen = onCancel;
       okBtn?.addEventListener("click", onOk);
       cancelBtn?.addEventListener("click", onCancel);
       modal.addEventListener("click", onOutside);
     });
   };
+
+  return Object.freeze({
+    show,
+    close: () => cancelOpen?.(),
+    isOpen: () => cancelOpen !== null,
+  });
 }

@@ -5,9 +5,10 @@ import {
   IDLE_STATUS_POEMS,
   PROMPT_SOUND_NAMES,
   VOICE_DEFS,
-} from "../core/catalogues.ts";
-import { clamp, fmtClock } from "../core/format.ts";
-import { microSecOf } from "../core/settings.ts";
+} from "../../core/catalogues.ts";
+import { clamp, fmtClock } from "../../core/format.ts";
+import { microSecOf } from "../../core/settings.ts";
+import { voicesOn } from "../../core/voices.ts";
 
 /** The fields of the timer record the screen reads. */
 export interface TimerRead {
@@ -113,15 +114,10 @@ export function soundTitle(ids: readonly string[]): string {
   return VOICE_DEFS.find((v) => v.id === id)?.name ?? "声景";
 }
 
-/** Ids switched on in the settings, in stored order. */
-export function switchedOnVoices(voices: Record<string, boolean>): string[] {
-  return Object.keys(voices).filter((id) => voices[id] === true);
-}
-
 /** Ids switched on and sounding in the engine. */
 export function activeVoices(voices: Record<string, boolean>, sound: SoundRead | null): string[] {
   if (!sound) return [];
-  return switchedOnVoices(voices).filter((id) => sound.isVoiceActive(id));
+  return voicesOn(voices).filter((id) => sound.isVoiceActive(id));
 }
 
 /** The idle cadence line: interval, then the micro-rest when it is on. */
@@ -224,7 +220,7 @@ export function deriveSoundButton(
   voices: Record<string, boolean>,
   sound: SoundRead | null,
 ): SoundButtonView {
-  const on = switchedOnVoices(voices);
+  const on = voicesOn(voices);
   const active = activeVoices(voices, sound);
   const paused = sound?.isPaused() ?? false;
   if (active.length > 0 && !paused) return { audible: true, label: soundTitle(active) };

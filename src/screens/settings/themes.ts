@@ -1,7 +1,7 @@
 // The three looks, the "system" choice that follows the dark-mode preference,
 // the system bars and the page's declared theme colour.
-import type { NativeTimerPlugin, SystemBarsPlugin } from "../platform/native.ts";
-import { nativeOp } from "../platform/native.ts";
+import type { NativeTimerPlugin, SystemBarsPlugin } from "../../platform/native.ts";
+import { nativeOp } from "../../platform/native.ts";
 
 export type EffectiveTheme = "light" | "dark" | "warm";
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import type { PageHistory } from "../platform/history.ts";
+import type { PageHistory } from "../../platform/history.ts";
 import { createLayers } from "./sheets.ts";
 
 const PAGE = `

@@ -1,7 +1,7 @@
 // The warning that the phone's media volume is at 0, asked of the native
 // timer plugin and shown at most once every 2.5 s.
-import type { Clock } from "../platform/clock.ts";
-import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
+import type { Clock } from "../../platform/clock.ts";
+import { type NativeTimerPlugin, nativeOp } from "../../platform/native.ts";
 
 /** Minimum spacing of two mute warnings, from the moment the last one was shown. */
 export const MUTE_HINT_GAP_MS = 2500;

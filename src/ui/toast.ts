@@ -4,10 +4,12 @@ import type { Clock, TimerHandle } from "../platform/clock.ts";
 
 export const TOAST_MS = 2200;
 
+export type ShowToast = (message: string) => void;
+
 export function createToast(
   el: HTMLElement | null,
   clock: Pick<Clock, "setTimeout" | "clearTimeout">,
-): (message: string) => void {
+): ShowToast {
   let hideTimer: TimerHandle | null = null;
   return function showToast(message: string): void {
     if (!el) return;

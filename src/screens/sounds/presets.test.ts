@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultSettings } from "../core/settings.ts";
+import { defaultSettings } from "../../core/settings.ts";
 import {
   currentMix,
   freshPresetId,

@@ -13,16 +13,14 @@ const DIALOG = `
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 describe("showConfirmModal", () => {
-  let scope: { closeConfirmModal?: (() => void) | null };
   beforeEach(() => {
     document.body.className = "";
     document.body.innerHTML = DIALOG;
-    scope = {};
   });
 
   it("fills defaults for empty texts and answers true on confirm", async () => {
-    const ask = createConfirm({ doc: document, scope });
-    const answer = ask("", "");
+    const dialog = createConfirm({ doc: document });
+    const answer = dialog.show("", "");
     expect([$("confirmTitle").textContent, $("btnConfirmOk").textContent]).toEqual([
       "确认操作",
       "确认",
@@ -32,16 +30,17 @@ describe("showConfirmModal", () => {
     expect(document.body.classList.contains("modal-open")).toBe(true);
     $("btnConfirmOk").click();
     await expect(answer).resolves.toBe(true);
-    expect(scope.closeConfirmModal).toBeNull();
+    expect(dialog.isOpen()).toBe(false);
     expect(document.body.classList.contains("modal-open")).toBe(false);
     expect($("modalConfirm").getAttribute("aria-hidden")).toBe("true");
   });
 
   it("answers once: later taps of a finished dialog change nothing", async () => {
-    const ask = createConfirm({ doc: document, scope });
+    const dialog = createConfirm({ doc: document });
+    const ask = dialog.show;
     const first = ask("删除？", "不可恢复", "删除", "保留");
     expect($("btnConfirmCancel").textContent).toBe("保留");
-    scope.closeConfirmModal?.();
+    dialog.close();
     await expect(first).resolves.toBe(false);
     $("btnConfirmOk").click();
     const second = ask("再问");
@@ -54,14 +53,14 @@ describe("showConfirmModal", () => {
       "beforeend",
       '<div id="modalFeedback" class="modal active"></div>',
     );
-    const answer = createConfirm({ doc: document, scope })("t");
+    const answer = createConfirm({ doc: document }).show("t");
     $("btnConfirmCancel").click();
     await answer;
     expect(document.body.classList.contains("modal-open")).toBe(true);
   });
 
   it("a second question answers the first with false", async () => {
-    const ask = createConfirm({ doc: document, scope });
+    const ask = createConfirm({ doc: document }).show;
     const first = ask("一");
     const second = ask("二");
     await expect(first).resolves.toBe(false);
@@ -72,6 +71,6 @@ describe("showConfirmModal", () => {
 
   it("answers false at once without the dialog", async () => {
     document.body.innerHTML = "";
-    await expect(createConfirm({ doc: document, scope })("t")).resolves.toBe(false);
+    await expect(createConfirm({ doc: document }).show("t")).resolves.toBe(false);
   });
 });
