@@ -11,7 +11,7 @@ const MIN = 60_000;
 const BATCHES = 6;
 const PER_BATCH = 50;
 
-/** What the page shows and stores after a load, read in one go. */
+/** What the page shows and stores, read in one go. */
 const snapshot = (page: Page) =>
   page.evaluate(() => {
     const $ = (id: string) => document.getElementById(id);
@@ -21,11 +21,12 @@ const snapshot = (page: Page) =>
     } catch {
       records = "unreadable";
     }
+    const app = $("appContainer")?.classList;
     return {
-      idle: $("appContainer")?.classList.contains("state-idle") ?? false,
+      idle: app?.contains("state-idle") ?? false,
+      running: app?.contains("state-running") ?? false,
       time: $("timeText")?.textContent ?? "",
       records,
-      now: Date.now(),
       pwned: (window as unknown as { __pwned?: unknown }).__pwned !== undefined,
       polluted: ({} as Record<string, unknown>).polluted !== undefined,
     };
@@ -42,41 +43,41 @@ async function seedAndLoad(page: Page, items: Record<string, string>) {
       }
     }
   }, Object.entries(items));
-  await page.reload();
+  // The app starts in its module script, which has run by then.
+  await page.reload({ waitUntil: "domcontentloaded" });
+}
+
+/** Records the stored list keeps after the load rules, as the page reads them. */
+function keptRecords(items: Record<string, string>): number {
+  try {
+    return normaliseRecordList(JSON.parse(items["tarnove.records.v1"] ?? "null")).length;
+  } catch {
+    return 0;
+  }
 }
 
 async function runSeed(page: Page, seed: number, errors: string[]) {
   const items = hostileStore(seed);
   await seedAndLoad(page, items);
-  await expect(page.locator("#appContainer")).toHaveClass(/state-idle/);
   const before = await snapshot(page);
+  expect(before.idle, "idle after the load").toBe(true);
   expect(before.time, "idle dial").toMatch(/^\d{2,3}:\d{2}$/);
   expect(before.pwned, "stored markup ran").toBe(false);
   expect(before.polluted, "prototype polluted").toBe(false);
 
-  let stored: unknown = null;
-  try {
-    stored = JSON.parse(items["tarnove.records.v1"] ?? "null");
-  } catch {
-    stored = null;
-  }
-  const kept = normaliseRecordList(stored).length;
-
-  await page.locator("#btnMasterPlay").click();
-  await expect(page.locator("#appContainer")).toHaveClass(/state-running/);
+  await page.keyboard.press("Space");
+  expect((await snapshot(page)).running, "running after Space").toBe(true);
   // Longer than any focus phase, then than any break: each jump fires the
   // tick once, which ends the phase that ran out.
   await page.clock.fastForward(241 * MIN);
   await page.clock.fastForward(61 * MIN);
-  await expect(page.locator("#appContainer")).toHaveClass(/state-idle/);
 
   const after = await snapshot(page);
+  expect(after.idle, "idle after the phase and its break").toBe(true);
   expect(Array.isArray(after.records), "records stored as a list").toBe(true);
   const list = after.records as { ts: unknown; duration: unknown }[];
-  expect(list.length, "exactly one record added").toBe(Math.min(500, kept + 1));
-  const added = list.filter((r) => r.ts === list[0]?.ts);
-  expect(added.length).toBe(1);
-  expect(typeof list[0]?.duration).toBe("number");
+  expect(list.length, "exactly one record added").toBe(Math.min(500, keptRecords(items) + 1));
+  expect(list.filter((r) => r.ts === list[0]?.ts).length).toBe(1);
   expect(list[0]?.duration as number).toBeGreaterThanOrEqual(60);
   expect(errors, "page errors").toEqual([]);
 }
@@ -91,7 +92,9 @@ for (let batch = 0; batch < (only === null ? BATCHES : 1); batch++) {
     await page.clock.install({ time: START });
     await page.goto("./");
     const seeds =
-      only === null ? Array.from({ length: PER_BATCH }, (_, i) => batch * PER_BATCH + i + 1) : [only];
+      only === null
+        ? Array.from({ length: PER_BATCH }, (_, i) => batch * PER_BATCH + i + 1)
+        : [only];
     for (const seed of seeds) {
       try {
         await runSeed(page, seed, errors);

@@ -95,13 +95,15 @@ const GOOD_SETTING: Record<string, (r: Rand) => string> = {
   minGap: (r) => String(pick(r, [1, 3, 10])),
   maxGap: (r) => String(pick(r, [1, 8, 60])),
   microSec: (r) => String(pick(r, [0, 10, 60])),
-  promptSound: (r) => JSON.stringify(pick(r, ["drop", "bell", "bowl", "chime", "wood", "tick", "custom"])),
+  promptSound: (r) =>
+    JSON.stringify(pick(r, ["drop", "bell", "bowl", "chime", "wood", "tick", "custom"])),
   promptVol: (r) => String(pick(r, [0, 65, 100])),
   vibrate: (r) => String(r() < 0.5),
   notify: (r) => String(r() < 0.5),
   masterVol: (r) => String(pick(r, [0, 45, 100])),
   beatHz: (r) => String(pick(r, [3, 6, 10, 40])),
-  voices: (r) => JSON.stringify({ [pick(r, VOICE_IDS)]: r() < 0.5, [pick(r, VOICE_IDS)]: r() < 0.5 }),
+  voices: (r) =>
+    JSON.stringify({ [pick(r, VOICE_IDS)]: r() < 0.5, [pick(r, VOICE_IDS)]: r() < 0.5 }),
   voiceVol: (r) => JSON.stringify({ [pick(r, VOICE_IDS)]: Math.floor(r() * 100) }),
   theme: (r) => JSON.stringify(pick(r, ["system", "light", "dark", "warm", "sage"])),
   activePreset: (r) => JSON.stringify(pick(r, [null, "rain_study", "custom_1"])),

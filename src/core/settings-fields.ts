@@ -3,7 +3,7 @@
 // belongs) takes its default, a number outside its range is brought to the
 // nearer end, and every valid field is kept as it was. Fields the app does not
 // know stay untouched, except prototype keys, which no version writes.
-import { CUSTOM_VOICE_ID, FOCUS_MODES, VOICE_DEFS } from "./catalogues.ts";
+import { FOCUS_MODES } from "./catalogues.ts";
 import {
   booleanOr,
   dropPrototypeKeys,
@@ -17,10 +17,6 @@ import {
 
 type Fields = Record<string, unknown>;
 
-export const VOICE_IDS: readonly string[] = Object.freeze([
-  ...VOICE_DEFS.map((v) => v.id),
-  CUSTOM_VOICE_ID,
-]);
 const PROMPT_SOUNDS = ["drop", "bell", "bowl", "chime", "wood", "tick", "custom"] as const;
 // "sage" is a theme name from earlier versions, read as "warm".
 const THEMES = ["system", "light", "dark", "warm", "sage"] as const;
@@ -31,28 +27,31 @@ const FOCUS_MODE_IDS = FOCUS_MODES.map((m) => m.id);
 export const INTENT_MAX = 60;
 /** Longest custom preset name the save bar accepts. */
 export const PRESET_NAME_MAX = 12;
+const PRESET_DEFAULT_NAME = "我的声景";
 /** File names are cut here: longer ones are no real file names. */
 const FILE_NAME_MAX = 255;
 /** Preset and other ids: longer ones are junk. */
 const ID_MAX = 64;
 
-const isVoiceId = (k: string) => VOICE_IDS.includes(k);
+// Voice ids this version does not know are kept: another version's voices
+// stay chosen for it, and every reader here skips them.
+const isVoiceKey = (k: string) => k !== "" && k.length <= ID_MAX;
 
-/** The on/off mapping: known voices with yes/no, in stored key order. */
+/** The on/off mapping: voice ids with yes/no, in stored key order. */
 export function readVoices(v: unknown): Record<string, boolean> {
   const out: Record<string, boolean> = {};
   for (const [k, on] of safeEntries(v)) {
-    if (isVoiceId(k) && typeof on === "boolean") out[k] = on;
+    if (isVoiceKey(k) && typeof on === "boolean") out[k] = on;
   }
   return out;
 }
 
-/** A voice-to-volume mapping: known voices with a volume brought into 0..100. */
+/** A voice-to-volume mapping with each volume brought into 0..100. */
 export function readVolumes(v: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   for (const [k, vol] of safeEntries(v)) {
     const n = finiteNumber(vol);
-    if (isVoiceId(k) && n !== null) out[k] = Math.min(100, Math.max(0, n));
+    if (isVoiceKey(k) && n !== null) out[k] = Math.min(100, Math.max(0, n));
   }
   return out;
 }
@@ -67,15 +66,14 @@ export function readImportedFile(v: unknown): { name: string; size: number; date
   };
 }
 
-/** A saved preset, or null when it has no id, no name or no mix to apply. */
+/** A saved preset with each damaged field repaired, or null when it has no usable id. */
 export function readCustomPreset(v: unknown): Fields | null {
   if (!isPlainObject(v)) return null;
-  const { id, name } = v;
+  const { id } = v;
   if (typeof id !== "string" || id === "" || id.length > ID_MAX) return null;
-  if (typeof name !== "string" || !isPlainObject(v.voices)) return null;
   const out: Fields = {};
   for (const [k, value] of safeEntries(v)) out[k] = value;
-  out.name = name.slice(0, PRESET_NAME_MAX);
+  out.name = textOr(v.name, PRESET_NAME_MAX, PRESET_DEFAULT_NAME);
   out.emoji = textOr(v.emoji, 8, "✦");
   out.voices = readVolumes(v.voices);
   out.beatHz = oneOf(finiteNumber(v.beatHz), BEAT_HZ, 10);
