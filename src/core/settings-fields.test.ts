@@ -133,7 +133,7 @@ describe("stored settings, field by field", () => {
         { id: "custom_2", name: 7, voices: [1], beatHz: { valueOf: "x" }, emoji: 3 },
         {
           id: "custom_3",
-          name: "很长很长很长很长很长很长很长的名字",
+          name: "长".repeat(500),
           voices: { rain: "50", x: "y" },
         },
       ],
@@ -143,7 +143,7 @@ describe("stored settings, field by field", () => {
       { id: "custom_2", name: "我的声景", emoji: "✦", voices: {}, beatHz: 10, custom: true },
       {
         id: "custom_3",
-        name: "很长很长很长很长很长很长",
+        name: "长".repeat(100),
         emoji: "✦",
         voices: { rain: 50 },
         beatHz: 10,

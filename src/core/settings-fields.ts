@@ -25,8 +25,8 @@ const FOCUS_MODE_IDS = FOCUS_MODES.map((m) => m.id);
 
 /** Longest intent the fields accept; a longer stored one is cut. */
 export const INTENT_MAX = 60;
-/** Longest custom preset name the save bar accepts. */
-export const PRESET_NAME_MAX = 12;
+/** Preset names past this are junk; the save bar itself allows 12 characters. */
+const PRESET_NAME_MAX = 100;
 const PRESET_DEFAULT_NAME = "我的声景";
 /** File names are cut here: longer ones are no real file names. */
 const FILE_NAME_MAX = 255;
