@@ -217,3 +217,52 @@ test("bad files change nothing and say why", async ({ page }) => {
     });
   }
 });
+
+/** The Android shell: a native plugin, with or without `saveFile`, and a recording clipboard. */
+async function androidShell(page: Page, withSaveFile: boolean) {
+  await page.addInitScript((save) => {
+    const w = window as unknown as Record<string, unknown>;
+    const saved: unknown[] = [];
+    const copied: string[] = [];
+    w.__saved = saved;
+    w.__copied = copied;
+    const idle = { status: "idle", phase: "focus", elapsedMs: 0, durationMs: 0 };
+    w.Capacitor = {
+      Plugins: {
+        TarnoveTimer: {
+          getState: async () => idle,
+          consumeRecords: async () => ({ records: [] }),
+          ...(save ? { saveFile: async (o: unknown) => void saved.push(o) } : {}),
+        },
+      },
+    };
+    Object.defineProperty(navigator, "clipboard", {
+      value: { writeText: async (t: string) => void copied.push(t) },
+    });
+  }, withSaveFile);
+}
+
+test("in the Android web view the backup goes through the plugin's saveFile", async ({ page }) => {
+  await androidShell(page, true);
+  await boot(page, { "tarnove.records.v1": DEVICE });
+  await page.getByRole("button", { name: "导出备份" }).click();
+  await expect.poll(() => lastToast(page)).toBe("备份已保存");
+  const saved = await page.evaluate(
+    () =>
+      (window as unknown as { __saved: { name: string; mimeType: string; data: string }[] })
+        .__saved,
+  );
+  expect(saved.map((s) => [s.name, s.mimeType])).toEqual([
+    ["ondrel-backup-20250319.json", "application/json"],
+  ]);
+  expect(JSON.parse(saved[0]?.data ?? "").records).toEqual(DEVICE);
+});
+
+test("without a save operation the web view copies the text and says so", async ({ page }) => {
+  await androidShell(page, false);
+  await boot(page, { "tarnove.records.v1": DEVICE });
+  await page.getByRole("button", { name: "导出 CSV" }).click();
+  await expect.poll(() => lastToast(page)).toBe("无法直接保存文件，CSV 内容已复制到剪贴板");
+  const copied = await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied);
+  expect(copied[0]?.startsWith("\uFEFF日期,开始时间")).toBe(true);
+});
