@@ -18,6 +18,9 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: chromiumLaunchOptions(),
     trace: "off",
+    // Routed requests never reach a page behind a service worker; the
+    // offline tests allow the worker for themselves.
+    serviceWorkers: "block",
   },
   // Its own port, and past Vite's one-server-per-project lock, so the tests
   // also run beside a server started with `npm start`.

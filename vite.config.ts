@@ -1,9 +1,12 @@
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { pwaOptions } from "./tools/pwa/options.ts";
 
 // Relative asset paths: the built page must work from any static path and
 // from a file inside the Android web view.
 export default defineConfig({
   base: "./",
+  plugins: [VitePWA(pwaOptions)],
   build: {
     outDir: "dist",
     emptyOutDir: true,

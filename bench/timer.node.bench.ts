@@ -4,12 +4,13 @@
 import { it } from "vitest";
 import { defaultSettings } from "../src/core/settings.ts";
 import type { Clock, TimerHandle } from "../src/platform/clock.ts";
-import { createMemoryStore } from "../src/platform/kv.ts";
-import { createRecordingNotifier } from "../src/platform/notifications.ts";
-import { createRecordingVibration } from "../src/platform/vibration.ts";
-import { createRecordStore, RECORDS_LIMIT } from "../src/records/store.ts";
-import type { FocusRecord } from "../src/records/types.ts";
-import { createTimer, type TimerHost, type TimerSound } from "../src/timer/index.ts";
+import {
+  createMemoryStore,
+  createRecordingNotifier,
+  createRecordingVibration,
+} from "../src/platform/testing.ts";
+import { createRecordStore, type FocusRecord, RECORDS_LIMIT } from "../src/records/index.ts";
+import { createTimer, type TimerSound } from "../src/timer/index.ts";
 import { median, report } from "./report.ts";
 
 const TICKS = 100_000;
@@ -29,15 +30,6 @@ function manualClock(start: number): Clock & { t: number } {
 }
 
 const noop = () => {};
-const host: TimerHost = {
-  updateUI: noop,
-  showToast: noop,
-  showConfirmModal: async () => true,
-  triggerHaptic: noop,
-  ripple: noop,
-  updateSoundHomeBtn: noop,
-  intentFieldText: () => "",
-};
 const sound: TimerSound = {
   ensure: noop,
   setVoice: noop,
@@ -49,7 +41,6 @@ const sound: TimerSound = {
   playComplete: noop,
 };
 
-const views = { renderStats: noop, renderRecords: noop };
 const usSince = (t0: bigint) => Number(process.hrtime.bigint() - t0) / 1000;
 
 it("timer tick and record creation", () => {
@@ -63,11 +54,13 @@ it("timer tick and record creation", () => {
     kv: createMemoryStore(),
     now: clock.now,
     random: Math.random,
-    views,
   });
   const timer = createTimer({
     settings,
-    host,
+    showToast: noop,
+    showConfirmModal: async () => true,
+    triggerHaptic: noop,
+    intentFieldText: () => "",
     sound,
     store,
     clock,
@@ -88,7 +81,7 @@ it("timer tick and record creation", () => {
 
   // 500 stored; each addition trims one back into the archive and saves.
   const kv = createMemoryStore();
-  const full = createRecordStore({ kv, now: clock.now, random: Math.random, views });
+  const full = createRecordStore({ kv, now: clock.now, random: Math.random });
   const stored: FocusRecord[] = Array.from({ length: RECORDS_LIMIT }, (_, i) => ({
     id: clock.t - i * 3_600_000,
     ts: clock.t - i * 3_600_000,

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import type { FocusRecord } from "../src/records/types.ts";
+import type { FocusRecord } from "../src/records/index.ts";
 import { seedStorage } from "./support/storage.ts";
 
 // The statistics sheet over stored records, at a fixed moment in a fixed zone:

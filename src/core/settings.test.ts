@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createMemoryStore } from "../platform/kv.ts";
+import { createMemoryStore } from "../platform/testing.ts";
 import { KEY_SETTINGS } from "./keys.ts";
 import { DEFAULT_SETTINGS, loadSettings, microSecOf, saveSettings } from "./settings.ts";
 

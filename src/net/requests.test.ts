@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KEY_LAST_UPDATE_PROMPT_DAY } from "../core/keys.ts";
-import { createMemoryStore } from "../platform/kv.ts";
+import { createMemoryStore } from "../platform/testing.ts";
 import { resolveEndpoints } from "./endpoints.ts";
 import { createNetClient } from "./requests.ts";
 import { createFakeFetch, type FakeAnswer } from "./testing.ts";

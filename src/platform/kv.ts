@@ -41,26 +41,3 @@ export function createLocalStore(
     },
   };
 }
-
-/** An in-memory store for tests; `failWrites` makes every write refuse. */
-export function createMemoryStore(
-  initial: Record<string, string> = {},
-): KeyValueStore & { data: Map<string, string>; failWrites: boolean; writes: string[] } {
-  const data = new Map(Object.entries(initial));
-  const store = {
-    data,
-    failWrites: false,
-    writes: [] as string[],
-    get: (key: string) => data.get(key) ?? null,
-    set(key: string, value: string) {
-      if (store.failWrites) return false;
-      store.writes.push(key);
-      data.set(key, value);
-      return true;
-    },
-    remove(key: string) {
-      if (!store.failWrites) data.delete(key);
-    },
-  };
-  return store;
-}

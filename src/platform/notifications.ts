@@ -76,26 +76,3 @@ export function createNotifier(
     },
   };
 }
-
-/** A recording double for tests. */
-export function createRecordingNotifier(
-  state: NotificationPermissionState = "granted",
-): Notifier & { shown: [string, string][]; requests: number; state: NotificationPermissionState } {
-  const n = {
-    shown: [] as [string, string][],
-    requests: 0,
-    state,
-    permission: () => n.state,
-    asked: () => n.requests > 0 || n.state !== "default",
-    async requestPermission() {
-      n.requests++;
-      return n.state;
-    },
-    show(title: string, body: string) {
-      if (n.state !== "granted") return false;
-      n.shown.push([title, body]);
-      return true;
-    },
-  };
-  return n;
-}

@@ -36,15 +36,3 @@ export function createVibration(
     },
   };
 }
-
-/** A recording double for tests. */
-export function createRecordingVibration(available = true): Vibration & { calls: number[][] } {
-  const calls: number[][] = [];
-  return {
-    calls,
-    available: () => available,
-    vibrate(pattern) {
-      if (available) calls.push(typeof pattern === "number" ? [pattern] : [...pattern]);
-    },
-  };
-}

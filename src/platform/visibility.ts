@@ -28,20 +28,3 @@ export function createVisibility(
     },
   };
 }
-
-/** A double for tests: `set(hidden)` changes the state and tells the listeners. */
-export function createFakeVisibility(): Visibility & { set(hidden: boolean): void } {
-  let hidden = false;
-  const listeners = new Set<(hidden: boolean) => void>();
-  return {
-    isHidden: () => hidden,
-    onChange(fn) {
-      listeners.add(fn);
-      return () => listeners.delete(fn);
-    },
-    set(next) {
-      hidden = next;
-      for (const fn of [...listeners]) fn(hidden);
-    },
-  };
-}

@@ -4,6 +4,7 @@
 // adding 24 h, so a daylight-saving change neither drops nor doubles a day.
 import { type CategoryMeta, getCategoryMeta, VOICE_NAME_MAP } from "../core/catalogues.ts";
 import { dayKey, pad } from "../core/format.ts";
+import { voicesOn } from "../core/voices.ts";
 import type { DailySummary, FocusRecord } from "./types.ts";
 
 export type SpectrumPeriod = "day" | "week" | "month" | "all";
@@ -263,7 +264,7 @@ export function soundAffinity(records: readonly FocusRecord[], settings: StatsSe
       tiles: top.map(([id, n]) => tile(id, `${percent(n, counted)}% 伴随`)),
     };
   }
-  const on = Object.keys(settings.voices ?? {}).filter((id) => settings.voices[id] === true);
+  const on = voicesOn(settings.voices);
   if (on.length > 0) {
     return { note: "当前开启声景", tiles: on.slice(0, 3).map((id) => tile(id, "已启用")) };
   }

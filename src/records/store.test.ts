@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dayKey } from "../core/format.ts";
 import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
-import { createMemoryStore } from "../platform/kv.ts";
+import { createMemoryStore } from "../platform/testing.ts";
 import { createRecordStore, RECORDS_LIMIT } from "./store.ts";
 import type { FocusRecord } from "./types.ts";
 
@@ -19,14 +19,11 @@ function setup(stored: Record<string, unknown> = {}, random = 0.123456) {
     kv,
     now: () => NOW,
     random: () => random,
-    views: {
-      renderStats: () => {
-        painted.stats++;
-      },
-      renderRecords: () => {
-        painted.records++;
-      },
-    },
+  });
+  // The statistics sheet repaints both views on each change.
+  store.subscribe(() => {
+    painted.stats++;
+    painted.records++;
   });
   store.load();
   const saved = () => JSON.parse(kv.data.get(KEY_RECORDS) ?? "null") as FocusRecord[] | null;

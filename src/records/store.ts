@@ -8,6 +8,7 @@
 import { dayKey } from "../core/format.ts";
 import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
 import { isPlainObject, load, saveJson } from "../core/settings.ts";
+import { voicesOn } from "../core/voices.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
 import { type History, mergeHistory } from "./merge.ts";
 import {
@@ -22,18 +23,14 @@ import type { DailySummary, FocusRecord } from "./types.ts";
 /** Records kept in the list; older ones are folded into `dailySummary`. */
 export const RECORDS_LIMIT = 500;
 
-/** The views repainted after each addition. */
-export interface RecordViews {
-  renderStats(): void;
-  renderRecords(): void;
-}
+/** Reported after each addition (local, handed over or restored), once saved: the views repaint. */
+export type RecordsEvent = { type: "changed" };
 
 export interface RecordStoreDeps {
   kv: KeyValueStore;
   now: () => number;
   /** Uniform in [0, 1); used only for made-up ids. */
   random: () => number;
-  views: RecordViews;
 }
 
 /** What the local timer knows of a finished focus phase. */
@@ -60,14 +57,20 @@ export interface RecordStore {
   restoreHistory(incoming: History): number;
   /** Removes the records `match` picks, in place; the archive stays and the caller saves. */
   deleteRecords(match: (rec: FocusRecord) => boolean): void;
+  /** Calls `listener` after each addition or restore; returns the unsubscribe. */
+  subscribe(listener: (event: RecordsEvent) => void): () => void;
 }
 
 export function createRecordStore(deps: RecordStoreDeps): RecordStore {
-  const { kv, now, random, views } = deps;
+  const { kv, now, random } = deps;
   const records: FocusRecord[] = [];
   const dailySummary: DailySummary = {};
+  const listeners = new Set<(event: RecordsEvent) => void>();
 
   const saveRecords = () => saveJson(kv, KEY_RECORDS, records);
+  const report = () => {
+    for (const fn of [...listeners]) fn({ type: "changed" });
+  };
 
   const backfillRecordIds = () => {
     if (backfillIds(records, now, random)) saveRecords();
@@ -90,8 +93,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
   const afterAddition = () => {
     trimAndArchiveRecords();
     saveRecords();
-    views.renderStats();
-    views.renderRecords();
+    report();
   };
 
   return {
@@ -116,7 +118,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
         intent: phase.intent,
         prompts:
           typeof phase.prompts === "number" && !Number.isNaN(phase.prompts) ? phase.prompts : 0,
-        voices: Object.keys(phase.voices).filter((id) => Boolean(phase.voices[id])),
+        voices: voicesOn(phase.voices),
       };
       records.unshift(rec);
       afterAddition();
@@ -150,13 +152,16 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       Object.assign(dailySummary, merged.dailySummary);
       saveJson(kv, KEY_DAILY_SUMMARY, dailySummary);
       saveRecords();
-      views.renderStats();
-      views.renderRecords();
+      report();
       return merged.added;
     },
     deleteRecords(match) {
       const kept = records.filter((r) => !match(r));
       records.splice(0, records.length, ...kept);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -3,8 +3,9 @@
 // pause reminder.
 import { microSecOf, type Settings } from "../core/settings.ts";
 import type { Clock, TimerHandle } from "../platform/clock.ts";
+import type { ShowToast } from "../ui/index.ts";
 import { type TimerEffects, VIBRATE_PAUSE_REMINDER, VIBRATE_PROMPT } from "./effects.ts";
-import type { TimerHost, TimerSound } from "./host.ts";
+import type { TimerSound } from "./ports.ts";
 import { drawGapMs, gapRange, promptFits } from "./scheduler.ts";
 import type { TimerRecord } from "./state.ts";
 
@@ -15,7 +16,9 @@ export interface PromptContext {
   settings: Settings;
   clock: Clock;
   random: () => number;
-  host: TimerHost;
+  showToast: ShowToast;
+  /** Replays the dial's ripple. */
+  ripple(): void;
   sound: TimerSound;
   effects: TimerEffects;
   elapsed(): number;
@@ -32,7 +35,7 @@ export interface PromptScheduler {
 }
 
 export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
-  const { T, settings, clock, host, sound, effects } = ctx;
+  const { T, settings, clock, showToast, sound, effects } = ctx;
   let pauseReminderTimer: TimerHandle | null = null;
 
   const schedulePrompt = () => {
@@ -50,7 +53,7 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
 
   const cue = () => {
     effects.vibrate(VIBRATE_PROMPT);
-    host.ripple();
+    ctx.ripple();
   };
 
   const firePrompt = () => {
@@ -61,11 +64,11 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
     if (m > 0) {
       T.microUntil = clock.now() + m * 1000;
       T.nextPromptAt = 0;
-      host.showToast(`提示已响 · 微休 ${m} 秒`);
+      showToast(`提示已响 · 微休 ${m} 秒`);
       effects.notify("Ondrel：时刻提醒", T.intent || `闭目微休 ${m} 秒`);
     } else {
       T.microUntil = 0;
-      host.showToast("提示已响 · 静心回到当前目标");
+      showToast("提示已响 · 静心回到当前目标");
       effects.notify("Ondrel：时刻提醒", T.intent || "回到你正在做的事");
       schedulePrompt();
     }
@@ -75,7 +78,7 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
     T.microUntil = 0;
     sound.playPrompt(settings.promptSound);
     cue();
-    host.showToast("微休结束 · 回到专注");
+    showToast("微休结束 · 回到专注");
     effects.notify("Ondrel：微休结束", "短暂闭目完成，回到专注");
     schedulePrompt();
   };
@@ -94,7 +97,7 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
       pauseReminderTimer = null;
       // A resume or reset that came first silences it even if cancelling was missed.
       if (T.status !== "paused") return;
-      host.showToast("已暂停超过 5 分钟 · 记得回到专注哦");
+      showToast("已暂停超过 5 分钟 · 记得回到专注哦");
       effects.vibrate(VIBRATE_PAUSE_REMINDER);
       effects.notify("Ondrel：暂停提醒", "已暂停 5 分钟，确认是否继续专注");
     }, PAUSE_REMINDER_MS);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { drawGapMs, gapRange, promptFits } from "./scheduler.ts";
-import { createHarness, startFakeTime } from "./test-harness.ts";
+import { createHarness, startFakeTime } from "./testing.ts";
 
 const SEC = 1000;
 const MIN = 60_000;

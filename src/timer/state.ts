@@ -27,10 +27,6 @@ export interface TimerRecord {
   tickId: TimerHandle | null;
   /** When not 0, the length of the current phase in place of the settings. */
   durationMs: number;
-  /** Last event sequence number taken from the native service. */
-  seq: number;
-  /** The 500 ms poll of the native service. */
-  pollId: TimerHandle | null;
 }
 
 export function createTimerRecord(): TimerRecord {
@@ -47,7 +43,5 @@ export function createTimerRecord(): TimerRecord {
     intent: "",
     tickId: null,
     durationMs: 0,
-    seq: 0,
-    pollId: null,
   };
 }

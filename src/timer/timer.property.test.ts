@@ -1,8 +1,8 @@
 // Many random phases with random settings and random user actions at fake
 // time; the invariants of the timer are checked after every repaint.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import type { FocusRecord } from "../records/types.ts";
-import { createHarness, startFakeTime } from "./test-harness.ts";
+import type { FocusRecord } from "../records/index.ts";
+import { createHarness, startFakeTime } from "./testing.ts";
 import { TICK_MS } from "./timer.ts";
 
 /** A small seeded generator, so a failing run can be replayed. */
@@ -120,4 +120,5 @@ it("keeps its invariants through random phases and actions", async () => {
   expect(records).toBeGreaterThan(RUNS / 2);
   expect(prompts).toBeGreaterThan(RUNS);
   expect(microRests).toBeGreaterThan(RUNS);
-});
+  // 300 runs take about 3 s alone; a machine busy with other suites may double that.
+}, 30_000);

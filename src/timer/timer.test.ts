@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createHarness, startFakeTime } from "./test-harness.ts";
+import { createHarness, startFakeTime } from "./testing.ts";
 
 const SEC = 1000;
 const MIN = 60_000;

@@ -1,17 +1,16 @@
-// The timer state machine of local mode: `T`, its time functions and the
-// operations the screens call. In native mode each operation hands over to
-// the native branches at its branch point (marked below) and the page only
-// mirrors the service.
-import { CUSTOM_VOICE_ID, VOICE_DEFS } from "../core/catalogues.ts";
+// The timer state machine: `T`, its time functions and the operations the
+// screens call. Each operation does its shared steps, then hands over to the
+// time keeper chosen at start-up; the page's own (local) keeper is below.
 import { fmtDur } from "../core/format.ts";
 import type { Settings } from "../core/settings.ts";
+import { mixVoicesOn } from "../core/voices.ts";
 import { type Clock, systemClock } from "../platform/clock.ts";
 import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
 import { createNotifier, type Notifier } from "../platform/notifications.ts";
 import { createVibration, type Vibration } from "../platform/vibration.ts";
-import type { RecordStore } from "../records/store.ts";
+import type { HapticStyle, ShowConfirm, ShowToast } from "../ui/index.ts";
 import { createTimerEffects, VIBRATE_PHASE_END } from "./effects.ts";
-import type { NativeTimerBranches, TimerHost, TimerSound } from "./host.ts";
+import type { TimeKeeper, TimeKeeperFactory, TimerEvent, TimerSound, TimerStore } from "./ports.ts";
 import { createPromptScheduler } from "./prompts.ts";
 import { createTimerRecord, type TimerRecord } from "./state.ts";
 
@@ -23,9 +22,13 @@ export const RECORD_MIN_SEC = 30;
 
 export interface TimerDeps {
   settings: Settings;
-  host: TimerHost;
   sound: TimerSound;
-  store: Pick<RecordStore, "addLocalRecord">;
+  store: TimerStore;
+  showToast: ShowToast;
+  showConfirmModal: ShowConfirm;
+  triggerHaptic(style: HapticStyle): void;
+  /** The current text of the intent field, untrimmed; "" when there is none. */
+  intentFieldText(): string;
   clock?: Clock;
   /** Uniform in [0, 1). */
   random?: () => number;
@@ -33,14 +36,16 @@ export interface TimerDeps {
   notifier?: Notifier;
   /** The native timer plugin, looked up for keep-screen-on; null in a browser. */
   native?: NativeTimerPlugin | null;
-  /** Present exactly in native mode. */
-  nativeBranches?: NativeTimerBranches | null;
+  /** Chosen once at start-up; the page keeps time itself without one. */
+  timeKeeper?: TimeKeeperFactory;
 }
 
 export interface Timer {
   readonly T: TimerRecord;
   /** The last keep-screen-on request sent; null until the first. */
   readonly lastKeepScreenOn: boolean | null;
+  /** True when the chosen time keeper is an outside service that `T` mirrors. */
+  readonly mirrorsService: boolean;
   phaseDuration(): number;
   elapsed(): number;
   remaining(): number;
@@ -56,21 +61,32 @@ export interface Timer {
   syncKeepScreenOn(): void;
   /** The page became visible again. */
   returnToForeground(): void;
+  /** Start-up, after the home screen's first repaint. */
+  afterFirstRepaint(): void;
+  /** After a setting change that a running native service must learn of; nothing locally. */
+  syncNativeConfig(): void;
   schedulePrompt(): void;
   clearPauseReminder(): void;
+  /** Calls `listener` with each report; returns the unsubscribe. */
+  subscribe(listener: (event: TimerEvent) => void): () => void;
 }
 
 export function createTimer(deps: TimerDeps): Timer {
-  const { settings, host, sound, store } = deps;
+  const { settings, sound, store, showToast } = deps;
   const clock = deps.clock ?? systemClock;
   const random = deps.random ?? Math.random;
   const notifier = deps.notifier ?? createNotifier();
   const effects = createTimerEffects(settings, deps.vibration ?? createVibration(), notifier);
   const native = deps.native ?? null;
-  const nativeBranches = deps.nativeBranches ?? null;
 
   const T = createTimerRecord();
   let lastKeepScreenOn: boolean | null = null;
+
+  const listeners = new Set<(event: TimerEvent) => void>();
+  const emit = (event: TimerEvent) => {
+    for (const fn of [...listeners]) fn(event);
+  };
+  const changed = () => emit({ type: "changed" });
 
   const phaseDuration = () => {
     if (T.durationMs) return T.durationMs;
@@ -86,7 +102,8 @@ export function createTimer(deps: TimerDeps): Timer {
     settings,
     clock,
     random,
-    host,
+    showToast,
+    ripple: () => emit({ type: "ripple" }),
     sound,
     effects,
     elapsed,
@@ -107,17 +124,10 @@ export function createTimer(deps: TimerDeps): Timer {
     T.tickId = null;
   };
 
-  const voicesOn = () => {
-    const on = settings.voices ?? {};
-    const ids = VOICE_DEFS.map((v) => v.id).filter((id) => on[id]);
-    if (on[CUSTOM_VOICE_ID]) ids.push(CUSTOM_VOICE_ID);
-    return ids;
-  };
-
   const stopAllVoices = () => {
-    for (const id of voicesOn()) sound.setVoice(id, false);
+    for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, false);
     sound.resetPauseState(true);
-    host.updateSoundHomeBtn();
+    emit({ type: "soundButton" });
   };
 
   /** Clears every per-phase field of `T`; status, phase and intent stay. */
@@ -140,14 +150,9 @@ export function createTimer(deps: TimerDeps): Timer {
     clearPhase();
   };
 
-  const start = () => {
-    clearPauseReminder();
-    if (sound.isPaused()) sound.resumeAll();
-    if (nativeBranches) {
-      // Native branch: the service starts or resumes; its state arrives by poll.
-      nativeBranches.start();
-      return;
-    }
+  // ---- the page's own time keeper ----
+
+  const localStart = () => {
     sound.ensure();
     if (settings.notify && !notifier.asked()) void notifier.requestPermission();
     const now = clock.now();
@@ -163,7 +168,7 @@ export function createTimer(deps: TimerDeps): Timer {
       if (T.phase === "focus" && T.nextPromptAt === 0 && T.microUntil === 0) schedulePrompt();
     } else if (T.status === "idle") {
       T.intent =
-        host.intentFieldText().trim() ||
+        deps.intentFieldText().trim() ||
         (typeof settings.intent === "string" ? settings.intent : "");
       clearPhase();
       T.status = "running";
@@ -172,30 +177,89 @@ export function createTimer(deps: TimerDeps): Timer {
       schedulePrompt();
     }
     if (T.tickId === null) T.tickId = clock.setInterval(tick, TICK_MS);
-    for (const id of voicesOn()) sound.setVoice(id, true);
-    host.updateUI();
+    for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
+    changed();
+  };
+
+  const localPause = () => {
+    stopTick();
+    T.accumulated = elapsed();
+    T.pauseTs = clock.now();
+    T.status = "paused";
+    showToast("已暂停");
+    changed();
+  };
+
+  const localExtendFocus = (addMin: number) => {
+    const cur = phaseDuration();
+    const next = Math.min(cur + addMin * 60_000, MAX_PHASE_MS);
+    if (!(next > cur)) {
+      showToast("单轮最长 300 分钟");
+      return;
+    }
+    T.durationMs = next;
+    // A prompt that did not fit before may fit now.
+    if (T.status === "running" && T.nextPromptAt === 0 && T.microUntil === 0) schedulePrompt();
+    changed();
+    showToast(`已延长专注 ${addMin} 分钟`);
+  };
+
+  const localSkipBreak = () => {
+    goIdle();
+    stopAllVoices();
+    changed();
+    showToast("已跳过休息");
+  };
+
+  const noop = () => {};
+  const local: TimeKeeper = Object.freeze({
+    mirrorsService: false,
+    start: localStart,
+    pause: localPause,
+    reset: () => finishPhase(true),
+    extendFocus: localExtendFocus,
+    skipBreak: localSkipBreak,
+    returnToForeground: () => {
+      if (T.status === "running") tick();
+    },
+    afterFirstRepaint: noop,
+    syncNativeConfig: noop,
+  });
+
+  // Chosen once; every operation below calls it.
+  const keeper: TimeKeeper = deps.timeKeeper
+    ? deps.timeKeeper({
+        T,
+        settings,
+        clock,
+        native,
+        sound,
+        store,
+        showToast,
+        changed,
+        stopAllVoices,
+        local,
+      })
+    : local;
+
+  // ---- the operations ----
+
+  const start = () => {
+    clearPauseReminder();
+    if (sound.isPaused()) sound.resumeAll();
+    keeper.start();
   };
 
   const pause = () => {
     if (T.status !== "running") return;
     sound.pauseAll();
-    if (nativeBranches) {
-      // Native branch: the service pauses; the reminder runs in both modes.
-      nativeBranches.pause();
-      prompts.schedulePauseReminder();
-      return;
-    }
-    stopTick();
-    T.accumulated = elapsed();
-    T.pauseTs = clock.now();
-    T.status = "paused";
+    // The reminder runs in every mode; it checks the status only when it fires.
     prompts.schedulePauseReminder();
-    host.showToast("已暂停");
-    host.updateUI();
+    keeper.pause();
   };
 
   const toggleMaster = () => {
-    host.triggerHaptic("medium");
+    deps.triggerHaptic("medium");
     if (T.status === "running") pause();
     else start();
   };
@@ -205,7 +269,7 @@ export function createTimer(deps: TimerDeps): Timer {
 
   const reset = async () => {
     if (T.status === "idle") {
-      host.showToast("已处于初始状态");
+      showToast("已处于初始状态");
       return;
     }
     if (T.phase === "focus") {
@@ -214,7 +278,7 @@ export function createTimer(deps: TimerDeps): Timer {
       let ok = true;
       if (s >= RECORD_MIN_SEC) {
         asked = true;
-        ok = await host.showConfirmModal(
+        ok = await deps.showConfirmModal(
           "提前结束本次专注？",
           `当前已专注 ${fmtDur(s)}，结束将自动计入心流足迹。`,
           "结束并保存",
@@ -222,7 +286,7 @@ export function createTimer(deps: TimerDeps): Timer {
         );
       } else if (s > 5) {
         asked = true;
-        ok = await host.showConfirmModal(
+        ok = await deps.showConfirmModal(
           "重置当前计时？",
           "专注不足 30 秒，重置不会记录本次足迹。",
           "确认重置",
@@ -234,14 +298,9 @@ export function createTimer(deps: TimerDeps): Timer {
       // idle meanwhile leaves nothing to reset.
       if (asked && statusNow() === "idle") return;
     }
-    host.triggerHaptic("medium");
+    deps.triggerHaptic("medium");
     clearPauseReminder();
-    if (nativeBranches) {
-      // Native branch: the service stops and hands over its record.
-      nativeBranches.reset();
-      return;
-    }
-    finishPhase(true);
+    keeper.reset();
   };
 
   const finishPhase = (fromUser: boolean) => {
@@ -254,15 +313,15 @@ export function createTimer(deps: TimerDeps): Timer {
         prompts: T.prompts,
         voices: settings.voices ?? {},
       });
-      host.showToast(`专注完成，${fmtDur(d)}${fromUser ? "（已停止）" : ""}`);
+      showToast(`专注完成，${fmtDur(d)}${fromUser ? "（已停止）" : ""}`);
     } else if (wasFocus && fromUser) {
-      host.showToast("已重置计时");
+      showToast("已重置计时");
     }
     clearPauseReminder();
     if (!fromUser) {
       sound.playComplete();
       effects.vibrate(VIBRATE_PHASE_END);
-      host.ripple();
+      emit({ type: "ripple" });
     }
     const breakMin = Number(settings.breakMin);
     if (wasFocus && breakMin > 0 && !fromUser) {
@@ -272,13 +331,13 @@ export function createTimer(deps: TimerDeps): Timer {
       T.phase = "break";
       T.startTs = clock.now();
       T.status = "running";
-      host.showToast(`专注完成 · 进入休息 ${settings.breakMin} 分钟`);
+      showToast(`专注完成 · 进入休息 ${settings.breakMin} 分钟`);
     } else {
       goIdle();
       stopAllVoices();
-      if (!wasFocus && !fromUser) host.showToast("休息结束 · 本轮专注已完成");
+      if (!wasFocus && !fromUser) showToast("休息结束 · 本轮专注已完成");
     }
-    host.updateUI();
+    changed();
   };
 
   const tick = () => {
@@ -288,43 +347,26 @@ export function createTimer(deps: TimerDeps): Timer {
       // While a micro-rest runs nothing but its end and the phase end is checked.
       if (now >= T.microUntil) prompts.endMicroRest();
       if (elapsed() >= phaseDuration()) finishPhase(false);
-      host.updateUI();
+      changed();
       return;
     }
     // A due prompt fires before the phase end is tested, and counts in the record.
     if (T.phase === "focus" && T.nextPromptAt !== 0 && now >= T.nextPromptAt) prompts.firePrompt();
     if (elapsed() >= phaseDuration()) finishPhase(false);
-    host.updateUI();
+    changed();
   };
 
   const extendFocus = (addMin = 5) => {
     if (T.status === "idle" || T.phase !== "focus") return;
-    host.triggerHaptic("light");
-    // Native branch, only when the service offers the extension.
-    if (nativeBranches?.extendFocus(addMin)) return;
-    const cur = phaseDuration();
-    const next = Math.min(cur + addMin * 60_000, MAX_PHASE_MS);
-    if (!(next > cur)) {
-      host.showToast("单轮最长 300 分钟");
-      return;
-    }
-    T.durationMs = next;
-    // A prompt that did not fit before may fit now.
-    if (T.status === "running" && T.nextPromptAt === 0 && T.microUntil === 0) schedulePrompt();
-    host.updateUI();
-    host.showToast(`已延长专注 ${addMin} 分钟`);
+    deps.triggerHaptic("light");
+    keeper.extendFocus(addMin);
   };
 
   const skipBreak = () => {
     if (T.status === "idle" || T.phase !== "break") return;
-    host.triggerHaptic("light");
+    deps.triggerHaptic("light");
     clearPauseReminder();
-    // Native branch, only when the service offers skipping.
-    if (nativeBranches?.skipBreak()) return;
-    goIdle();
-    stopAllVoices();
-    host.updateUI();
-    host.showToast("已跳过休息");
+    keeper.skipBreak();
   };
 
   const syncKeepScreenOn = () => {
@@ -340,19 +382,12 @@ export function createTimer(deps: TimerDeps): Timer {
     }
   };
 
-  const returnToForeground = () => {
-    if (nativeBranches) {
-      nativeBranches.returnToForeground();
-      return;
-    }
-    if (T.status === "running") tick();
-  };
-
   return Object.freeze({
     T,
     get lastKeepScreenOn() {
       return lastKeepScreenOn;
     },
+    mirrorsService: keeper.mirrorsService,
     phaseDuration,
     elapsed,
     remaining,
@@ -366,8 +401,16 @@ export function createTimer(deps: TimerDeps): Timer {
     tick,
     stopAllVoices,
     syncKeepScreenOn,
-    returnToForeground,
+    returnToForeground: () => keeper.returnToForeground(),
+    afterFirstRepaint: () => keeper.afterFirstRepaint(),
+    syncNativeConfig: () => keeper.syncNativeConfig(),
     schedulePrompt: redrawPrompt,
     clearPauseReminder,
+    subscribe(listener: (event: TimerEvent) => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
   });
 }

@@ -1,8 +1,8 @@
 // An engine wired to every double, with fetch served from a table of files.
 // Test code only: no production file imports it.
 import { vi } from "vitest";
-import { createMemoryStore } from "../../platform/kv.ts";
 import type { NativeTimerPlugin } from "../../platform/native.ts";
+import { createMemoryStore } from "../../platform/testing.ts";
 import { createSoundEngine } from "../engine.ts";
 import type { AudioSettings, SoundEvent } from "../types.ts";
 import { FakeContext, type FakeContextOptions, FakeMedia, fakeFrames } from "./graph.ts";

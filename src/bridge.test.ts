@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from "vitest";
+import type { SoundEngine } from "./audio/index.ts";
+import { publishPageGlobals } from "./bridge.ts";
+
+describe("publishPageGlobals", () => {
+  it("sets every entry point, and a close of the dialog that stays the same function", () => {
+    const scope: Record<string, unknown> = {};
+    const audio = { isPaused: () => false } as unknown as SoundEngine;
+    const deps = {
+      audio,
+      timer: { stopAllVoices: vi.fn() },
+      screens: {
+        handleAndroidBack: vi.fn(() => true),
+        openSheet: vi.fn(),
+        closeSheets: vi.fn(),
+        setTheme: vi.fn(),
+      },
+      confirm: { close: vi.fn() },
+    };
+    publishPageGlobals(scope, deps);
+    expect(Object.keys(scope).sort()).toEqual(
+      [
+        "TarnoveAudio",
+        "closeConfirmModal",
+        "closeSheets",
+        "handleAndroidBack",
+        "openSheet",
+        "setTheme",
+        "stopAllVoices",
+      ].sort(),
+    );
+    expect(scope.TarnoveAudio).toBe(audio);
+    expect(scope.stopAllVoices).toBe(deps.timer.stopAllVoices);
+    expect(scope.handleAndroidBack).toBe(deps.screens.handleAndroidBack);
+    const close = scope.closeConfirmModal as () => void;
+    close();
+    close();
+    expect(deps.confirm.close).toHaveBeenCalledTimes(2);
+  });
+});

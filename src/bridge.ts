@@ -1,0 +1,46 @@
+// Every page-global entry point, set in this one place: the names the native
+// side calls (`TarnoveAudio`, `stopAllVoices`, `handleAndroidBack`) and those
+// the page's markup and shell use. A later global is added as one more field
+// of `PageGlobals` and of `BridgeDeps`, set below: the settings sheet's
+// `__syncSoundChips`, native mode's calls into the page.
+import type { SoundEngine } from "./audio/index.ts";
+
+declare global {
+  // The native side reaches the sound engine under this name.
+  var TarnoveAudio: SoundEngine;
+}
+
+export interface PageGlobals {
+  TarnoveAudio: SoundEngine;
+  stopAllVoices: () => void;
+  handleAndroidBack: () => boolean;
+  openSheet: (name: string, optTab?: string) => void;
+  closeSheets: (fromPopstate?: boolean) => void;
+  setTheme: (name: string) => void;
+  /** Stable: answers the open confirmation with false, nothing when none is open. */
+  closeConfirmModal: () => void;
+}
+
+export interface BridgeDeps {
+  readonly audio: SoundEngine;
+  readonly timer: { stopAllVoices(): void };
+  readonly screens: Pick<
+    PageGlobals,
+    "handleAndroidBack" | "openSheet" | "closeSheets" | "setTheme"
+  >;
+  readonly confirm: { close(): void };
+}
+
+/** Sets every page global on `scope` (the window). */
+export function publishPageGlobals(scope: object, deps: BridgeDeps): void {
+  const globals: PageGlobals = {
+    TarnoveAudio: deps.audio,
+    stopAllVoices: deps.timer.stopAllVoices,
+    handleAndroidBack: deps.screens.handleAndroidBack,
+    openSheet: deps.screens.openSheet,
+    closeSheets: deps.screens.closeSheets,
+    setTheme: deps.screens.setTheme,
+    closeConfirmModal: () => deps.confirm.close(),
+  };
+  Object.assign(scope, globals);
+}

@@ -1,0 +1,63 @@
+// Doubles of the platform ports, for tests only: no production file imports
+// this module, so the bundle never carries them.
+import type { KeyValueStore } from "./kv.ts";
+import type { NotificationPermissionState, Notifier } from "./notifications.ts";
+import type { Vibration } from "./vibration.ts";
+
+/** An in-memory store; `failWrites` makes every write refuse. */
+export function createMemoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string>; failWrites: boolean; writes: string[] } {
+  const data = new Map(Object.entries(initial));
+  const store = {
+    data,
+    failWrites: false,
+    writes: [] as string[],
+    get: (key: string) => data.get(key) ?? null,
+    set(key: string, value: string) {
+      if (store.failWrites) return false;
+      store.writes.push(key);
+      data.set(key, value);
+      return true;
+    },
+    remove(key: string) {
+      if (!store.failWrites) data.delete(key);
+    },
+  };
+  return store;
+}
+
+/** A recording notifier with a settable permission. */
+export function createRecordingNotifier(
+  state: NotificationPermissionState = "granted",
+): Notifier & { shown: [string, string][]; requests: number; state: NotificationPermissionState } {
+  const n = {
+    shown: [] as [string, string][],
+    requests: 0,
+    state,
+    permission: () => n.state,
+    asked: () => n.requests > 0 || n.state !== "default",
+    async requestPermission() {
+      n.requests++;
+      return n.state;
+    },
+    show(title: string, body: string) {
+      if (n.state !== "granted") return false;
+      n.shown.push([title, body]);
+      return true;
+    },
+  };
+  return n;
+}
+
+/** A recording vibration facility. */
+export function createRecordingVibration(available = true): Vibration & { calls: number[][] } {
+  const calls: number[][] = [];
+  return {
+    calls,
+    available: () => available,
+    vibrate(pattern) {
+      if (available) calls.push(typeof pattern === "number" ? [pattern] : [...pattern]);
+    },
+  };
+}

@@ -1,0 +1,99 @@
+// The home screen's controls. Buttons give up the focus when pressed so the
+// Space key keeps driving the timer.
+import type { HapticStyle } from "../../ui/index.ts";
+
+export interface HomeActions {
+  readonly settings: { focusMin: number; promptSound: string };
+  readonly save: () => void;
+  readonly updateUI: () => void;
+  readonly restartRipple: () => void;
+  readonly haptic: (style?: HapticStyle) => void;
+  readonly showToast: (message: string) => void;
+  readonly openSheet: (name: string, tab?: string) => void;
+  readonly openIntentPopover: () => void;
+  /** Operations of other modules, read at each tap so late wiring is found. */
+  readonly ops: () => HomeOps;
+}
+
+export interface HomeOps {
+  toggleMaster?: () => void;
+  reset?: () => unknown;
+  extendFocus?: (addMin: number) => void;
+  skipBreak?: () => void;
+  playPrompt?: (kind: string) => void;
+  warnIfMediaMuted?: () => void;
+  renderFocusModes?: () => void;
+}
+
+/** Marks the chips of a row whose minutes equal `minutes`, unmarks the others. */
+export function markMinuteChips(row: Element | null, minutes: number): void {
+  if (!row) return;
+  for (const chip of Array.from(row.querySelectorAll<HTMLElement>("button, [data-min]"))) {
+    const value = Number(chip.dataset.min ?? Number.parseFloat(chip.textContent ?? ""));
+    chip.classList.toggle("active", value === minutes);
+  }
+}
+
+export function bindHomeControls(doc: Document, a: HomeActions): void {
+  const on = (id: string, fn: () => void, blur = true) => {
+    const el = doc.getElementById(id);
+    el?.addEventListener("click", () => {
+      if (blur) el.blur();
+      fn();
+    });
+  };
+
+  on("btnOpenStats", () => {
+    a.haptic("light");
+    a.openSheet("stats");
+  });
+  on("btnOpenSettings", () => {
+    a.haptic("light");
+    a.openSheet("settings");
+  });
+  on(
+    "taskPill",
+    () => {
+      a.haptic("light");
+      a.openIntentPopover();
+    },
+    false,
+  );
+  on("btnTestPrompt", () => {
+    a.ops().playPrompt?.(a.settings.promptSound);
+    a.haptic("light");
+    a.restartRipple();
+    a.showToast("提示音试听");
+    a.ops().warnIfMediaMuted?.();
+  });
+  on("btnHomeModeLink", () => {
+    a.haptic("light");
+    a.openSheet("settings", "timer");
+  });
+  on("btnExtend5Min", () => a.ops().extendFocus?.(5));
+  on("btnSkipBreak", () => a.ops().skipBreak?.());
+  on("btnOpenSounds", () => {
+    a.haptic("light");
+    a.openSheet("sounds");
+  });
+  on("btnMasterPlay", () => a.ops().toggleMaster?.());
+  on("btnMasterReset", () => {
+    void a.ops().reset?.();
+  });
+
+  const row = doc.getElementById("homeQuickTimes");
+  for (const chip of Array.from(row?.querySelectorAll<HTMLElement>("[data-min]") ?? [])) {
+    chip.addEventListener("click", () => {
+      chip.blur();
+      a.haptic("light");
+      const minutes = Number(chip.dataset.min);
+      a.settings.focusMin = minutes;
+      const field = doc.getElementById("focusMin") as HTMLInputElement | null;
+      if (field) field.value = String(minutes);
+      a.save();
+      markMinuteChips(doc.getElementById("quickTimes"), minutes);
+      a.ops().renderFocusModes?.();
+      a.updateUI();
+    });
+  }
+}

@@ -1,0 +1,229 @@
+// What the home screen shows, worked out from the timer record, the settings
+// and the sound engine. Pure: no element is touched here.
+import {
+  CUSTOM_VOICE_ID,
+  IDLE_STATUS_POEMS,
+  PROMPT_SOUND_NAMES,
+  VOICE_DEFS,
+} from "../../core/catalogues.ts";
+import { clamp, fmtClock } from "../../core/format.ts";
+import { microSecOf } from "../../core/settings.ts";
+import { voicesOn } from "../../core/voices.ts";
+
+/** The fields of the timer record the screen reads. */
+export interface TimerRead {
+  readonly status: string;
+  readonly phase: string;
+  readonly microUntil: number;
+  readonly microRemainingMs: number;
+  readonly prompts: number;
+  readonly pauseTs: number;
+  readonly intent: string;
+  readonly nextPromptAt: number;
+}
+
+/** The timer's time functions, in ms. */
+export interface TimerTime {
+  phaseDuration(): number;
+  elapsed(): number;
+  remaining(): number;
+}
+
+/** What the screen asks of the sound engine. */
+export interface SoundRead {
+  isVoiceActive(id: string): boolean;
+  isPaused(): boolean;
+}
+
+/** The settings fields the home screen reads. */
+export interface HomeSettings {
+  focusMin: number;
+  minGap: number;
+  maxGap: number;
+  microSec: number;
+  promptSound: string;
+  intent: string;
+  voices: Record<string, boolean>;
+}
+
+export interface HomeInput {
+  readonly t: TimerRead;
+  readonly time: TimerTime;
+  readonly settings: HomeSettings;
+  readonly sound: SoundRead | null;
+  /** Trimmed text of the settings sheet's intent field, "" when absent. */
+  readonly intentField: string;
+  /** True when the native timer service keeps time. */
+  readonly nativeMode: boolean;
+  readonly now: number;
+}
+
+export type Status = "idle" | "running" | "paused";
+export type BadgeKind = "" | "active" | "micro" | "break";
+export type StripPane = "idle" | "focus" | "break";
+
+export interface HomeView {
+  readonly timeText: string;
+  readonly status: Status;
+  readonly inMicro: boolean;
+  readonly inBreak: boolean;
+  readonly arcOffset: string;
+  readonly arcVisible: boolean;
+  readonly badge: BadgeKind;
+  readonly phaseText: string;
+  readonly taskText: string;
+  readonly promptName: string;
+  readonly pane: StripPane;
+  readonly promptCount: number;
+  readonly cadence: string;
+  readonly barStatus: string;
+  readonly timeLabel: string;
+  readonly nextHint: string;
+}
+
+/** Circumference of the dial's circle (radius 122). */
+export const ARC_LENGTH = 766.55;
+
+function statusOf(raw: string): Status {
+  return raw === "running" || raw === "paused" ? raw : "idle";
+}
+
+/** Micro-rest time left in ms; frozen at its pause value while paused. */
+export function microRemaining(t: TimerRead, nativeMode: boolean, now: number): number {
+  if (t.phase !== "focus") return 0;
+  if (nativeMode) {
+    if (t.status === "paused") return Number(t.microRemainingMs) || 0;
+    return t.microUntil > 0 ? Math.max(0, t.microUntil - now) : 0;
+  }
+  if (!(t.microUntil > 0)) return 0;
+  const at = t.status === "paused" ? t.pauseTs : now;
+  return Math.max(0, t.microUntil - at);
+}
+
+/** Dash offset of the arc for a progress 0..1, with two decimals. */
+export function arcOffsetText(progress: number): string {
+  return (ARC_LENGTH * (1 - progress)).toFixed(2);
+}
+
+/** "本地声景", a catalogue name, "声景", or "声景 · {n} 轨" for several voices. */
+export function soundTitle(ids: readonly string[]): string {
+  if (ids.length >= 2) return `声景 · ${ids.length} 轨`;
+  const id = ids[0];
+  if (id === undefined) return "声景";
+  if (id === CUSTOM_VOICE_ID) return "本地声景";
+  return VOICE_DEFS.find((v) => v.id === id)?.name ?? "声景";
+}
+
+/** Ids switched on and sounding in the engine. */
+export function activeVoices(voices: Record<string, boolean>, sound: SoundRead | null): string[] {
+  if (!sound) return [];
+  return voicesOn(voices).filter((id) => sound.isVoiceActive(id));
+}
+
+/** The idle cadence line: interval, then the micro-rest when it is on. */
+export function idleCadence(s: Pick<HomeSettings, "minGap" | "maxGap" | "microSec">): string {
+  const sec = microSecOf(s.microSec);
+  const base = `每 ${s.minGap}~${s.maxGap} 分钟随机响起`;
+  return sec > 0 ? `${base} · 闭眼留白 ${sec} 秒` : base;
+}
+
+function cadenceLine(
+  status: Status,
+  inMicro: boolean,
+  inBreak: boolean,
+  settings: HomeSettings,
+  sound: SoundRead | null,
+): string {
+  if (status === "idle") return idleCadence(settings);
+  if (inMicro) return "此刻不必思索 · 让思绪自然沉淀";
+  const active = activeVoices(settings.voices, sound);
+  const title = active.length > 0 && !sound?.isPaused() ? soundTitle(active) : "";
+  if (inBreak) return title ? `${title} · 放松片刻` : "小憩恢复节奏 · 静待回归专注";
+  return title ? `${title} · 静候下一次微鸣` : "静候下一次微鸣";
+}
+
+function badgeAndLine(
+  status: Status,
+  inMicro: boolean,
+  inBreak: boolean,
+  microMs: number,
+  promptSound: string,
+): { badge: BadgeKind; phaseText: string } {
+  if (status === "idle") {
+    return { badge: "", phaseText: IDLE_STATUS_POEMS[promptSound] ?? "静候水滴落潭" };
+  }
+  const badge: BadgeKind = inMicro
+    ? "micro"
+    : inBreak
+      ? "break"
+      : status === "running"
+        ? "active"
+        : "";
+  if (status === "paused") return { badge, phaseText: "已暂停" };
+  if (inMicro) return { badge, phaseText: `闭眼留白 · ${Math.ceil(microMs / 1000)}s` };
+  if (inBreak) return { badge, phaseText: "小憩片刻" };
+  return { badge, phaseText: "专注进行中" };
+}
+
+/** Everything `updateUI` writes, as plain values. */
+export function deriveHome(input: HomeInput): HomeView {
+  const { t, time, settings, sound, now } = input;
+  const status = statusOf(t.status);
+  const rem = time.remaining();
+  const len = time.phaseDuration();
+  const progress = len > 0 ? clamp(time.elapsed() / len, 0, 1) : 0;
+  const microMs = microRemaining(t, input.nativeMode, now);
+  const inMicro = t.phase === "focus" && microMs > 0 && status !== "idle";
+  const inBreak = t.phase === "break" && status !== "idle";
+  const isBreakPhase = t.phase === "break";
+
+  const { badge, phaseText } = badgeAndLine(
+    status,
+    inMicro,
+    inBreak,
+    microMs,
+    settings.promptSound,
+  );
+  const intent = [t.intent, input.intentField, settings.intent].find((s) => !!s) ?? "";
+
+  let nextHint = "无提醒";
+  if (microMs > 0) nextHint = `微休剩余 ${Math.ceil(microMs / 1000)} 秒（结束响铃）`;
+  else if (t.nextPromptAt) nextHint = `下次提醒约 ${fmtClock(t.nextPromptAt - now)}`;
+
+  return {
+    timeText: fmtClock(rem),
+    status,
+    inMicro,
+    inBreak,
+    arcOffset: arcOffsetText(progress),
+    arcVisible: progress > 0.001 && status !== "idle",
+    badge,
+    phaseText,
+    taskText: intent || (isBreakPhase ? "放松休息" : "深度专注"),
+    promptName: PROMPT_SOUND_NAMES[settings.promptSound] ?? "幽潭水滴",
+    pane: status === "idle" ? "idle" : isBreakPhase ? "break" : "focus",
+    promptCount: Number(t.prompts) || 0,
+    cadence: cadenceLine(status, inMicro, inBreak, settings, sound),
+    barStatus: status === "idle" ? "未开始" : status === "paused" ? "已暂停" : "专注中",
+    timeLabel: isBreakPhase ? "休息剩余" : "专注剩余",
+    nextHint,
+  };
+}
+
+/** What the sound button shows. */
+export interface SoundButtonView {
+  readonly audible: boolean;
+  readonly label: string;
+}
+
+export function deriveSoundButton(
+  voices: Record<string, boolean>,
+  sound: SoundRead | null,
+): SoundButtonView {
+  const on = voicesOn(voices);
+  const active = activeVoices(voices, sound);
+  const paused = sound?.isPaused() ?? false;
+  if (active.length > 0 && !paused) return { audible: true, label: soundTitle(active) };
+  if (on.length === 0) return { audible: false, label: "声景" };
+  return { audible: false, label: paused ? "已暂停" : soundTitle(on) };
+}

@@ -1,0 +1,213 @@
+// The screens, put together last from the modules made before them: the
+// home screen, the layers over it, the sounds and statistics sheets, themes
+// and keys. They subscribe to what the timer, the sound engine and the
+// records store report; nothing below them calls into them.
+import type { SoundEngine } from "../audio/index.ts";
+import type { Settings } from "../core/settings.ts";
+import type { Clock } from "../platform/clock.ts";
+import type { PageHistory } from "../platform/history.ts";
+import { lookupSystemBars, type NativeTimerPlugin } from "../platform/native.ts";
+import type { RecordStore } from "../records/index.ts";
+import type { Timer } from "../timer/index.ts";
+import type { Effects } from "../ui/index.ts";
+import { createHome, type HomeScreen } from "./home/home.ts";
+import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
+import { attachDragDismiss } from "./layers/drag.ts";
+import { bindKeyboard } from "./layers/keyboard.ts";
+import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
+import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
+import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
+import { createSoundsSheet, type SoundsSheet } from "./sounds/sounds.ts";
+import { createStatsScreen, type StatsScreen } from "./stats/stats.ts";
+
+/** What the sound engine reports: redraw the voices, the sound button, or a message. */
+export type SoundEvent =
+  { type: "voices" } | { type: "soundButton" } | { type: "toast"; text: string };
+
+/** The sound engine as the screens use it: its operations and its reports. */
+export type ScreenSound = SoundEngine & {
+  subscribe(listener: (event: SoundEvent) => void): () => void;
+};
+
+export interface ScreenDeps {
+  readonly win: Window;
+  readonly settings: Settings;
+  readonly save: () => void;
+  readonly native: NativeTimerPlugin | null;
+  readonly clock: Clock;
+  readonly history: PageHistory;
+  readonly effects: Effects;
+  readonly records: RecordStore;
+  readonly sound: SoundEngine;
+  readonly timer: Timer;
+}
+
+export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, "followSystem"> {
+  /** The sounds sheet; null when the page has no sounds body. */
+  readonly sounds: SoundsSheet | null;
+  /** The statistics sheet; null when the page has no statistics body. */
+  readonly stats: StatsScreen | null;
+}
+
+/**
+ * Start-up steps 3 and 4 for the screens, in order: follow the dark-mode
+ * preference and attach the history listener; apply the stored look, build
+ * the sheets, bind the controls. The first repaint is the caller's.
+ */
+export function createScreens(deps: ScreenDeps): Screens {
+  const { win, settings, effects, timer, sound, records } = deps;
+  const doc = win.document;
+  const { showToast, triggerHaptic } = effects;
+
+  const themes = createThemes({
+    settings,
+    save: deps.save,
+    doc,
+    darkQuery: darkModeQuery(win),
+    systemBars: () => lookupSystemBars(win),
+    native: deps.native,
+  });
+  themes.followSystem();
+
+  const home = createHome({
+    doc,
+    t: timer.T,
+    time: timer,
+    settings,
+    sound: () => sound,
+    // The screen reads a micro-rest the way the one keeping time records it.
+    nativeMode: timer.mirrorsService,
+    now: () => deps.clock.now(),
+    syncKeepScreenOn: () => timer.syncKeepScreenOn(),
+  });
+
+  const soundsBody = doc.getElementById("soundsBody");
+  const sounds = soundsBody
+    ? createSoundsSheet({
+        root: soundsBody,
+        settings,
+        save: deps.save,
+        engine: sound,
+        native: deps.native,
+        clock: deps.clock,
+        showToast,
+        triggerHaptic,
+        // A change of what plays also changes the cadence line, which no
+        // tick repaints while the timer stands: the whole (diffing) repaint.
+        updateSoundHomeBtn: home.updateUI,
+        syncNativeConfig: () => timer.syncNativeConfig(),
+      })
+    : null;
+
+  // Operations of the other screens that the layers call; later sheets and
+  // dialogs (settings, feedback, update) add theirs here.
+  const layerHooks: LayerHooks = {
+    closeConfirmModal: () => effects.confirm.close(),
+    ...(sounds ? { hideSavePresetBar: sounds.hideSavePresetBar } : {}),
+  };
+  const layers = createLayers({
+    doc,
+    history: deps.history,
+    settings,
+    haptic: triggerHaptic,
+    hooks: () => layerHooks,
+  });
+  layers.bind();
+
+  // 4. The stored look first, then the sheets, the bindings.
+  themes.setTheme(settings.theme || "light");
+  sounds?.mount();
+
+  const statsBody = doc.getElementById("statsBody");
+  const stats = statsBody
+    ? createStatsScreen({
+        body: statsBody,
+        now: () => deps.clock.now(),
+        source: {
+          records: () => records.records,
+          dailySummary: () => records.dailySummary,
+          settings: () => settings,
+          deleteRecords: (match) => records.deleteRecords(match),
+          saveRecords: () => void records.saveRecords(),
+        },
+        showConfirmModal: effects.confirm.show,
+        showToast,
+        triggerHaptic,
+      })
+    : null;
+  stats?.renderStats();
+  stats?.renderRecords();
+
+  const homeOps: HomeOps = {
+    toggleMaster: () => timer.toggleMaster(),
+    reset: () => timer.reset(),
+    extendFocus: (addMin) => timer.extendFocus(addMin),
+    skipBreak: () => timer.skipBreak(),
+    playPrompt: (kind) => sound.playPrompt(kind),
+    ...(sounds ? { warnIfMediaMuted: sounds.warnIfMediaMuted } : {}),
+  };
+  bindHomeControls(doc, {
+    settings,
+    save: deps.save,
+    updateUI: home.updateUI,
+    restartRipple: home.restartRipple,
+    haptic: triggerHaptic,
+    showToast,
+    openSheet: layers.openSheet,
+    openIntentPopover: layers.openIntentPopover,
+    ops: () => homeOps,
+  });
+  const backdrop = doc.getElementById("sheetBackdrop");
+  for (const id of ["sheetSounds", "sheetSettings", "sheetStats"]) {
+    const sheet = doc.getElementById(id);
+    if (!sheet) continue;
+    attachDragDismiss(sheet, {
+      backdrop,
+      dismiss: () => {
+        triggerHaptic("light");
+        layers.closeSheets();
+      },
+      now: () => deps.clock.now(),
+      setTimeout: (fn, ms) => deps.clock.setTimeout(fn, ms),
+      clearTimeout: (h) => deps.clock.clearTimeout(h as ReturnType<typeof setTimeout>),
+    });
+  }
+  bindKeyboard(doc, {
+    handleAndroidBack: layers.handleAndroidBack,
+    toggleMaster: () => timer.toggleMaster(),
+  });
+  for (const id of PRESSABLE_IDS) bindTouchFeedback(doc.getElementById(id));
+  bindPressedClearing(win);
+
+  // What the lower layers report.
+  timer.subscribe((event) => {
+    if (event.type === "changed") home.updateUI();
+    else if (event.type === "ripple") home.restartRipple();
+    else home.updateSoundHomeBtn();
+  });
+  sound.subscribe((event) => {
+    if (event.type === "voices") sounds?.renderVoices();
+    else if (event.type === "soundButton") home.updateUI();
+    else showToast(event.text);
+  });
+  records.subscribe(() => {
+    stats?.renderStats();
+    stats?.renderRecords();
+  });
+
+  return Object.freeze({
+    ...home,
+    openSheet: layers.openSheet,
+    closeSheets: layers.closeSheets,
+    handleAndroidBack: layers.handleAndroidBack,
+    switchSettingsTab: layers.switchSettingsTab,
+    openIntentPopover: layers.openIntentPopover,
+    closeIntentPopover: layers.closeIntentPopover,
+    setTheme: themes.setTheme,
+    getEffectiveTheme: themes.getEffectiveTheme,
+    getThemeBgHex: themes.getThemeBgHex,
+    syncSystemBars: themes.syncSystemBars,
+    sounds,
+    stats,
+  });
+}

@@ -1,0 +1,176 @@
+// Markup of the sounds sheet: the fixed skeleton, the voice cards and the
+// preset chips. Markup comes from constants; every text that may come from
+// the user (preset names, the imported file name) is set as text.
+import { CUSTOM_VOICE_ID, iconSvg, type SoundPreset, VOICE_DEFS } from "../../core/catalogues.ts";
+import { syncRangeFill } from "../../core/format.ts";
+import { type CustomPreset, DEFAULT_SETTINGS } from "../../core/settings.ts";
+import { BEAT_CHOICES } from "./presets.ts";
+
+// "Alpha 10Hz" is drawn as two lines, band over frequency; the text stays whole.
+const BEAT_CHIPS = BEAT_CHOICES.map((c) => {
+  const [band, freq] = c.label.split(" ");
+  return `<button type="button" class="snd-beat-chip" data-hz="${c.hz}" title="${c.hint}"><span class="beat-band">${band}</span> <span class="beat-hz">${freq}</span></button>`;
+}).join("");
+
+/** The sheet body's fixed parts; the preset row and the voice grid are filled by the renderers. */
+export const SOUNDS_SKELETON = `
+<section class="snd-section snd-presets" aria-labelledby="sndPresetTitle">
+  <div class="snd-section-head">
+    <h3 class="snd-title" id="sndPresetTitle">声景氛围预设</h3>
+    <div class="snd-head-actions">
+      <button type="button" id="btnStopAllSounds" class="snd-mini" title="关闭所有正在播放的声音">全部静音</button>
+      <button type="button" id="btnSavePreset" class="snd-mini" title="保存当前混音搭配">+ 保存搭配</button>
+    </div>
+  </div>
+  <div id="savePresetBar" class="snd-save-bar" style="display: none">
+    <input type="text" id="customPresetName" maxlength="12" placeholder="输入搭配名称，如：深夜编码"
+      autocomplete="off" enterkeyhint="done" aria-label="搭配名称" />
+    <button type="button" id="btnConfirmSavePreset" class="snd-save-ok">保存</button>
+    <button type="button" id="btnCancelSavePreset" class="snd-save-cancel">取消</button>
+  </div>
+  <div id="presetRow" class="snd-preset-row" role="list" aria-label="声景氛围预设"></div>
+</section>
+<section class="snd-master">
+  <label class="snd-master-label" for="masterVol">背景音总音量</label>
+  <input type="range" id="masterVol" class="snd-range" min="0" max="100" step="1" value="${DEFAULT_SETTINGS.masterVol}" />
+  <span id="masterVolPct" class="snd-badge">${DEFAULT_SETTINGS.masterVol}%</span>
+</section>
+<div id="voices" class="snd-voices"></div>
+<section id="beatRow" class="snd-beat inactive" aria-labelledby="sndBeatTitle">
+  <div class="snd-section-head">
+    <h3 class="snd-title" id="sndBeatTitle">脑波调谐</h3>
+    <span id="beatStatusBadge" class="snd-beat-badge">需开启双耳或等时</span>
+  </div>
+  <div id="beatChips" class="snd-beat-chips">${BEAT_CHIPS}</div>
+  <p class="snd-beat-note">双耳节拍与等时音效微频差，切换即实时平滑滑移</p>
+</section>`;
+
+export interface VoiceCardModel {
+  id: string;
+  name: string;
+  desc: string;
+  on: boolean;
+  volume: number;
+  sliderLabel: string;
+  /** Only the imported soundscape's card, and only with a file imported. */
+  fileButtons: boolean;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  cls: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  node.className = cls;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function iconNode(doc: Document, key: string, cls: string): HTMLElement {
+  const span = el(doc, "span", cls);
+  span.innerHTML = iconSvg(key);
+  return span;
+}
+
+/** One card of the grid. The main button carries the on state for assistive technology. */
+export function buildVoiceCard(doc: Document, m: VoiceCardModel): HTMLElement {
+  const card = el(doc, "div", m.on ? "voice-card on" : "voice-card");
+  card.dataset.voice = m.id;
+
+  const main = el(doc, "button", "vc-main");
+  main.type = "button";
+  main.setAttribute("aria-pressed", String(m.on));
+  const top = el(doc, "span", "vc-top");
+  top.append(iconNode(doc, m.id, "vc-icon"), el(doc, "span", "vc-dot"));
+  main.append(top, el(doc, "span", "vc-name", m.name), el(doc, "span", "vc-desc", m.desc));
+
+  const foot = el(doc, "div", "vc-foot");
+  const slider = el(doc, "input", "vc-slider snd-range");
+  slider.type = "range";
+  slider.min = "0";
+  slider.max = "100";
+  slider.step = "1";
+  slider.value = String(m.volume);
+  slider.setAttribute("aria-label", m.sliderLabel);
+  syncRangeFill(slider);
+  foot.append(slider, el(doc, "span", "vc-vol", `${m.volume}%`));
+
+  if (m.fileButtons) {
+    const replace = el(doc, "button", "vc-file-btn", "更换");
+    replace.type = "button";
+    replace.id = "btnUploadCustomVoice";
+    replace.title = "更换音频";
+    const remove = el(doc, "button", "vc-file-btn vc-remove", "×");
+    remove.type = "button";
+    remove.id = "btnDeleteCustomVoice";
+    remove.title = "移除背景音";
+    remove.setAttribute("aria-label", "移除背景音");
+    foot.append(replace, remove);
+    card.classList.add("has-file");
+  }
+  card.append(main, foot);
+  return card;
+}
+
+export interface VoiceGridState {
+  isOn(id: string): boolean;
+  volume(id: string): number;
+  /** File name of the imported soundscape, or null when none is imported. */
+  importedName: string | null;
+}
+
+/** The thirteen catalogue cards in catalogue order, then the imported soundscape's card. */
+export function voiceCardModels(state: VoiceGridState): VoiceCardModel[] {
+  const models: VoiceCardModel[] = VOICE_DEFS.map((def) => ({
+    id: def.id,
+    name: def.name,
+    desc: def.desc,
+    on: state.isOn(def.id),
+    volume: state.volume(def.id),
+    sliderLabel: `${def.name} 音量`,
+    fileButtons: false,
+  }));
+  const imported = state.importedName !== null;
+  models.push({
+    id: CUSTOM_VOICE_ID,
+    name: imported ? state.importedName || "本地声景" : "本地声景",
+    desc: imported ? "已导入本地长音频 · 循环混音" : "导入本地环境音，循环沉浸播放",
+    on: state.isOn(CUSTOM_VOICE_ID),
+    volume: state.volume(CUSTOM_VOICE_ID),
+    sliderLabel: "自定义背景音 音量",
+    fileButtons: imported,
+  });
+  return models;
+}
+
+/** A preset chip: the chip itself applies, its × (custom presets only) deletes. */
+export function buildPresetChip(
+  doc: Document,
+  preset: SoundPreset | CustomPreset,
+  custom: boolean,
+  active: boolean,
+): HTMLElement {
+  const chip = el(doc, "div", active ? "preset-chip active" : "preset-chip");
+  chip.setAttribute("role", "listitem");
+  chip.dataset.preset = String(preset.id);
+  if (custom) chip.classList.add("custom");
+  const name = String(preset.name ?? "");
+
+  const main = el(doc, "button", "preset-main");
+  main.type = "button";
+  main.setAttribute("aria-pressed", String(active));
+  const icon = custom ? "preset_spark" : (preset as SoundPreset).icon || "rain";
+  main.append(iconNode(doc, icon, "preset-icon"), el(doc, "span", "preset-name", name));
+  chip.append(main);
+
+  if (custom) {
+    const del = el(doc, "button", "preset-del", "×");
+    del.type = "button";
+    del.title = "删除搭配";
+    del.setAttribute("aria-label", `删除搭配：${name}`);
+    chip.append(del);
+  }
+  return chip;
+}

@@ -1,0 +1,412 @@
+// The sounds sheet: the mixer of the ambient voices. It keeps the mix in the
+// settings record and drives the sound engine directly; everything else it
+// needs (messages, haptics, the home sound button, the native mirror, the
+// soundscape import) comes in as collaborators.
+import { CUSTOM_VOICE_ID, SOUND_PRESETS, type SoundPreset } from "../../core/catalogues.ts";
+import { syncRangeFill } from "../../core/format.ts";
+import { type CustomPreset, DEFAULT_SETTINGS, type Settings } from "../../core/settings.ts";
+import type { Clock } from "../../platform/clock.ts";
+import type { NativeTimerPlugin } from "../../platform/native.ts";
+import type { HapticStyle } from "../../ui/index.ts";
+import { createMuteWarning } from "./mute-warning.ts";
+import {
+  anyVoiceOn,
+  beatsInEffect,
+  MIX_VOICE_IDS,
+  makeCustomPreset,
+  nextPresetName,
+  presetBeatHz,
+  presetEntries,
+  voiceVolume,
+} from "./presets.ts";
+import { bindSoundsSheet } from "./sounds-bind.ts";
+import "./sounds.css";
+import {
+  buildPresetChip,
+  buildVoiceCard,
+  SOUNDS_SKELETON,
+  voiceCardModels,
+} from "./sounds-view.ts";
+
+/** The engine operations the mixer uses. */
+export interface MixerEngine {
+  ensure(): unknown;
+  setMaster(v: number): void;
+  setVoice(id: string, on: boolean): void;
+  isVoiceActive(id: string): boolean;
+  isPaused(): boolean;
+  resumeAll(): void;
+  updateVoiceVol(id: string): void;
+  rebuildBeats(): void;
+  resetPauseState(deferBusRestore?: boolean): void;
+}
+
+/** The imported soundscape's file handling, owned by the import layer. */
+export interface ImportedVoiceControls {
+  /** Opens the file picker for a soundscape. */
+  openPicker(): void;
+  /** Switches the soundscape off, forgets and deletes it, repaints and tells the user. */
+  remove(): void;
+}
+
+export interface SoundsSheetDeps {
+  /** The sheet's scrolling body, filled by `mount`. */
+  root: HTMLElement;
+  settings: Settings;
+  save(): void;
+  engine: MixerEngine;
+  /** The native timer plugin, or null in local mode. */
+  native: NativeTimerPlugin | null;
+  clock: Pick<Clock, "now">;
+  showToast(message: string): void;
+  triggerHaptic(style?: HapticStyle): void;
+  updateSoundHomeBtn(): void;
+  /** Pushes the changed voice list to a running native service; absent in local mode. */
+  syncNativeConfig?(): void;
+  importedVoice?: ImportedVoiceControls;
+}
+
+export interface SoundsSheet {
+  /** Builds the sheet body, binds its controls and draws it from the settings. */
+  mount(): void;
+  renderVoices(): void;
+  renderPresets(): void;
+  applyPreset(preset: SoundPreset | CustomPreset): void;
+  stopAllSounds(): void;
+  showSavePresetBar(): void;
+  hideSavePresetBar(): void;
+  saveCustomPreset(): void;
+  deleteCustomPreset(id: string): void;
+  updateBeatRowVisual(): void;
+  warnIfMediaMuted(): void;
+}
+
+export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
+  const { root, settings: s, engine } = deps;
+  const warnIfMediaMuted = createMuteWarning(deps);
+
+  const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
+    root.querySelector<T>(`#${id}`);
+  const syncNative = () => deps.syncNativeConfig?.();
+  const haptic = (style: HapticStyle = "light") => deps.triggerHaptic(style);
+
+  // ---- voice grid ----
+
+  function renderVoices(): void {
+    const grid = byId("voices");
+    if (grid) {
+      const doc = grid.ownerDocument;
+      const cards = voiceCardModels({
+        isOn: (id) => s.voices[id] === true,
+        volume: (id) => voiceVolume(s, id),
+        importedName: s.customVoice ? String(s.customVoice.name ?? "") : null,
+      }).map((m) => buildVoiceCard(doc, m));
+      grid.replaceChildren(...cards);
+    }
+    // The beat row, the stop button and the home button follow the grid.
+    updateBeatRowVisual();
+  }
+
+  function resumeVoice(id: string): void {
+    haptic();
+    engine.ensure();
+    if (engine.isPaused()) engine.resumeAll();
+    if (!engine.isVoiceActive(id)) engine.setVoice(id, true);
+    warnIfMediaMuted();
+    renderVoices();
+    syncNative();
+  }
+
+  function toggleVoice(id: string): void {
+    const on = s.voices[id] !== true;
+    haptic();
+    s.voices[id] = on;
+    s.activePreset = null;
+    deps.save();
+    engine.ensure();
+    engine.setVoice(id, on);
+    if (on) warnIfMediaMuted();
+    renderVoices();
+    renderPresets();
+    syncNative();
+  }
+
+  function onCardTap(id: string): void {
+    if (id === CUSTOM_VOICE_ID && !s.customVoice) {
+      openVoicePicker();
+      return;
+    }
+    // A voice that is on but silent (timer idle, engine paused) comes back
+    // instead of being switched off.
+    if (s.voices[id] === true && (engine.isPaused() || !engine.isVoiceActive(id))) {
+      resumeVoice(id);
+    } else {
+      toggleVoice(id);
+    }
+  }
+
+  /** Every slider movement: stored at once, the grid is left alone so the drag goes on. */
+  function onVoiceSlider(id: string, slider: HTMLInputElement): void {
+    const value = Number(slider.value);
+    syncRangeFill(slider);
+    s.voiceVol[id] = value;
+    const label = slider.closest(".voice-card")?.querySelector(".vc-vol");
+    if (label) label.textContent = `${value}%`;
+    // The row changes only when this movement un-chooses a preset, not at
+    // every step of the drag.
+    const clearsPreset = s.activePreset !== null;
+    s.activePreset = null;
+    deps.save();
+    if (s.voices[id] === true) {
+      const started = !engine.isVoiceActive(id);
+      if (started) {
+        engine.ensure();
+        engine.setVoice(id, true);
+      }
+      engine.updateVoiceVol(id);
+      // A voice that was on but silent sounds now; the home button shows it.
+      if (started) deps.updateSoundHomeBtn();
+    }
+    if (clearsPreset) renderPresets();
+  }
+
+  function openVoicePicker(): void {
+    if (deps.importedVoice) deps.importedVoice.openPicker();
+    else root.ownerDocument.getElementById("fileCustomVoice")?.click();
+  }
+
+  function removeImportedVoice(): void {
+    if (deps.importedVoice) {
+      deps.importedVoice.remove();
+      return;
+    }
+    // Without the import layer only the mix side can be undone.
+    engine.setVoice(CUSTOM_VOICE_ID, false);
+    s.voices[CUSTOM_VOICE_ID] = false;
+    s.customVoice = null;
+    deps.save();
+    renderVoices();
+    renderPresets();
+    syncNative();
+    deps.showToast("已移除自定义背景音");
+  }
+
+  // ---- presets ----
+
+  function renderPresets(): void {
+    const row = byId("presetRow");
+    if (!row) return;
+    const doc = row.ownerDocument;
+    const chips = [
+      ...SOUND_PRESETS.map((p) => buildPresetChip(doc, p, false, p.id === s.activePreset)),
+      ...s.customPresets.map((p) => buildPresetChip(doc, p, true, p.id === s.activePreset)),
+    ];
+    row.replaceChildren(...chips);
+  }
+
+  function findPreset(id: string): SoundPreset | CustomPreset | undefined {
+    return SOUND_PRESETS.find((p) => p.id === id) ?? s.customPresets.find((p) => p.id === id);
+  }
+
+  /** Silences a voice that is on or sounding; the others are left as they are. */
+  function switchOff(id: string): void {
+    if (s.voices[id] !== true && !engine.isVoiceActive(id)) return;
+    engine.setVoice(id, false);
+    s.voices[id] = false;
+  }
+
+  function applyPreset(preset: SoundPreset | CustomPreset): void {
+    if (preset.id === s.activePreset) {
+      haptic();
+      stopAllSounds();
+      deps.showToast("已关闭预设");
+      return;
+    }
+    haptic();
+    engine.ensure();
+    const entries = presetEntries(preset.voices);
+    const keep = new Set(entries.map(([id]) => id));
+    for (const id of MIX_VOICE_IDS) if (s.voices[id] === true && !keep.has(id)) switchOff(id);
+
+    for (const [id, vol] of entries) {
+      s.voices[id] = true;
+      s.voiceVol[id] = vol;
+      // Voices already sounding glide to the new level; they are not restarted.
+      if (engine.isVoiceActive(id)) engine.updateVoiceVol(id);
+      else engine.setVoice(id, true);
+    }
+    const hz = presetBeatHz(preset.beatHz);
+    if (hz !== null) {
+      s.beatHz = hz;
+      engine.rebuildBeats();
+    }
+    s.activePreset = preset.id;
+    deps.save();
+    renderVoices();
+    renderPresets();
+    if (entries.length > 0) warnIfMediaMuted();
+    deps.showToast(String(preset.name));
+  }
+
+  function stopAllSounds(): void {
+    for (const id of MIX_VOICE_IDS) switchOff(id);
+    engine.resetPauseState(true);
+    s.activePreset = null;
+    deps.save();
+    renderVoices();
+    renderPresets();
+  }
+
+  // ---- custom presets ----
+
+  function showSavePresetBar(): void {
+    if (!anyVoiceOn(s)) {
+      deps.showToast("请先开启并调节至少一种背景音");
+      return;
+    }
+    const bar = byId("savePresetBar");
+    const field = byId<HTMLInputElement>("customPresetName");
+    if (!bar || !field) return;
+    bar.style.display = "flex";
+    field.value = nextPresetName(s.customPresets.length);
+    field.focus();
+    field.select();
+  }
+
+  function hideSavePresetBar(): void {
+    const bar = byId("savePresetBar");
+    if (bar) bar.style.display = "none";
+    byId<HTMLInputElement>("customPresetName")?.blur();
+  }
+
+  function saveCustomPreset(): void {
+    const field = byId<HTMLInputElement>("customPresetName");
+    const preset = makeCustomPreset(s, field?.value ?? "", deps.clock.now());
+    if (!preset) {
+      deps.showToast("当前未开启任何背景音");
+      hideSavePresetBar();
+      return;
+    }
+    s.customPresets.push(preset);
+    s.activePreset = preset.id;
+    deps.save();
+    hideSavePresetBar();
+    renderPresets();
+    haptic("success");
+    deps.showToast(`已保存自定义搭配：${preset.name}`);
+  }
+
+  function deleteCustomPreset(id: string): void {
+    const index = s.customPresets.findIndex((p) => p.id === id);
+    if (index < 0) return;
+    const [gone] = s.customPresets.splice(index, 1);
+    if (s.activePreset === id) s.activePreset = null;
+    deps.save();
+    renderPresets();
+    deps.showToast(`已删除搭配：${gone?.name ?? ""}`);
+  }
+
+  // ---- master volume and beat row ----
+
+  function paintMaster(): void {
+    const slider = byId<HTMLInputElement>("masterVol");
+    const badge = byId("masterVolPct");
+    const v = Math.round(Number(s.masterVol));
+    const shown = Number.isFinite(v) ? v : DEFAULT_SETTINGS.masterVol;
+    if (slider) {
+      slider.value = String(shown);
+      syncRangeFill(slider);
+    }
+    if (badge) badge.textContent = `${shown}%`;
+  }
+
+  function onMasterSlider(slider: HTMLInputElement): void {
+    s.masterVol = Number(slider.value);
+    paintMaster();
+    deps.save();
+    engine.ensure();
+    engine.setMaster(s.masterVol);
+    syncNative();
+  }
+
+  function syncBeatChips(): void {
+    for (const chip of root.querySelectorAll<HTMLElement>("#beatChips [data-hz]")) {
+      const on = Number(chip.dataset.hz) === Number(s.beatHz);
+      chip.classList.toggle("active", on);
+      chip.setAttribute("aria-pressed", String(on));
+    }
+  }
+
+  function onBeatChip(hz: number): void {
+    haptic();
+    s.beatHz = hz;
+    syncBeatChips();
+    deps.save();
+    // Retuning starts a beat voice that is on but silent.
+    engine.rebuildBeats();
+    deps.updateSoundHomeBtn();
+  }
+
+  function updateBeatRowVisual(): void {
+    const inEffect = beatsInEffect(s);
+    const row = byId("beatRow");
+    row?.classList.toggle("active", inEffect);
+    row?.classList.toggle("inactive", !inEffect);
+    const badge = byId("beatStatusBadge");
+    if (badge) {
+      badge.textContent = inEffect ? "已生效" : "需开启双耳或等时";
+      badge.classList.toggle("on", inEffect);
+    }
+    syncBeatChips();
+    byId("btnStopAllSounds")?.classList.toggle("primary", anyVoiceOn(s));
+    deps.updateSoundHomeBtn();
+  }
+
+  function mount(): void {
+    root.innerHTML = SOUNDS_SKELETON;
+    bindSoundsSheet(root, {
+      stopAll: () => {
+        haptic();
+        stopAllSounds();
+        deps.showToast("已全部静音");
+      },
+      openSaveBar: () => {
+        haptic();
+        showSavePresetBar();
+      },
+      confirmSave: saveCustomPreset,
+      cancelSave: hideSavePresetBar,
+      presetChip: (id) => {
+        const preset = findPreset(id);
+        if (preset) applyPreset(preset);
+      },
+      deletePreset: (id) => {
+        haptic();
+        deleteCustomPreset(id);
+      },
+      cardTap: onCardTap,
+      voiceSlider: onVoiceSlider,
+      openVoicePicker,
+      removeImportedVoice,
+      masterSlider: onMasterSlider,
+      beatChip: onBeatChip,
+    });
+    paintMaster();
+    renderVoices();
+    renderPresets();
+  }
+
+  return Object.freeze({
+    mount,
+    renderVoices,
+    renderPresets,
+    applyPreset,
+    stopAllSounds,
+    showSavePresetBar,
+    hideSavePresetBar,
+    saveCustomPreset,
+    deleteCustomPreset,
+    updateBeatRowVisual,
+    warnIfMediaMuted,
+  });
+}

@@ -1,0 +1,97 @@
+// The two-button confirmation dialog. One answer per opening: the confirm
+// button gives true; cancel, a tap outside the card and the back handling
+// give false.
+
+/** The one confirmation signature: true when the user confirmed. */
+export type ShowConfirm = (
+  title?: string,
+  message?: string,
+  okText?: string,
+  cancelText?: string,
+) => Promise<boolean>;
+
+export interface ConfirmDeps {
+  readonly doc: Document;
+}
+
+export interface ConfirmDialog {
+  readonly show: ShowConfirm;
+  /** Answers the open dialog with false; nothing when none is open. */
+  close(): void;
+  isOpen(): boolean;
+}
+
+/** True while any dialog of the page is showing. */
+export function anyDialogOpen(doc: Document): boolean {
+  return doc.querySelector(".modal.active") !== null;
+}
+
+export function createConfirm(deps: ConfirmDeps): ConfirmDialog {
+  const { doc } = deps;
+  // The cancel of the open dialog; null while none is open.
+  let cancelOpen: (() => void) | null = null;
+
+  const show: ShowConfirm = function showConfirmModal(
+    title = "",
+    message = "",
+    okText = "确认",
+    cancelText = "取消",
+  ) {
+    const modal = doc.getElementById("modalConfirm");
+    if (!modal) return Promise.resolve(false);
+    // A second request while one is open answers the first with false.
+    cancelOpen?.();
+    const titleEl = doc.getElementById("confirmTitle");
+    const messageEl = doc.getElementById("confirmMessage");
+    const okBtn = doc.getElementById("btnConfirmOk");
+    const cancelBtn = doc.getElementById("btnConfirmCancel");
+    const card = modal.querySelector<HTMLElement>(".modal-card");
+
+    if (titleEl) titleEl.textContent = title || "确认操作";
+    if (messageEl) messageEl.textContent = message || "";
+    if (okBtn) okBtn.textContent = okText || "确认";
+    if (cancelBtn) cancelBtn.textContent = cancelText || "取消";
+
+    const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    modal.classList.add("active");
+    modal.setAttribute("aria-hidden", "false");
+    doc.body.classList.add("modal-open");
+    (card ?? modal).focus({ preventScroll: true });
+
+    return new Promise<boolean>((resolve) => {
+      let done = false;
+      const onOk = () => finish(true);
+      const onCancel = () => finish(false);
+      const onOutside = (e: Event) => {
+        if (e.target === modal) finish(false);
+      };
+      function finish(value: boolean): void {
+        if (done) return;
+        done = true;
+        modal?.classList.remove("active");
+        modal?.setAttribute("aria-hidden", "true");
+        if (!anyDialogOpen(doc)) doc.body.classList.remove("modal-open");
+        if (cancelOpen === onCancel) cancelOpen = null;
+        okBtn?.removeEventListener("click", onOk);
+        cancelBtn?.removeEventListener("click", onCancel);
+        modal?.removeEventListener("click", onOutside);
+        if (returnFocus && returnFocus !== doc.body && returnFocus.isConnected) {
+          returnFocus.focus({ preventScroll: true });
+        } else if (modal?.contains(doc.activeElement)) {
+          (doc.activeElement as HTMLElement).blur();
+        }
+        resolve(value);
+      }
+      cancelOpen = onCancel;
+      okBtn?.addEventListener("click", onOk);
+      cancelBtn?.addEventListener("click", onCancel);
+      modal.addEventListener("click", onOutside);
+    });
+  };
+
+  return Object.freeze({
+    show,
+    close: () => cancelOpen?.(),
+    isOpen: () => cancelOpen !== null,
+  });
+}

@@ -1,0 +1,10 @@
+// Shared effects' face: the message line, the confirmation dialog, haptics.
+export {
+  anyDialogOpen,
+  type ConfirmDialog,
+  createConfirm,
+  type ShowConfirm,
+} from "./confirm.ts";
+export { createEffects, type EffectDeps, type Effects } from "./effects.ts";
+export { createHaptics, type HapticStyle, type TriggerHaptic, vibrationFor } from "./haptics.ts";
+export { createToast, type ShowToast, TOAST_MS } from "./toast.ts";
