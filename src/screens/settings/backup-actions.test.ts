@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { defaultSettings, type Settings } from "../../core/settings.ts";
-import { createMemoryStore } from "../../platform/kv.ts";
-import { buildBackup } from "../../records/backup.ts";
-import { createRecordStore } from "../../records/store.ts";
-import type { FocusRecord } from "../../records/types.ts";
+import { createMemoryStore } from "../../platform/testing.ts";
+import { createRecordStore, type FocusRecord } from "../../records/index.ts";
+import { buildBackup } from "../../records/transfer.ts";
 import { type BackupActionDeps, exportBackup, exportCsv, restoreBackup } from "./backup-actions.ts";
 
 const NOW = new Date(2024, 2, 5, 10, 0).getTime();
@@ -21,7 +20,6 @@ function setup(answer = true) {
     kv,
     now: () => NOW,
     random: () => 0.5,
-    views: { renderStats() {}, renderRecords() {} },
   });
   store.load();
   store.records.push(rec(1, 10));

@@ -3,17 +3,17 @@
 // press these buttons.
 import type { Settings } from "../../core/settings.ts";
 import type { FileOutcome, FileSaver } from "../../platform/files.ts";
+import type { RecordStore } from "../../records/index.ts";
 import {
   BACKUP_MAX_BYTES,
   BACKUP_PROBLEM_TEXT,
   backupFileName,
   buildBackup,
+  buildCsv,
   csvFileName,
   parseBackup,
   restoredSettings,
-} from "../../records/backup.ts";
-import { buildCsv } from "../../records/csv.ts";
-import type { RecordStore } from "../../records/store.ts";
+} from "../../records/transfer.ts";
 
 export interface BackupActionDeps {
   /** The one settings record, replaced in place on restore. */
