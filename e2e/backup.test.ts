@@ -115,11 +115,11 @@ test("export, clear, restore gives back the same records, archive and settings",
   await expect(page.locator("#timeText")).toHaveText("50:00");
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
   await page.locator("#btnOpenStats").click();
-  await expect(page.locator("#flowSessionsList .record-card")).toHaveCount(2);
+  await expect(page.locator("#flowSessionsList .session-card")).toHaveCount(2);
 
   // Restoring the same file again changes nothing and asks nothing.
   const once = await storage(page);
-  await page.locator("#btnCloseStats, [data-close-sheet]").first().click();
+  await page.keyboard.press("Escape");
   await openCard(page);
   await restore(page, backup.name, backup.bytes);
   await expect.poll(() => lastToast(page)).toBe("已从备份恢复，新增 0 条记录");
