@@ -109,8 +109,11 @@ test("export, clear, restore gives back the same records, archive and settings",
   for (const key of KEYS)
     expect(JSON.parse(after[key] ?? "null")).toEqual(JSON.parse(before[key] ?? "null"));
 
-  // The page follows at once: the statistics list both records, the home
-  // screen shows the restored focus length and the theme is applied.
+  // The page follows at once: the sheet's own fields, the statistics list
+  // both records, the home screen shows the restored focus length and the
+  // theme is applied.
+  await page.locator("#settingsTabTimer").click();
+  await expect(page.locator("#focusMin")).toHaveValue("50");
   await page.keyboard.press("Escape");
   await expect(page.locator("#timeText")).toHaveText("50:00");
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");

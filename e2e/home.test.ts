@@ -3,10 +3,10 @@ import { SHORT_CYCLE, seedStorage } from "./support/storage.ts";
 
 const START = new Date("2026-03-02T09:00:00+08:00").getTime();
 
-async function boot(page: Page, stored: Record<string, unknown> = SHORT_CYCLE) {
+async function boot(page: Page, stored: Record<string, unknown> = SHORT_CYCLE, path = "./") {
   await page.clock.install({ time: START });
   await seedStorage(page, { "tarnove.settings.v1": JSON.stringify(stored) });
-  await page.goto("./");
+  await page.goto(path);
   // From here on time moves only when a test moves it.
   await page.clock.pauseAt(START + 5_000);
 }
@@ -158,14 +158,10 @@ test.describe("home screen states at fast-forwarded time", () => {
     expect(JSON.parse(stored ?? "[]")[0]).toMatchObject({ duration: 480 });
   });
 
-  test("beside the native plugin the page keeps time, and a paused micro-rest stays one", async ({
+  test("in native mode a micro-rest paused by the service stays one, frozen at its figure", async ({
     page,
   }) => {
-    // The bridge offers the plugin, but the page still keeps time itself.
-    await page.addInitScript(() => {
-      (window as unknown as { Capacitor: unknown }).Capacitor = { Plugins: { TarnoveTimer: {} } };
-    });
-    await boot(page);
+    await boot(page, SHORT_CYCLE, "./?native=sim");
     await page.keyboard.press("Space");
     await page.clock.runFor(63_000);
     await expect(page.locator("#appContainer")).toHaveClass(/state-micro/);

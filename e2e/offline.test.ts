@@ -62,6 +62,20 @@ test("offline after one visit: the home screen, a focus phase with its prompt, a
   expect(await storedRecords(page)).toEqual(records);
 });
 
+test("offline, an address under the app opens the shell; a file that is not a page does not", async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  await context.setOffline(true);
+  for (const path of ["./?source=launcher", "./index.html?utm_source=share", "./#stats"]) {
+    await page.goto(path);
+    await expect(page.locator("#btnMasterPlay")).toBeVisible();
+    expect(await page.evaluate(() => typeof window.TarnoveAudio?.ensure)).toBe("function");
+  }
+  await expect(page.goto("./ondrel-latest.apk")).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+});
+
 const RAIN = "sounds/soundscapes/rain.mp3";
 const voiceCard = (page: Page, id: string) => page.locator(`#voices [data-voice="${id}"] .vc-name`);
 

@@ -14,6 +14,7 @@ describe("publishPageGlobals", () => {
         openSheet: vi.fn(),
         closeSheets: vi.fn(),
         setTheme: vi.fn(),
+        settingsSheet: { syncSoundChips: vi.fn() },
       },
       confirm: { close: vi.fn() },
     };
@@ -21,6 +22,7 @@ describe("publishPageGlobals", () => {
     expect(Object.keys(scope).sort()).toEqual(
       [
         "TarnoveAudio",
+        "__syncSoundChips",
         "closeConfirmModal",
         "closeSheets",
         "handleAndroidBack",
@@ -32,6 +34,7 @@ describe("publishPageGlobals", () => {
     expect(scope.TarnoveAudio).toBe(audio);
     expect(scope.stopAllVoices).toBe(deps.timer.stopAllVoices);
     expect(scope.handleAndroidBack).toBe(deps.screens.handleAndroidBack);
+    expect(scope.__syncSoundChips).toBe(deps.screens.settingsSheet.syncSoundChips);
     const close = scope.closeConfirmModal as () => void;
     close();
     close();

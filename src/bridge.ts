@@ -1,9 +1,10 @@
 // Every page-global entry point, set in this one place: the names the native
 // side calls (`TarnoveAudio`, `stopAllVoices`, `handleAndroidBack`) and those
 // the page's markup and shell use. A later global is added as one more field
-// of `PageGlobals` and of `BridgeDeps`, set below: the settings sheet's
-// `__syncSoundChips`, native mode's calls into the page.
+// of `PageGlobals` and of `BridgeDeps`, set below (native mode's calls into
+// the page, say).
 import type { SoundEngine } from "./audio/index.ts";
+import type { NativeSimControls } from "./platform/native-sim.ts";
 
 declare global {
   // The native side reaches the sound engine under this name.
@@ -19,6 +20,8 @@ export interface PageGlobals {
   setTheme: (name: string) => void;
   /** Stable: answers the open confirmation with false, nothing when none is open. */
   closeConfirmModal: () => void;
+  /** Marks the prompt-sound chip of the settings sheet's hidden list, after a write to it. */
+  __syncSoundChips: () => void;
 }
 
 export interface BridgeDeps {
@@ -27,8 +30,10 @@ export interface BridgeDeps {
   readonly screens: Pick<
     PageGlobals,
     "handleAndroidBack" | "openSheet" | "closeSheets" | "setTheme"
-  >;
+  > & { readonly settingsSheet: { syncSoundChips(): void } };
   readonly confirm: { close(): void };
+  /** The simulated native service's controls, only with `?native=sim`. */
+  readonly nativeSim?: NativeSimControls | null;
 }
 
 /** Sets every page global on `scope` (the window). */
@@ -41,6 +46,9 @@ export function publishPageGlobals(scope: object, deps: BridgeDeps): void {
     closeSheets: deps.screens.closeSheets,
     setTheme: deps.screens.setTheme,
     closeConfirmModal: () => deps.confirm.close(),
+    __syncSoundChips: deps.screens.settingsSheet.syncSoundChips,
   };
   Object.assign(scope, globals);
+  // For trying and testing native mode in a browser, from the console or a test.
+  if (deps.nativeSim) Object.assign(scope, { OndrelNativeSim: deps.nativeSim });
 }

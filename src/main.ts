@@ -2,24 +2,28 @@
 // the ones above it. Lower modules report by events; nothing is filled in
 // after creation.
 import "./styles/index.css";
-import { createSoundEngine } from "./audio/index.ts";
+import { AUDIO_ASSETS, createSoundEngine } from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { systemClock } from "./platform/clock.ts";
 import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
-import { lookupNativeTimer } from "./platform/native.ts";
+import { loadNativeSim, lookupNativeTimer, wantsNativeSim } from "./platform/native.ts";
 import { createNotifier } from "./platform/notifications.ts";
+import { createPackagedReader } from "./platform/packaged.ts";
 import { registerServiceWorker } from "./platform/service-worker.ts";
 import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore } from "./records/index.ts";
 import { createScreens } from "./screens/index.ts";
-import { createTimer } from "./timer/index.ts";
+import { createTimer, nativeTimeKeeper } from "./timer/index.ts";
 import { createEffects } from "./ui/index.ts";
 
-// 1. The native timer plugin; null in a plain browser (local mode).
-const Native = lookupNativeTimer();
+// 1. The native timer plugin; null in a plain browser (local mode). With
+// `?native=sim` a simulated service stands in for it, so native mode runs in
+// any browser; it is loaded only then.
+const nativeSim = wantsNativeSim(location.search) ? await loadNativeSim(AUDIO_ASSETS.chimes) : null;
+const Native = nativeSim?.plugin ?? lookupNativeTimer();
 const kv = createLocalStore();
 const vibration = createVibration();
 const notifier = createNotifier();
@@ -53,7 +57,8 @@ for (const type of ["pointerdown", "keydown", "touchend"]) {
   addEventListener(type, unlockAudio, true);
 }
 
-// The timer, idle, keeping time itself (local mode); the engine follows its status.
+// The timer, idle: beside the native service it mirrors the service (native
+// mode), otherwise it keeps time itself; the engine follows its status.
 const timer = createTimer({
   settings,
   sound: audio,
@@ -66,6 +71,7 @@ const timer = createTimer({
   notifier,
   vibration,
   native: Native,
+  timeKeeper: Native ? nativeTimeKeeper({ native: Native }) : undefined,
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
 
@@ -81,8 +87,16 @@ const screens = createScreens({
   records,
   sound: audio,
   timer,
+  notifier,
+  readPackaged: createPackagedReader(),
 });
-publishPageGlobals(window, { audio, timer, screens, confirm: effects.confirm });
+publishPageGlobals(window, {
+  audio,
+  timer,
+  screens,
+  confirm: effects.confirm,
+  nativeSim: nativeSim?.controls,
+});
 
 // Return to the foreground: handle what fell due while the page was hidden.
 createVisibility().onChange((hidden) => {

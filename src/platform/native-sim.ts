@@ -17,9 +17,10 @@ import {
   type TarnoveTimerOp,
   TIMER_STATUS_EVENT,
 } from "./native-service.ts";
-import { ringSimPrompt } from "./native-sim-sound.ts";
-import { createSimClockwork, idleSimTimer, positiveOr, type SimTimer } from "./native-sim-timer.ts";
+import { createSimRinger } from "./native-sim-sound.ts";
+import { createSimClockwork, idleSimTimer, type SimTimer } from "./native-sim-timer.ts";
 
+export { createSimRinger } from "./native-sim-sound.ts";
 export type { SimTimer } from "./native-sim-timer.ts";
 
 export const NATIVE_SIM_KEY = "ondrel.native-sim.v1";
@@ -105,10 +106,16 @@ export interface NativeSimOptions {
   clock?: Clock;
   /** Uniform in [0, 1). */
   random?: () => number;
-  /** The service's own player; a short tone by default. */
-  ring?: (sound: string, volume: number) => void;
+  /** The service's own player, given the imported prompt for "custom"; a short tone by default. */
+  ring?: (sound: string, volumePct: number, customData: string | null) => void;
   /** Where the calls into the page go. */
   page?: Record<string, unknown>;
+}
+
+/** A percentage 0..100; the default prompt volume when unreadable. */
+function volumePct(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 65;
 }
 
 function readStored(store: KeyValueStore): NativeSimStored {
@@ -130,7 +137,7 @@ function readStored(store: KeyValueStore): NativeSimStored {
 export function createNativeSim(opts: NativeSimOptions = {}): NativeSim {
   const store = opts.store ?? createLocalStore(() => globalThis.sessionStorage);
   const clock = opts.clock ?? systemClock;
-  const ring = opts.ring ?? ringSimPrompt;
+  const ring = opts.ring ?? createSimRinger();
   const page = opts.page ?? (globalThis as unknown as Record<string, unknown>);
 
   const saved = readStored(store);
@@ -146,7 +153,7 @@ export function createNativeSim(opts: NativeSimOptions = {}): NativeSim {
 
   const cue = (config: { sound?: unknown; volume?: unknown; vibrate?: unknown } | null) => {
     try {
-      ring(String(config?.sound ?? "drop"), positiveOr(config?.volume, 65, 100));
+      ring(String(config?.sound ?? "drop"), volumePct(config?.volume), customPrompt);
       if (config?.vibrate) globalThis.navigator?.vibrate?.([80, 60, 80]);
     } catch {
       // the service's own sound is best effort

@@ -1,5 +1,6 @@
 // Lookup of the app's native plugins on the web view's bridge. In a plain
 // browser there is no bridge and every lookup is empty.
+import type { NativeSimControls } from "./native-sim.ts";
 
 /** The native timer plugin: every operation is asynchronous and may be missing. */
 export interface NativeTimerPlugin {
@@ -41,4 +42,26 @@ export function nativeOp(
 ): ((...args: unknown[]) => unknown) | null {
   const op = native?.[name];
   return typeof op === "function" ? (op.bind(native) as (...args: unknown[]) => unknown) : null;
+}
+
+/** True when the page was opened to run against the simulated service (`?native=sim`). */
+export function wantsNativeSim(search: string): boolean {
+  try {
+    return new URLSearchParams(search).get("native") === "sim";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The simulated native timer service, loaded on demand so the first load
+ * never carries it. `files` maps each prompt kind to its packaged sound.
+ */
+export async function loadNativeSim(files: Readonly<Record<string, string>>): Promise<{
+  plugin: NativeTimerPlugin;
+  controls: NativeSimControls;
+}> {
+  const { createNativeSim, createSimRinger } = await import("./native-sim.ts");
+  const sim = createNativeSim({ ring: createSimRinger(files) });
+  return { plugin: sim.plugin as unknown as NativeTimerPlugin, controls: sim.controls };
 }

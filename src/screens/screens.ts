@@ -2,12 +2,15 @@
 // home screen, the layers over it, the sounds and statistics sheets, themes
 // and keys. They subscribe to what the timer, the sound engine and the
 // records store report; nothing below them calls into them.
-import type { SoundEngine } from "../audio/index.ts";
+import { AUDIO_ASSETS, type SoundEngine } from "../audio/index.ts";
 import type { Settings } from "../core/settings.ts";
 import { isVoiceOn, MIX_VOICE_IDS } from "../core/voices.ts";
+import { APP_VERSION_LABEL, FEEDBACK_EMAIL } from "../net/index.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { PageHistory } from "../platform/history.ts";
 import { lookupSystemBars, type NativeTimerPlugin } from "../platform/native.ts";
+import type { Notifier } from "../platform/notifications.ts";
+import type { PackagedReader } from "../platform/packaged.ts";
 import type { RecordStore } from "../records/index.ts";
 import type { Timer } from "../timer/index.ts";
 import type { Effects } from "../ui/index.ts";
@@ -18,6 +21,8 @@ import { bindKeyboard } from "./layers/keyboard.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
 import { bindBackupCard } from "./settings/backup-card.ts";
+import { CREDITS_URL } from "./settings/credits.ts";
+import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
 import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
 import { createSoundsSheet, type SoundsSheet } from "./sounds/sounds.ts";
 import { createStatsScreen, type StatsScreen } from "./stats/stats.ts";
@@ -42,6 +47,10 @@ export interface ScreenDeps {
   readonly records: RecordStore;
   readonly sound: SoundEngine;
   readonly timer: Timer;
+  /** The notification permission, asked by the settings sheet's switch. */
+  readonly notifier: Notifier;
+  /** Reads files packaged beside the page (the credits list). */
+  readonly readPackaged: PackagedReader;
 }
 
 export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, "followSystem"> {
@@ -49,6 +58,7 @@ export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, 
   readonly sounds: SoundsSheet | null;
   /** The statistics sheet; null when the page has no statistics body. */
   readonly stats: StatsScreen | null;
+  readonly settingsSheet: SettingsSheet;
 }
 
 /**
@@ -101,10 +111,32 @@ export function createScreens(deps: ScreenDeps): Screens {
       })
     : null;
 
+  const settingsSheet = createSettingsSheet({
+    doc,
+    settings,
+    save: deps.save,
+    timer,
+    nativeService: timer.mirrorsService,
+    updateUI: home.updateUI,
+    showToast,
+    triggerHaptic,
+    playPrompt: (kind) => sound.playPrompt(kind),
+    warnIfMediaMuted: () => sounds?.warnIfMediaMuted(),
+    notifier: deps.notifier,
+    setTheme: (name) => themes.setTheme(name),
+    // The layers exist before any tap can ask for this.
+    closeIntentPopover: () => layers.closeIntentPopover(),
+    loadCredits: () => deps.readPackaged(CREDITS_URL),
+    chimeFiles: AUDIO_ASSETS.chimes,
+    about: { supportAddress: FEEDBACK_EMAIL, versionLabel: APP_VERSION_LABEL },
+  });
+
   // Operations of the other screens that the layers call; later sheets and
-  // dialogs (settings, feedback, update) add theirs here.
+  // dialogs (feedback, update) add theirs here.
   const layerHooks: LayerHooks = {
     closeConfirmModal: () => effects.confirm.close(),
+    renderPopoverIntents: settingsSheet.renderPopoverIntents,
+    applyQuickIntent: settingsSheet.applyQuickIntent,
     ...(sounds ? { hideSavePresetBar: sounds.hideSavePresetBar } : {}),
   };
   const layers = createLayers({
@@ -115,10 +147,16 @@ export function createScreens(deps: ScreenDeps): Screens {
     hooks: () => layerHooks,
   });
   layers.bind();
+  /** Every opening of a sheet; the settings tabs arrive with their first. */
+  const openSheet = (name: string, optTab?: string) => {
+    if (name === "settings") void settingsSheet.ensureMounted();
+    layers.openSheet(name, optTab);
+  };
 
   // 4. The stored look first, then the sheets, the bindings.
   themes.setTheme(settings.theme || "light");
   sounds?.mount();
+  settingsSheet.mount();
 
   const statsBody = doc.getElementById("statsBody");
   const stats = statsBody
@@ -162,6 +200,7 @@ export function createScreens(deps: ScreenDeps): Screens {
         }
       }
       sounds?.mount();
+      settingsSheet.repaint();
       stats?.renderStats();
       stats?.renderRecords();
       home.updateUI();
@@ -175,6 +214,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     extendFocus: (addMin) => timer.extendFocus(addMin),
     skipBreak: () => timer.skipBreak(),
     playPrompt: (kind) => sound.playPrompt(kind),
+    renderFocusModes: settingsSheet.renderFocusModes,
     ...(sounds ? { warnIfMediaMuted: sounds.warnIfMediaMuted } : {}),
   };
   bindHomeControls(doc, {
@@ -184,7 +224,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     restartRipple: home.restartRipple,
     haptic: triggerHaptic,
     showToast,
-    openSheet: layers.openSheet,
+    openSheet,
     openIntentPopover: layers.openIntentPopover,
     ops: () => homeOps,
   });
@@ -228,7 +268,7 @@ export function createScreens(deps: ScreenDeps): Screens {
 
   return Object.freeze({
     ...home,
-    openSheet: layers.openSheet,
+    openSheet,
     closeSheets: layers.closeSheets,
     handleAndroidBack: layers.handleAndroidBack,
     switchSettingsTab: layers.switchSettingsTab,
@@ -240,5 +280,6 @@ export function createScreens(deps: ScreenDeps): Screens {
     syncSystemBars: themes.syncSystemBars,
     sounds,
     stats,
+    settingsSheet,
   });
 }

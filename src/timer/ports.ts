@@ -66,6 +66,12 @@ export interface TimeKeeperContext {
   changed(): void;
   /** Switches every chosen voice off and repaints the sound button. */
   stopAllVoices(): void;
+  /** Replays the dial's ripple. */
+  ripple(): void;
+  /** Reports that only the home sound button changed. */
+  soundButton(): void;
+  /** The current text of the intent field, untrimmed; "" when there is none. */
+  intentFieldText(): string;
   readonly local: TimeKeeper;
 }
 

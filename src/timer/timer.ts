@@ -238,6 +238,9 @@ export function createTimer(deps: TimerDeps): Timer {
         showToast,
         changed,
         stopAllVoices,
+        ripple: () => emit({ type: "ripple" }),
+        soundButton: () => emit({ type: "soundButton" }),
+        intentFieldText: deps.intentFieldText,
         local,
       })
     : local;

@@ -57,7 +57,6 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     start_url: "./",
     scope: "./",
     display: "standalone",
-    orientation: "portrait",
     theme_color: THEME_COLOR,
     background_color: THEME_COLOR,
     icons: [

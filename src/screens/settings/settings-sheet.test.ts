@@ -1,0 +1,440 @@
+// @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { defaultSettings, type Settings } from "../../core/settings.ts";
+import type { PermissionPort } from "./deps.ts";
+import { createSettingsSheet } from "./settings-sheet.ts";
+
+const PAGE = readFileSync(join(process.cwd(), "index.html"), "utf8");
+const BODY = PAGE.slice(PAGE.indexOf("<body>") + 6, PAGE.indexOf("</body>")).replace(
+  /<script[^>]*><\/script>/g,
+  "",
+);
+
+type Answer = Awaited<ReturnType<PermissionPort["requestPermission"]>>;
+
+async function setup(
+  over: Partial<Settings> = {},
+  opts: { status?: string; permission?: Answer; answer?: Answer | "throw"; native?: boolean } = {},
+) {
+  document.body.innerHTML = BODY;
+  const settings = { ...defaultSettings(), ...over };
+  const calls: string[] = [];
+  const toasts: string[] = [];
+  const played: string[] = [];
+  const T = { status: opts.status ?? "idle", phase: "focus", intent: "" };
+  let permission: Answer = opts.permission ?? "default";
+  let requests = 0;
+  const notifier: PermissionPort = {
+    permission: () => permission,
+    asked: () => requests > 0 || permission !== "default",
+    async requestPermission() {
+      requests++;
+      if (opts.answer === "throw") return "unsupported";
+      permission = opts.answer ?? "granted";
+      return permission;
+    },
+  };
+  let saves = 0;
+  const sheet = createSettingsSheet({
+    doc: document,
+    settings,
+    save: () => {
+      saves++;
+    },
+    timer: {
+      T,
+      schedulePrompt: () => calls.push("schedulePrompt"),
+      clearPauseReminder: () => calls.push("clearPauseReminder"),
+      syncKeepScreenOn: () => calls.push("syncKeepScreenOn"),
+      syncNativeConfig: () => calls.push("syncNativeConfig"),
+    },
+    nativeService: opts.native ?? false,
+    updateUI: () => calls.push("updateUI"),
+    showToast: (m) => toasts.push(m),
+    triggerHaptic: () => calls.push("haptic"),
+    playPrompt: (k) => played.push(k),
+    warnIfMediaMuted: () => calls.push("warnIfMediaMuted"),
+    notifier,
+    setTheme: (name) => calls.push(`setTheme:${name}`),
+    closeIntentPopover: () => calls.push("closeIntentPopover"),
+    loadCredits: async () => ({}),
+    chimeFiles: {},
+  });
+  sheet.mount();
+  await sheet.ensureMounted();
+  const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
+  const commit = (id: string, text: string) => {
+    const field = $<HTMLInputElement>(id);
+    field.value = text;
+    field.dispatchEvent(new Event("change"));
+  };
+  const typeInto = (id: string, text: string) => {
+    const field = $<HTMLInputElement>(id);
+    field.value = text;
+    field.dispatchEvent(new Event("input"));
+  };
+  const marked = (rowId: string) =>
+    Array.from($(rowId).querySelectorAll(".active")).map((c) => c.textContent?.trim());
+  const reset = () => {
+    calls.length = 0;
+    toasts.length = 0;
+    played.length = 0;
+    saves = 0;
+  };
+  return {
+    settings,
+    sheet,
+    T,
+    calls,
+    toasts,
+    played,
+    $,
+    commit,
+    typeInto,
+    marked,
+    reset,
+    saves: () => saves,
+    requests: () => requests,
+    setPermission: (p: Answer) => {
+      permission = p;
+    },
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("start-up fills every control from the settings", () => {
+  it("numbers, chips, list, slider, switches and intent", async () => {
+    const s = await setup({
+      microSec: 20,
+      promptSound: "bowl",
+      promptVol: 40,
+      notify: true,
+      intent: "核心编码",
+    });
+    expect(
+      ["focusMin", "breakMin", "minGap", "maxGap", "microSec"].map(
+        (id) => s.$<HTMLInputElement>(id).value,
+      ),
+    ).toEqual(["25", "5", "3", "8", "20"]);
+    expect(s.marked("quickTimes")).toEqual(["25 分"]);
+    expect(s.marked("quickMicro")).toEqual(["20 秒"]);
+    expect(s.marked("focusModeRow")).toEqual(["标准番茄25分 · 3~8分随机"]);
+    expect(s.marked("promptSoundChips")).toEqual(["禅意颂钵"]);
+    expect(s.marked("quickIntents")).toEqual(["核心编码"]);
+    expect(s.$("promptVolPct").textContent).toBe("40%");
+    expect(s.$<HTMLInputElement>("notify").checked).toBe(true);
+    expect(s.$<HTMLInputElement>("vibrate").checked).toBe(true);
+    expect(s.$<HTMLInputElement>("keepScreenOn").checked).toBe(false);
+  });
+});
+
+describe("number fields", () => {
+  it("store, show and save the committed value, repainting the home screen only when idle", async () => {
+    const s = await setup();
+    s.commit("focusMin", "2.5");
+    expect(s.settings.focusMin).toBe(2.5);
+    expect(s.saves()).toBe(1);
+    expect(s.marked("quickTimes")).toEqual([]);
+    expect(s.marked("focusModeRow")).toEqual([]);
+    expect(s.calls).toEqual(["updateUI"]);
+
+    s.T.status = "running";
+    s.reset();
+    s.commit("focusMin", "500");
+    expect(s.$<HTMLInputElement>("focusMin").value).toBe("240");
+    expect(s.calls).not.toContain("updateUI");
+  });
+
+  it("25 restores the mode mark; 45 marks its chip without a mode", async () => {
+    const s = await setup({ focusMin: 30 });
+    expect(s.marked("focusModeRow")).toEqual([]);
+    s.commit("focusMin", "25");
+    expect(s.marked("focusModeRow")).toHaveLength(1);
+    s.commit("focusMin", "45");
+    expect(s.marked("quickTimes")).toEqual(["45 分"]);
+    expect(s.marked("focusModeRow")).toEqual([]);
+  });
+
+  it.each([
+    ["minGap 10 over maxGap 8 raises maxGap", { minGap: 3, maxGap: 8 }, "minGap", "10", 10, 10],
+    ["maxGap 2 under minGap 3 lowers minGap", { minGap: 3, maxGap: 8 }, "maxGap", "2", 2, 2],
+    ["an ordered range stays", { minGap: 3, maxGap: 8 }, "maxGap", "12", 3, 12],
+  ] as const)("%s", async (_name, gaps, id, text, lo, hi) => {
+    const s = await setup(gaps);
+    s.commit(id, text);
+    expect([s.settings.minGap, s.settings.maxGap]).toEqual([lo, hi]);
+    expect([s.$<HTMLInputElement>("minGap").value, s.$<HTMLInputElement>("maxGap").value]).toEqual([
+      String(lo),
+      String(hi),
+    ]);
+    expect(s.calls).toContain("syncNativeConfig");
+  });
+
+  it("focus and break lengths do not reach a running native service", async () => {
+    const s = await setup();
+    s.commit("focusMin", "30");
+    s.commit("breakMin", "0");
+    expect(s.settings.breakMin).toBe(0);
+    expect(s.calls).not.toContain("syncNativeConfig");
+  });
+
+  it.each([
+    ["90", 60, ["微休时长最多 60 秒（1 分钟）"], ["60 秒"]],
+    ["-5", 0, [], ["关闭"]],
+    ["", 10, [], ["10 秒"]],
+    ["15", 15, [], []],
+  ])("micro-rest %j stores %d", async (text, stored, toasts, chips) => {
+    const s = await setup();
+    s.commit("microSec", text);
+    expect(s.settings.microSec).toBe(stored);
+    expect(s.toasts).toEqual(toasts);
+    expect(s.marked("quickMicro")).toEqual(chips);
+    expect(s.calls).toContain("syncNativeConfig");
+  });
+});
+
+describe("chips of the timer tab", () => {
+  it("a length chip repaints the home screen also while running", async () => {
+    const s = await setup({}, { status: "running" });
+    s.$("quickTimes").querySelector<HTMLElement>('[data-min="60"]')?.click();
+    expect(s.settings.focusMin).toBe(60);
+    expect(s.$<HTMLInputElement>("focusMin").value).toBe("60");
+    expect(s.marked("quickTimes")).toEqual(["60 分"]);
+    expect(s.calls).toEqual(["haptic", "updateUI"]);
+  });
+
+  it.each([
+    ["0", "已关闭响铃后微休"],
+    ["30", "响铃后微休已设为 30 秒"],
+  ])("micro chip %s", async (sec, toast) => {
+    const s = await setup();
+    s.$("quickMicro").querySelector<HTMLElement>(`[data-sec="${sec}"]`)?.click();
+    expect(s.settings.microSec).toBe(Number(sec));
+    expect(s.$<HTMLInputElement>("microSec").value).toBe(sec);
+    expect(s.toasts).toEqual([toast]);
+    expect(s.calls).toEqual(["haptic", "syncNativeConfig", "updateUI"]);
+  });
+
+  it("a mode applies its bundle, marks its length chip and plays nothing", async () => {
+    const s = await setup({ microSec: 20, intent: "核心编码", promptSound: "custom" });
+    s.$("focusModeRow").querySelectorAll<HTMLElement>("[data-mode]")[1]?.click();
+    expect(s.settings).toMatchObject({
+      focusMode: "deep",
+      focusMin: 45,
+      breakMin: 8,
+      minGap: 5,
+      maxGap: 12,
+      promptSound: "bell",
+      microSec: 20,
+      intent: "核心编码",
+    });
+    expect(
+      ["focusMin", "breakMin", "minGap", "maxGap"].map((id) => s.$<HTMLInputElement>(id).value),
+    ).toEqual(["45", "8", "5", "12"]);
+    expect(s.$<HTMLSelectElement>("promptSound").value).toBe("bell");
+    expect(s.marked("promptSoundChips")).toEqual(["柔和晨钟"]);
+    expect(s.marked("quickTimes")).toEqual(["45 分"]);
+    expect(s.marked("focusModeRow")).toEqual(["深度心流45分 · 5~12分随机"]);
+    expect(s.toasts).toEqual(["已切换到「深度心流」模式"]);
+    expect(s.played).toEqual([]);
+    expect(s.calls).toEqual(["haptic", "updateUI"]);
+  });
+
+  it("the break length and the prompt sound keep the mark", async () => {
+    const s = await setup();
+    s.commit("breakMin", "12");
+    s.$("promptSoundChips").querySelector<HTMLElement>('[data-sound="wood"]')?.click();
+    expect(s.marked("focusModeRow")).toHaveLength(1);
+  });
+});
+
+describe("adaptive flow", () => {
+  it.each([
+    ["running focus, local", { status: "running" }, true],
+    ["idle", {}, false],
+    ["native service", { status: "running", native: true }, false],
+  ])("%s: redraws the next prompt %s", async (_name, opts, redraw) => {
+    const s = await setup({}, opts);
+    const sw = s.$<HTMLInputElement>("adaptiveFlow");
+    sw.checked = true;
+    sw.dispatchEvent(new Event("change"));
+    expect(s.settings.adaptiveFlow).toBe(true);
+    expect(s.calls.includes("schedulePrompt")).toBe(redraw);
+    expect(s.calls.at(-1)).toBe("syncNativeConfig");
+    expect(s.toasts).toEqual(["已开启自适应心流延展"]);
+  });
+});
+
+describe("intents", () => {
+  it("typing marks a chip keystroke by keystroke and writes the trimmed text everywhere", async () => {
+    const s = await setup();
+    s.typeInto("intentInput", "深度阅读 ");
+    expect(s.marked("quickIntents")).toEqual(["深度阅读"]);
+    expect([s.settings.intent, s.T.intent]).toEqual(["深度阅读", "深度阅读"]);
+    expect(s.calls).toEqual(["updateUI", "syncNativeConfig"]);
+    s.typeInto("intentInput", "深度阅读一章");
+    expect(s.marked("quickIntents")).toEqual([]);
+  });
+
+  it("tapping a chip sets it with a message; tapping it again clears without one", async () => {
+    const s = await setup();
+    const chip = () => s.$("quickIntents").querySelector<HTMLElement>('[data-intent="方案构思"]');
+    chip()?.click();
+    expect(s.$<HTMLInputElement>("intentInput").value).toBe("方案构思");
+    expect(s.toasts).toEqual(["已设定意图：方案构思"]);
+    chip()?.click();
+    expect([s.settings.intent, s.T.intent, s.$<HTMLInputElement>("intentInput").value]).toEqual([
+      "",
+      "",
+      "",
+    ]);
+    expect(s.toasts).toEqual(["已设定意图：方案构思"]);
+    expect(s.calls).not.toContain("haptic");
+    expect(s.calls).not.toContain("syncNativeConfig");
+  });
+
+  it("the popover's empty 确定 clears the intent and says so", async () => {
+    const s = await setup({ intent: "核心编码" });
+    s.$<HTMLInputElement>("quickIntentInput").value = "  ";
+    s.sheet.applyQuickIntent();
+    expect([s.settings.intent, s.T.intent, s.$<HTMLInputElement>("intentInput").value]).toEqual([
+      "",
+      "",
+      "",
+    ]);
+    expect(s.toasts).toEqual(["已清除专注意图"]);
+    expect(s.calls).toContain("closeIntentPopover");
+    expect(s.marked("quickIntents")).toEqual([]);
+  });
+
+  it("a popover chip applies, closes the popover and marks the sheet's chip", async () => {
+    const s = await setup();
+    s.$<HTMLInputElement>("quickIntentInput").value = "";
+    s.sheet.renderPopoverIntents();
+    s.$("popoverIntentChips").querySelector<HTMLElement>('[data-intent="背记单词"]')?.click();
+    expect(s.$<HTMLInputElement>("quickIntentInput").value).toBe("背记单词");
+    expect(s.settings.intent).toBe("背记单词");
+    expect(s.marked("quickIntents")).toEqual(["背记单词"]);
+    expect(s.calls).toEqual(["haptic", "updateUI", "syncNativeConfig", "closeIntentPopover"]);
+    expect(s.toasts).toEqual(["已设定意图：背记单词"]);
+  });
+
+  it("popover chips are marked from the field as it was when they were built", async () => {
+    const s = await setup();
+    s.$<HTMLInputElement>("quickIntentInput").value = " 整理笔记";
+    s.sheet.renderPopoverIntents();
+    s.$<HTMLInputElement>("quickIntentInput").value = "别的";
+    expect(s.marked("popoverIntentChips")).toEqual(["整理笔记"]);
+  });
+});
+
+describe("prompt sound", () => {
+  it("a chip chooses through the hidden list, saves, passes it on and plays it", async () => {
+    const s = await setup();
+    s.$("promptSoundChips").querySelector<HTMLElement>('[data-sound="chime"]')?.click();
+    expect(s.$<HTMLSelectElement>("promptSound").value).toBe("chime");
+    expect(s.settings.promptSound).toBe("chime");
+    expect(s.marked("promptSoundChips")).toEqual(["微风风铃"]);
+    expect(s.played).toEqual(["chime"]);
+    expect(s.calls).toEqual(["haptic", "updateUI", "syncNativeConfig", "warnIfMediaMuted"]);
+  });
+
+  it("the custom chip with nothing imported keeps the choice and opens the picker", async () => {
+    const s = await setup({ promptSound: "wood" });
+    let picked = 0;
+    s.$("fileCustomPrompt").addEventListener("click", () => picked++);
+    s.$("chipCustomPrompt").click();
+    expect(s.settings.promptSound).toBe("wood");
+    expect(s.$<HTMLSelectElement>("promptSound").value).toBe("wood");
+    expect(s.marked("promptSoundChips")).toEqual(["静心木鱼"]);
+    expect(picked).toBe(1);
+    expect(s.played).toEqual([]);
+  });
+
+  it("试听 plays the chosen sound with a message", async () => {
+    const s = await setup({ promptSound: "tick" });
+    s.$("btnTest").click();
+    expect(s.played).toEqual(["tick"]);
+    expect(s.toasts).toEqual(["提示音试听"]);
+  });
+
+  it("the volume follows every movement", async () => {
+    const s = await setup();
+    const slider = s.$<HTMLInputElement>("promptVol");
+    slider.value = "30";
+    slider.dispatchEvent(new Event("input"));
+    expect(s.settings.promptVol).toBe(30);
+    expect(s.$("promptVolPct").textContent).toBe("30%");
+    expect(slider.style.getPropertyValue("--range-fill")).toBe("30%");
+    expect(s.calls).toEqual(["syncNativeConfig"]);
+  });
+});
+
+describe("switches", () => {
+  const flip = (s: Awaited<ReturnType<typeof setup>>, id: string, on: boolean) => {
+    const sw = s.$<HTMLInputElement>(id);
+    sw.checked = on;
+    sw.dispatchEvent(new Event("change"));
+  };
+
+  it.each([
+    ["vibrate", false, ["syncNativeConfig"], []],
+    ["pauseReminder", false, ["clearPauseReminder", "syncNativeConfig"], []],
+    ["pauseReminder", true, ["syncNativeConfig"], []],
+    ["keepScreenOn", true, ["syncKeepScreenOn"], ["专注期间将保持屏幕常亮"]],
+    ["keepScreenOn", false, ["syncKeepScreenOn"], ["已恢复系统自动息屏"]],
+  ] as const)("%s turned %s", async (id, on, calls, toasts) => {
+    const s = await setup({ pauseReminder: !on, keepScreenOn: !on });
+    flip(s, id, on);
+    expect(s.settings[id]).toBe(on);
+    expect(s.saves()).toBe(1);
+    expect(s.calls).toEqual(calls);
+    expect(s.toasts).toEqual(toasts);
+  });
+
+  it.each<[string, Answer, Answer | "throw", boolean, string[], number]>([
+    ["granted at the first ask", "default", "granted", true, [], 1],
+    ["refused at the first ask", "default", "denied", false, ["未授予通知权限"], 1],
+    ["dismissed at the first ask", "default", "default", false, ["未授予通知权限"], 1],
+    ["asking fails outright", "default", "throw", false, [], 1],
+    ["refused earlier: not asked again", "denied", "granted", true, [], 0],
+    ["no notifications on the platform", "unsupported", "granted", true, [], 0],
+  ])("notifications, %s", async (_name, permission, answer, stays, toasts, asks) => {
+    const s = await setup({}, { permission, answer });
+    flip(s, "notify", true);
+    await flush();
+    expect(s.settings.notify).toBe(stays);
+    expect(s.$<HTMLInputElement>("notify").checked).toBe(stays);
+    expect(s.toasts).toEqual(toasts);
+    expect(s.requests()).toBe(asks);
+  });
+});
+
+describe("about tab", () => {
+  it("theme buttons set their look", async () => {
+    const s = await setup();
+    s.$("btnThemeWarm").click();
+    s.$("btnThemeSystem").click();
+    expect(s.calls.filter((c) => c.startsWith("setTheme"))).toEqual([
+      "setTheme:warm",
+      "setTheme:system",
+    ]);
+  });
+
+  it("the credits head shows and hides the body and turns the chevron", async () => {
+    const s = await setup();
+    expect(s.$("creditsBody").hidden).toBe(true);
+    s.$("btnToggleCredits").click();
+    expect(s.$("creditsBody").hidden).toBe(false);
+    expect(s.$("creditsChevron").classList.contains("open")).toBe(true);
+    await flush();
+    // The stub list is empty: the card says so and reads again next time.
+    expect(s.$("creditsBody").textContent).toBe("暂时无法读取素材清单，请稍后重试");
+    s.$("btnToggleCredits").click();
+    expect(s.$("creditsBody").hidden).toBe(true);
+    expect(s.$("creditsChevron").classList.contains("open")).toBe(false);
+  });
+});

@@ -1,0 +1,263 @@
+// The native time keeper: in native mode the app's timer service keeps time,
+// rings the prompts and makes the focus records, and the page mirrors it.
+// The timer's operations become commands; the service's state comes back
+// into `T` through a 500 ms poll and its "timerStatusChange" event; each new
+// event shows its message once; setting changes reach a running service
+// through one folded update; finished records are collected into the store.
+//
+// The service is outside the page: every call may fail, throw or never
+// answer, and everything it sends is read through the guards of
+// `native-records.ts`. No failure stops the page.
+import { fmtDur } from "../core/format.ts";
+import { voicesOn } from "../core/voices.ts";
+import type { TimerHandle } from "../platform/clock.ts";
+import type { NativeTimerPlugin } from "../platform/native.ts";
+import {
+  isNewEvent,
+  nativeConfig,
+  readNativeRecords,
+  readNativeState,
+} from "../platform/native-records.ts";
+import {
+  callNative,
+  type NativeState,
+  nativeOperation,
+  type TarnoveTimer,
+  TIMER_STATUS_EVENT,
+} from "../platform/native-service.ts";
+import type { TimeKeeper, TimeKeeperFactory } from "./ports.ts";
+
+export const NATIVE_POLL_MS = 500;
+/** A burst of setting changes is folded into one update this long after the last. */
+export const NATIVE_CONFIG_DEBOUNCE_MS = 150;
+/** A state request unanswered this long is given up, so the mirror never stalls. */
+export const NATIVE_STATE_TIMEOUT_MS = 5_000;
+
+export interface NativeKeeperDeps {
+  native: TarnoveTimer | NativeTimerPlugin;
+}
+
+/** The time keeper that mirrors the native timer service `native`. */
+export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
+  const { native } = deps;
+  return (ctx) => {
+    const { T, settings, clock, sound, store, showToast } = ctx;
+    /** The `eventSeq` last applied. */
+    let seq = 0;
+    let pollId: TimerHandle | null = null;
+    let cfgTimer: TimerHandle | null = null;
+    /** The id of the state request under way; 0 when none (`nativeBusy`). */
+    let busyId = 0;
+    let lastRequestId = 0;
+
+    // The same intent a local phase takes: the field, or the stored intent
+    // while the field is empty or not drawn yet.
+    const config = () =>
+      nativeConfig(
+        settings,
+        ctx.intentFieldText().trim() ||
+          (typeof settings.intent === "string" ? settings.intent : ""),
+      );
+    const ignore = () => {};
+
+    const startPoll = () => {
+      if (pollId === null) pollId = clock.setInterval(nativeSync, NATIVE_POLL_MS);
+    };
+    const stopPoll = () => {
+      clock.clearInterval(pollId);
+      pollId = null;
+    };
+
+    function nativeSync() {
+      // A poll that comes while a request is under way is dropped.
+      if (busyId !== 0) return;
+      const id = ++lastRequestId;
+      busyId = id;
+      const giveUp = clock.setTimeout(() => {
+        if (busyId === id) busyId = 0;
+      }, NATIVE_STATE_TIMEOUT_MS);
+      callNative(native, "getState")
+        .then((raw) => {
+          // An answer that comes after it was given up would undo newer states.
+          if (busyId === id) applyNativeState(readNativeState(raw));
+        })
+        .catch(ignore)
+        .finally(() => {
+          clock.clearTimeout(giveUp);
+          if (busyId === id) busyId = 0;
+        });
+    }
+
+    const eventToast = (st: NativeState): string | null => {
+      switch (st.lastEvent) {
+        case "prompt":
+          return st.microRemainingMs > 0
+            ? `提示已响 · 微休 ${Math.ceil(st.microRemainingMs / 1000)} 秒`
+            : "提示：回到目标";
+        case "microDone":
+          return "微休结束 · 回到专注";
+        case "focusDone":
+          return "专注完成";
+        case "breakDone":
+          return "休息结束";
+        default:
+          return null;
+      }
+    };
+
+    function applyNativeState(st: NativeState | null) {
+      if (!st) return;
+      const prevSeq = seq;
+      const prevStatus = T.status;
+      T.status = st.status;
+      T.phase = st.status === "idle" ? "focus" : st.phase;
+      T.durationMs = st.durationMs;
+      T.prompts = st.prompts;
+      T.nextPromptAt = st.nextPromptAt;
+      T.microUntil = st.microUntil;
+      T.microRemainingMs = st.microRemainingMs;
+      T.pauseTs = 0;
+      if (st.intent !== undefined && st.status !== "idle") T.intent = st.intent;
+      if (st.status === "running") {
+        T.accumulated = 0;
+        // `elapsed()` runs on from the service's figure between polls.
+        T.startTs = clock.now() - st.elapsedMs;
+        if (prevStatus === "paused") sound.resumeAll();
+      } else if (st.status === "paused") {
+        T.accumulated = st.elapsedMs;
+        T.startTs = 0;
+        // The service paused without the page asking: the sound follows.
+        if (prevStatus !== "paused") sound.pauseAll();
+      } else {
+        T.accumulated = 0;
+        T.startTs = 0;
+        T.durationMs = 0;
+        T.prompts = 0;
+        T.nextPromptAt = 0;
+        T.microUntil = 0;
+        T.microRemainingMs = 0;
+      }
+
+      seq = st.eventSeq;
+      let stopReported = false;
+      if (isNewEvent(prevSeq, seq)) {
+        if (st.lastEvent === "stopped") stopReported = true;
+        const text = eventToast(st);
+        if (text) {
+          ctx.ripple();
+          showToast(text);
+        }
+      }
+      ctx.changed();
+
+      if (st.status !== "idle") {
+        startPoll();
+        return;
+      }
+      stopPoll();
+      if (prevStatus !== "idle") {
+        ctx.stopAllVoices();
+        nativeDrainRecords(stopReported);
+      } else if (stopReported) {
+        showToast("已重置计时");
+      }
+    }
+
+    function nativeDrainRecords(fromStopped = false) {
+      callNative(native, "consumeRecords").then(
+        (result) => {
+          const list = readNativeRecords(result);
+          if (list.length === 0) {
+            if (fromStopped) showToast("已重置计时");
+            return;
+          }
+          store.mergeNativeRecords(list);
+          if (fromStopped) showToast(`已停止并记录 ${fmtDur(list[0]?.duration ?? 0)}`);
+        },
+        () => {
+          if (fromStopped) showToast("已重置计时");
+        },
+      );
+    }
+
+    const syncAfter = (p: Promise<unknown>) => {
+      p.catch(ignore).finally(nativeSync);
+    };
+
+    const start = () => {
+      sound.ensure();
+      startPoll();
+      // The rest runs without holding up the caller.
+      void (async () => {
+        if (nativeOperation(native, "requestNotifications")) {
+          await callNative(native, "requestNotifications").catch(ignore);
+        }
+        try {
+          if (T.status === "paused") {
+            sound.resumeAll();
+            await callNative(native, "resume");
+          } else {
+            await callNative(native, "start", config());
+          }
+        } catch {
+          showToast("原生计时启动失败");
+          return;
+        }
+        for (const id of voicesOn(settings.voices)) sound.setVoice(id, true);
+        ctx.soundButton();
+        nativeSync();
+      })();
+    };
+
+    const syncNativeConfig = () => {
+      if (T.status === "idle") return;
+      clock.clearTimeout(cfgTimer);
+      cfgTimer = clock.setTimeout(() => {
+        cfgTimer = null;
+        if (T.status === "idle" || !nativeOperation(native, "updateConfig")) return;
+        callNative(native, "updateConfig", config()).catch(ignore);
+      }, NATIVE_CONFIG_DEBOUNCE_MS);
+    };
+
+    const syncAndDrain = () => {
+      nativeSync();
+      nativeDrainRecords();
+    };
+
+    // Each event of the service asks for its state. A failure to subscribe is ignored.
+    if (nativeOperation(native, "addListener")) {
+      callNative(native, "addListener", TIMER_STATUS_EVENT, () => nativeSync()).catch(ignore);
+    }
+
+    const keeper: TimeKeeper = {
+      mirrorsService: true,
+      start,
+      pause: () => syncAfter(callNative(native, "pause")),
+      reset: () => {
+        ctx.stopAllVoices();
+        syncAfter(callNative(native, "stop"));
+      },
+      extendFocus: (addMin) => {
+        if (!nativeOperation(native, "extendFocus")) {
+          ctx.local.extendFocus(addMin);
+          return;
+        }
+        syncAfter(callNative(native, "extendFocus", { minutes: addMin }));
+        showToast(`已延长专注 ${addMin} 分钟`);
+      },
+      skipBreak: () => {
+        if (!nativeOperation(native, "skipBreak")) {
+          ctx.local.skipBreak();
+          return;
+        }
+        ctx.stopAllVoices();
+        syncAfter(callNative(native, "skipBreak"));
+        showToast("已跳过休息");
+      },
+      returnToForeground: syncAndDrain,
+      afterFirstRepaint: syncAndDrain,
+      syncNativeConfig,
+    };
+    return Object.freeze(keeper);
+  };
+}
