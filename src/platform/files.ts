@@ -2,7 +2,8 @@
 // view cannot download, so there the native plugin's optional `saveFile`
 // (looked up at each use) saves or shares it, and without one the text goes
 // to the clipboard for the user to paste somewhere safe.
-import { type NativeTimerPlugin, nativeOp } from "./native.ts";
+import type { NativeTimerPlugin } from "./native.ts";
+import { nativeOperation } from "./native-service.ts";
 
 export type FileOutcome = "downloaded" | "saved" | "copied" | "failed";
 
@@ -68,7 +69,7 @@ export function createFileSaver(deps: FileSaverDeps): FileSaver {
           return copy(text);
         }
       }
-      const saveFile = nativeOp(native, "saveFile");
+      const saveFile = nativeOperation(native, "saveFile");
       if (saveFile) {
         try {
           await saveFile({ name, mimeType, data: text });
