@@ -184,6 +184,36 @@ test("a master volume drag sends one update 150 ms after the last move, and none
   expect(await callsOf(page, "updateConfig")).toBe(1);
 });
 
+test("a prompt volume drag sends one update with its last value, 150 ms after the last move", async ({
+  page,
+}) => {
+  await bootNative(page);
+  const openAlerts = async () => {
+    await page.locator("#btnOpenSettings").click();
+    await page.locator("#settingsTabAlert").click();
+  };
+  const slider = page.locator("#promptVol");
+  await openAlerts();
+  await slider.fill("30");
+  await page.clock.runFor(1_000);
+  expect(await callsOf(page, "updateConfig")).toBe(0);
+
+  await page.locator("#sheetSettings [data-close-sheet]").click();
+  await play(page);
+  await openAlerts();
+  for (const v of ["40", "50", "60"]) {
+    await slider.fill(v);
+    await page.clock.runFor(100);
+  }
+  await page.clock.runFor(49);
+  expect(await callsOf(page, "updateConfig")).toBe(0);
+  await page.clock.runFor(1);
+  const sent = await page.evaluate(() =>
+    (window as unknown as SimWindow).OndrelNativeSim.callsOf("updateConfig").map((c) => c.args[0]),
+  );
+  expect(sent).toMatchObject([{ volume: 60, sound: "drop", autoBreak: true }]);
+});
+
 test("records made while the page was away enter the store once, also across reloads", async ({
   page,
 }) => {
@@ -288,4 +318,49 @@ test("without extendFocus or skipBreak the page's own steps run on the mirror", 
   await page.locator("#btnExtend5Min").click();
   expect(await shownToast(page)).toBe("已延长专注 5 分钟");
   expect(await callsOf(page, "extendFocus")).toBe(0);
+});
+
+test("the page's device calls go to the service, and the service's calls reach the page", async ({
+  page,
+}) => {
+  await bootNative(page, { settings: { voices: { brown: true }, keepScreenOn: true } });
+  await play(page);
+  await expect.poll(() => voiceActive(page, "brown")).toBe(true);
+  await page.locator("#btnTestPrompt").click();
+  await page.locator("#btnOpenSounds").click();
+  await page.locator('#voices [data-voice="rain"]').click();
+  await page.clock.runFor(1_000);
+  const ops = await page.evaluate(() => [
+    ...new Set((window as unknown as SimWindow).OndrelNativeSim.calls.map((c) => c.op)),
+  ]);
+  for (const op of [
+    "addListener",
+    "setSystemChrome",
+    "setKeepScreenOn",
+    "haptic",
+    "requestNotifications",
+    "start",
+    "requestAudioFocus",
+    "playPrompt",
+    "getMediaVolume",
+    "getState",
+    "consumeRecords",
+  ]) {
+    expect(ops).toContain(op);
+  }
+
+  await page.evaluate(() =>
+    (window as unknown as SimWindow).OndrelNativeSim.audioFocusChange("loss_transient"),
+  );
+  await page.clock.runFor(1_000);
+  expect(await soundPaused(page)).toBe(true);
+  await page.evaluate(() =>
+    (window as unknown as SimWindow).OndrelNativeSim.audioFocusChange("gain"),
+  );
+  await page.clock.runFor(1_000);
+  expect(await soundPaused(page)).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as SimWindow).OndrelNativeSim.back())).toBe(
+    true,
+  );
+  await expect(page.locator("#sheetSounds")).not.toHaveClass(/active/);
 });

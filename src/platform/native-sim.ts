@@ -24,6 +24,8 @@ export { createSimRinger } from "./native-sim-sound.ts";
 export type { SimTimer } from "./native-sim-timer.ts";
 
 export const NATIVE_SIM_KEY = "ondrel.native-sim.v1";
+/** Apart from the timer, so a file too large for the store never costs the timer its state. */
+export const NATIVE_SIM_PROMPT_KEY = "ondrel.native-sim.custom-prompt.v1";
 
 export type SimMode = "ok" | "off" | "fail" | "throw" | "hang";
 
@@ -147,7 +149,7 @@ export function createNativeSim(opts: NativeSimOptions = {}): NativeSim {
   let pending = saved.pending;
   let modes = saved.modes;
   let muted = saved.muted;
-  let customPrompt: string | null = null;
+  let customPrompt: string | null = store.get(NATIVE_SIM_PROMPT_KEY);
   const savedFiles: { name: string; mimeType: string; data: string }[] = [];
   let stateOverride: unknown;
   let nextRecordsResult: unknown;
@@ -278,9 +280,11 @@ export function createNativeSim(opts: NativeSimOptions = {}): NativeSim {
     async saveCustomPrompt(args) {
       if (typeof args?.data !== "string" || args.data === "") throw new Error("no data");
       customPrompt = args.data;
+      store.set(NATIVE_SIM_PROMPT_KEY, args.data);
     },
     async deleteCustomPrompt() {
       customPrompt = null;
+      store.remove(NATIVE_SIM_PROMPT_KEY);
     },
     async haptic() {},
     async setSystemChrome() {},
@@ -380,6 +384,7 @@ export function createNativeSim(opts: NativeSimOptions = {}): NativeSim {
       stateOverride = undefined;
       nextRecordsResult = undefined;
       store.remove(NATIVE_SIM_KEY);
+      store.remove(NATIVE_SIM_PROMPT_KEY);
     },
   };
 
