@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS, type Settings } from "../core/settings.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import { createMemoryAssetStore, createMemoryStore } from "../platform/testing.ts";
-import { createImportedFiles } from "./imported.ts";
+import { createImportedFiles, importOpsDeps } from "./imported.ts";
 import { createImportOps } from "./imported-ops.ts";
 
 const SYNCED = "tarnove.native_custom_prompt_synced";
@@ -47,12 +47,7 @@ function setup(
   let saves = 0;
   const warnings: unknown[] = [];
   const ops = createImportOps({
-    settings,
-    save: () => void saves++,
-    kv,
-    native,
-    files,
-    engine,
+    ...importOpsDeps({ settings, save: () => void saves++, kv, native, files, engine }),
     platform: {
       assets,
       probe: async () => opts.playable ?? true,
@@ -108,7 +103,7 @@ describe("importing a prompt sound", () => {
 
   const earlier = { name: "old.mp3", size: 3, date: 1 };
   it.each([
-    ["the service refuses the copy", { native: "refuse" as const }, "音频存储失败，请重试"],
+    ["the service refuses the copy", { native: "refuse" as const }, null],
     ["the file does not play", { playable: false }, "无法识别的音频文件"],
   ])("when %s nothing changes", async (_, o, toast) => {
     const old = new Blob([new Uint8Array(3)]);
@@ -117,7 +112,8 @@ describe("importing a prompt sound", () => {
       settings: { customPrompt: earlier, promptSound: "bell" },
       stored: { custom_prompt_blob: old },
     });
-    expect(await t.ops.importPrompt(file("new.mp3"))).toEqual({ ok: false, toast });
+    if (toast) expect(await t.ops.importPrompt(file("new.mp3"))).toEqual({ ok: false, toast });
+    else await expect(t.ops.importPrompt(file("new.mp3"))).rejects.toThrow("refused");
     expect(t.settings.customPrompt).toEqual(earlier);
     expect(t.settings.promptSound).toBe("bell");
     expect(t.assets.data.get("custom_prompt_blob")).toBe(old);
@@ -140,7 +136,7 @@ describe("importing a prompt sound", () => {
       stored: { custom_prompt_blob: new Blob([]) },
       kv: { [SYNCED]: "3:old.mp3", [LEGACY]: "data:x" },
     });
-    expect(t.ops.deletePrompt()).toBe("已移除自定义提示音，恢复默认幽潭水滴");
+    expect(t.ops.deletePrompt().toast).toBe("已移除自定义提示音，恢复默认幽潭水滴");
     expect(t.deleted).toEqual([1]);
     expect(t.kv.get(SYNCED)).toBeNull();
     expect(t.kv.get(LEGACY)).toBeNull();
@@ -241,7 +237,7 @@ describe("the imported soundscape", () => {
   it("deleting switches it off and forgets it", async () => {
     const t = setup();
     await t.ops.importVoice(file("v.mp3"));
-    expect(t.ops.deleteVoice()).toBe("已移除自定义背景音");
+    expect(t.ops.deleteVoice().toast).toBe("已移除自定义背景音");
     expect(t.settings.voices.custom_voice).toBe(false);
     expect(t.settings.customVoice).toBeNull();
     expect(t.files.customVoiceUrl()).toBeNull();

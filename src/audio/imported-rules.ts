@@ -10,8 +10,6 @@ export const IMPORT_TEXT = {
   promptTooLarge: "请导入 3MB 以内的简短提示音效，保持轻盈专注",
   voiceTooLarge: "请导入 30MB 以内的背景音频文件",
   notAudio: "无法识别的音频文件",
-  promptFailed: "音频存储失败，请重试",
-  voiceFailed: "背景音频导入失败",
   promptImported: (name: string) => `已成功导入自定义提示音：${name}`,
   voiceImported: (name: string) => `已导入并开启背景音：${name}`,
   promptRemoved: "已移除自定义提示音，恢复默认幽潭水滴",

@@ -2,15 +2,21 @@
 // playable in-memory references the engine plays from, and the import,
 // removal and start-up lookup, whose code (asset store, file probe, native
 // copy) loads only when first needed, so the first load never carries it.
-
+//
+// That code imports nothing the first load also has (each shared module
+// would be split off into a chunk of its own); what it needs from the page's
+// modules it gets here, through `ImportOpsDeps`.
+import { CUSTOM_VOICE_ID } from "../core/catalogues.ts";
 import { KEY_LEGACY_CUSTOM_PROMPT_AUDIO } from "../core/keys.ts";
 import type { Settings } from "../core/settings.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
-import type { ImportOps, ImportOutcome } from "./imported-ops.ts";
-import type { ImportedAudio } from "./types.ts";
+import { callNative, nativeOperation } from "../platform/native-service.ts";
+import type { ImportOps, ImportOpsDeps } from "./imported-ops.ts";
 
-export type { ImportOutcome } from "./imported-ops.ts";
+export type { ImportOps, ImportOutcome } from "./imported-ops.ts";
+
+import type { ImportedAudio } from "./types.ts";
 
 export interface ObjectUrls {
   create(file: Blob): string;
@@ -67,53 +73,60 @@ export interface ImportsDeps {
 }
 
 /**
- * The import operations. Each settles with what the screens show: an
- * outcome with its message, or null when there was nothing to do.
+ * The imports: the references, whether a custom prompt counts as present,
+ * and the operations, whose code loads at the first call of `ops`.
  */
 export interface Imports {
   readonly files: ImportedFiles;
+  /** The message of an import or removal that failed on the way. */
+  readonly failedText: Readonly<Record<"prompt" | "voice", string>>;
   /** A custom prompt counts as present: it is set and has a source to play. */
   customPromptPresent(): boolean;
-  importPrompt(file: File | null | undefined): Promise<ImportOutcome | null>;
-  /** Resolves with the message to show. */
-  deletePrompt(): Promise<string>;
-  importVoice(file: File | null | undefined): Promise<ImportOutcome | null>;
-  deleteVoice(): Promise<string>;
-  /** Finds the stored prompt file; settles once `customPromptLoaded` is set. Null when nothing to find. */
-  loadPromptAtStart(): Promise<void> | null;
-  /** Finds the stored soundscape and, when chosen and the timer runs, starts it. */
-  loadVoiceAtStart(timerRunning: () => boolean): Promise<void> | null;
+  /** Rejects only when the code cannot be loaded; a later call tries again. */
+  ops(): Promise<ImportOps>;
 }
 
-const warnLoad = (err: unknown) => console.warn("imported audio code failed to load", err);
+/** What the operations get from the page's modules. */
+export function importOpsDeps(deps: ImportsDeps): ImportOpsDeps {
+  const { kv, native } = deps;
+  return {
+    ...deps,
+    voiceId: CUSTOM_VOICE_ID,
+    legacyPrompt: {
+      has: () => Boolean(kv.get(KEY_LEGACY_CUSTOM_PROMPT_AUDIO)),
+      remove: () => kv.remove(KEY_LEGACY_CUSTOM_PROMPT_AUDIO),
+    },
+    // Looked up at each use: the service may stop offering an operation.
+    nativePrompt: {
+      offered: () => nativeOperation(native, "saveCustomPrompt") !== null,
+      save: (data) => callNative(native, "saveCustomPrompt", { data }),
+      remove: () => {
+        if (nativeOperation(native, "deleteCustomPrompt")) {
+          callNative(native, "deleteCustomPrompt").catch(() => {});
+        }
+      },
+    },
+  };
+}
 
 export function createImports(deps: ImportsDeps): Imports {
   const { settings, kv, files } = deps;
   let ops: Promise<ImportOps> | null = null;
-  const load = () => {
-    // A failed load is tried again at the next use.
-    ops ??= import("./imported-ops.ts").then(
-      (m) => m.createImportOps(deps),
-      (err) => {
-        ops = null;
-        throw err;
-      },
-    );
-    return ops;
-  };
   return {
     files,
+    failedText: { prompt: "音频存储失败，请重试", voice: "背景音频导入失败" },
     customPromptPresent: () =>
       Boolean(settings.customPrompt) &&
       Boolean(files.customPromptUrl() || kv.get(KEY_LEGACY_CUSTOM_PROMPT_AUDIO)),
-    importPrompt: async (file) => (file ? (await load()).importPrompt(file) : null),
-    deletePrompt: async () => (await load()).deletePrompt(),
-    importVoice: async (file) => (file ? (await load()).importVoice(file) : null),
-    deleteVoice: async () => (await load()).deleteVoice(),
-    // Code that cannot load leaves the lookup pending: the stored choice stays.
-    loadPromptAtStart: () =>
-      settings.customPrompt ? load().then((o) => o.loadPromptAtStart(), warnLoad) : null,
-    loadVoiceAtStart: (timerRunning) =>
-      settings.customVoice ? load().then((o) => o.loadVoiceAtStart(timerRunning), warnLoad) : null,
+    ops() {
+      ops ??= import("./imported-ops.ts").then(
+        (m) => m.createImportOps(importOpsDeps(deps)),
+        (err) => {
+          ops = null;
+          throw err;
+        },
+      );
+      return ops;
+    },
   };
 }

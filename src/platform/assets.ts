@@ -3,7 +3,7 @@
 // operation settles and none rejects: a browser without the database, a
 // private window that refuses it or a full disk all read as "nothing there"
 // or a write that reports false.
-import { ASSET_DB_NAME, ASSET_DB_VERSION, ASSET_STORE_NAME } from "../core/keys.ts";
+import { ASSET_DB_NAME, ASSET_DB_VERSION, ASSET_STORE_NAME } from "../core/imported-keys.ts";
 
 export interface AssetStore {
   /** The open database, or null when the platform has none or opening fails. */
