@@ -276,35 +276,65 @@ test("junk from the service never shows NaN or a negative time, nor stores a jun
   expect(errors).toEqual([]);
 });
 
-const FAILING = ["start", "resume", "pause", "stop", "getState", "consumeRecords", "addListener"];
+const ALL_OPERATIONS = [
+  "start",
+  "resume",
+  "pause",
+  "stop",
+  "getState",
+  "consumeRecords",
+  "extendFocus",
+  "skipBreak",
+  "updateConfig",
+  "requestNotifications",
+  "addListener",
+  "setKeepScreenOn",
+  "playPrompt",
+  "requestAudioFocus",
+  "abandonAudioFocus",
+  "getMediaVolume",
+  "saveCustomPrompt",
+  "deleteCustomPrompt",
+  "haptic",
+  "setSystemChrome",
+];
 for (const mode of ["fail", "throw"] as const) {
-  test(`every command that may ${mode} leaves the page usable`, async ({ page }) => {
+  test(`every operation that may ${mode} leaves the page usable`, async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await bootNative(page, { sim: { modes: Object.fromEntries(FAILING.map((op) => [op, mode])) } });
+    await bootNative(page, {
+      settings: { keepScreenOn: true },
+      sim: { modes: Object.fromEntries(ALL_OPERATIONS.map((op) => [op, mode])) },
+    });
     await play(page);
     await page.clock.runFor(1_000);
     expect(await shownToast(page)).toBe("原生计时启动失败");
     await expect(page.locator("#appContainer")).toHaveClass(/state-idle/);
+    // The page's own sound and mixer work on without the service.
+    await page.locator("#btnTestPrompt").click();
+    await page.locator("#btnOpenSounds").click();
+    await page.locator('#voices [data-voice="brown"]').click();
+    await expect.poll(() => voiceActive(page, "brown")).toBe(true);
+    await page.locator("#sheetSounds [data-close-sheet]").click();
 
-    // With the service working again the same page starts, pauses and stops.
+    // With the commands working again the same page starts; then the rest fail.
     await page.evaluate(() => (window as unknown as SimWindow).OndrelNativeSim.clearModes());
     await play(page);
     await page.clock.runFor(1_000);
     await expect(page.locator("#appContainer")).toHaveClass(/state-running/);
-    for (const op of ["extendFocus", "skipBreak", "updateConfig", "pause"] as const) {
+    for (const op of ALL_OPERATIONS) {
       await page.evaluate(
-        ({ o, m }) => (window as unknown as SimWindow).OndrelNativeSim.setMode(o, m),
+        ({ o, m }) => (window as unknown as SimWindow).OndrelNativeSim.setMode(o as "start", m),
         { o: op, m: mode },
       );
     }
     await page.locator("#btnExtend5Min").click();
     await play(page);
     await page.clock.runFor(1_000);
-    // The pause failed: the mirror keeps showing what the service says.
+    // Nothing the service refused is reported as done, and the screen keeps its last state.
+    expect(await toastsShown(page)).not.toContain("已延长专注 5 分钟");
     await expect(page.locator("#appContainer")).toHaveClass(/state-running/);
-    await page.locator("#btnOpenSounds").click();
-    await expect(page.locator("#sheetSounds")).toHaveClass(/active/);
+    await expect(page.locator("#timeText")).toHaveText(/^24:5\d$/);
     expect(errors).toEqual([]);
   });
 }
