@@ -11,7 +11,7 @@ import {
   KEY_NATIVE_CUSTOM_PROMPT_SYNCED,
 } from "../core/imported-keys.ts";
 import { type AssetStore, createAssetStore } from "../platform/assets.ts";
-import { probeAudio, readDataUrl } from "../platform/files.ts";
+import { probeAudio, readDataUrl } from "../platform/audio-files.ts";
 import type { ImportsDeps } from "./imported.ts";
 import { fileSignature, IMPORT_TEXT, sizeRefusal } from "./imported-rules.ts";
 

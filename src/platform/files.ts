@@ -1,61 +1,84 @@
-// Reading files the user chose: whether the device can play one, and its
-// bytes as a data URL for the native service.
+// Handing a text file to the user. A browser downloads it; the Android web
+// view cannot download, so there the native plugin's optional `saveFile`
+// (looked up at each use) saves or shares it, and without one the text goes
+// to the clipboard for the user to paste somewhere safe.
+import type { NativeTimerPlugin } from "./native.ts";
+import { nativeOperation } from "./native-service.ts";
 
-/** A probe still unanswered this long counts as a file the device cannot play. */
-export const PROBE_TIMEOUT_MS = 10_000;
+export type FileOutcome = "downloaded" | "saved" | "copied" | "failed";
 
-/**
- * True when the device's media player can open the file and has its first
- * audio ready: the same player the imported sounds ring through. A renamed
- * text file, an empty or a broken one comes back false. Never rejects.
- */
-export function probeAudio(
-  file: Blob,
-  doc: Document = document,
-  timeoutMs: number = PROBE_TIMEOUT_MS,
-): Promise<boolean> {
-  return new Promise((resolve) => {
-    let url: string | null = null;
-    let el: HTMLAudioElement | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (ok: boolean) => {
-      clearTimeout(timer);
-      if (el) {
-        el.onloadeddata = null;
-        el.onerror = null;
-        // Lets the player drop the file at once.
-        el.removeAttribute("src");
-        el.load();
-      }
-      if (url) URL.revokeObjectURL(url);
-      url = null;
-      resolve(ok);
-    };
-    try {
-      if (!(file.size > 0)) return resolve(false);
-      el = doc.createElement("audio");
-      el.preload = "auto";
-      el.muted = true;
-      el.onloadeddata = () => finish(el !== null && el.duration > 0);
-      el.onerror = () => finish(false);
-      timer = setTimeout(() => finish(false), timeoutMs);
-      url = URL.createObjectURL(file);
-      el.src = url;
-    } catch {
-      finish(false);
-    }
-  });
+export interface FileSaver {
+  save(name: string, mimeType: string, text: string): Promise<FileOutcome>;
 }
 
-/** The file as a data URL (base64, with its media type); rejects when it cannot be read. */
-export function readDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () =>
-      typeof reader.result === "string"
-        ? resolve(reader.result)
-        : reject(new Error("file read gave no text"));
-    reader.onerror = () => reject(reader.error ?? new Error("file read failed"));
-    reader.readAsDataURL(file);
-  });
+export interface FileSaverDeps {
+  doc: Document;
+  native: NativeTimerPlugin | null;
+  clipboard?: { writeText(text: string): Promise<void> } | undefined;
+  setTimeout: (fn: () => void, ms: number) => unknown;
+}
+
+export function createFileSaver(deps: FileSaverDeps): FileSaver {
+  const { doc, native } = deps;
+
+  const download = (name: string, mimeType: string, text: string): FileOutcome => {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+    const a = doc.createElement("a");
+    a.href = url;
+    a.download = name;
+    a.hidden = true;
+    doc.body.append(a);
+    a.click();
+    a.remove();
+    // Revoking at once can cancel the download in some browsers.
+    deps.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return "downloaded";
+  };
+
+  const copy = async (text: string): Promise<FileOutcome> => {
+    try {
+      if (!deps.clipboard) throw new Error("no clipboard");
+      await deps.clipboard.writeText(text);
+      return "copied";
+    } catch {
+      // Older web views offer only the selection-based copy.
+      const area = doc.createElement("textarea");
+      area.value = text;
+      area.setAttribute("readonly", "");
+      area.style.position = "fixed";
+      area.style.opacity = "0";
+      doc.body.append(area);
+      area.select();
+      let ok = false;
+      try {
+        ok = doc.execCommand("copy");
+      } catch {
+        ok = false;
+      }
+      area.remove();
+      return ok ? "copied" : "failed";
+    }
+  };
+
+  return {
+    async save(name, mimeType, text) {
+      if (!native) {
+        try {
+          return download(name, mimeType, text);
+        } catch {
+          return copy(text);
+        }
+      }
+      const saveFile = nativeOperation(native, "saveFile");
+      if (saveFile) {
+        try {
+          await saveFile({ name, mimeType, data: text });
+          return "saved";
+        } catch {
+          // falls through to the clipboard
+        }
+      }
+      return copy(text);
+    },
+  };
 }
