@@ -45,3 +45,12 @@ export const PRESSABLE_IDS: readonly string[] = [
   "btnDismissUpdate",
   "btnThemeSystem",
 ];
+
+/**
+ * A tapped control gives the focus up, so Space keeps driving the timer; one
+ * pressed from the keyboard (a click of detail 0) keeps it, so the keyboard
+ * goes on from where it was.
+ */
+export function releaseAfterTap(el: Element | null | undefined, e: Event): void {
+  if ((e as MouseEvent).detail > 0 && el instanceof HTMLElement) el.blur();
+}
