@@ -184,6 +184,36 @@ test("a master volume drag sends one update 150 ms after the last move, and none
   expect(await callsOf(page, "updateConfig")).toBe(1);
 });
 
+test("a prompt volume drag sends one update with its last value, 150 ms after the last move", async ({
+  page,
+}) => {
+  await bootNative(page);
+  const openAlerts = async () => {
+    await page.locator("#btnOpenSettings").click();
+    await page.locator("#settingsTabAlert").click();
+  };
+  const slider = page.locator("#promptVol");
+  await openAlerts();
+  await slider.fill("30");
+  await page.clock.runFor(1_000);
+  expect(await callsOf(page, "updateConfig")).toBe(0);
+
+  await page.locator("#sheetSettings [data-close-sheet]").click();
+  await play(page);
+  await openAlerts();
+  for (const v of ["40", "50", "60"]) {
+    await slider.fill(v);
+    await page.clock.runFor(100);
+  }
+  await page.clock.runFor(49);
+  expect(await callsOf(page, "updateConfig")).toBe(0);
+  await page.clock.runFor(1);
+  const sent = await page.evaluate(() =>
+    (window as unknown as SimWindow).OndrelNativeSim.callsOf("updateConfig").map((c) => c.args[0]),
+  );
+  expect(sent).toMatchObject([{ volume: 60, sound: "drop", autoBreak: true }]);
+});
+
 test("records made while the page was away enter the store once, also across reloads", async ({
   page,
 }) => {
@@ -246,35 +276,65 @@ test("junk from the service never shows NaN or a negative time, nor stores a jun
   expect(errors).toEqual([]);
 });
 
-const FAILING = ["start", "resume", "pause", "stop", "getState", "consumeRecords", "addListener"];
+const ALL_OPERATIONS = [
+  "start",
+  "resume",
+  "pause",
+  "stop",
+  "getState",
+  "consumeRecords",
+  "extendFocus",
+  "skipBreak",
+  "updateConfig",
+  "requestNotifications",
+  "addListener",
+  "setKeepScreenOn",
+  "playPrompt",
+  "requestAudioFocus",
+  "abandonAudioFocus",
+  "getMediaVolume",
+  "saveCustomPrompt",
+  "deleteCustomPrompt",
+  "haptic",
+  "setSystemChrome",
+];
 for (const mode of ["fail", "throw"] as const) {
-  test(`every command that may ${mode} leaves the page usable`, async ({ page }) => {
+  test(`every operation that may ${mode} leaves the page usable`, async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await bootNative(page, { sim: { modes: Object.fromEntries(FAILING.map((op) => [op, mode])) } });
+    await bootNative(page, {
+      settings: { keepScreenOn: true },
+      sim: { modes: Object.fromEntries(ALL_OPERATIONS.map((op) => [op, mode])) },
+    });
     await play(page);
     await page.clock.runFor(1_000);
     expect(await shownToast(page)).toBe("原生计时启动失败");
     await expect(page.locator("#appContainer")).toHaveClass(/state-idle/);
+    // The page's own sound and mixer work on without the service.
+    await page.locator("#btnTestPrompt").click();
+    await page.locator("#btnOpenSounds").click();
+    await page.locator('#voices [data-voice="brown"]').click();
+    await expect.poll(() => voiceActive(page, "brown")).toBe(true);
+    await page.locator("#sheetSounds [data-close-sheet]").click();
 
-    // With the service working again the same page starts, pauses and stops.
+    // With the commands working again the same page starts; then the rest fail.
     await page.evaluate(() => (window as unknown as SimWindow).OndrelNativeSim.clearModes());
     await play(page);
     await page.clock.runFor(1_000);
     await expect(page.locator("#appContainer")).toHaveClass(/state-running/);
-    for (const op of ["extendFocus", "skipBreak", "updateConfig", "pause"] as const) {
+    for (const op of ALL_OPERATIONS) {
       await page.evaluate(
-        ({ o, m }) => (window as unknown as SimWindow).OndrelNativeSim.setMode(o, m),
+        ({ o, m }) => (window as unknown as SimWindow).OndrelNativeSim.setMode(o as "start", m),
         { o: op, m: mode },
       );
     }
     await page.locator("#btnExtend5Min").click();
     await play(page);
     await page.clock.runFor(1_000);
-    // The pause failed: the mirror keeps showing what the service says.
+    // Nothing the service refused is reported as done, and the screen keeps its last state.
+    expect(await toastsShown(page)).not.toContain("已延长专注 5 分钟");
     await expect(page.locator("#appContainer")).toHaveClass(/state-running/);
-    await page.locator("#btnOpenSounds").click();
-    await expect(page.locator("#sheetSounds")).toHaveClass(/active/);
+    await expect(page.locator("#timeText")).toHaveText(/^24:5\d$/);
     expect(errors).toEqual([]);
   });
 }
@@ -288,4 +348,49 @@ test("without extendFocus or skipBreak the page's own steps run on the mirror", 
   await page.locator("#btnExtend5Min").click();
   expect(await shownToast(page)).toBe("已延长专注 5 分钟");
   expect(await callsOf(page, "extendFocus")).toBe(0);
+});
+
+test("the page's device calls go to the service, and the service's calls reach the page", async ({
+  page,
+}) => {
+  await bootNative(page, { settings: { voices: { brown: true }, keepScreenOn: true } });
+  await play(page);
+  await expect.poll(() => voiceActive(page, "brown")).toBe(true);
+  await page.locator("#btnTestPrompt").click();
+  await page.locator("#btnOpenSounds").click();
+  await page.locator('#voices [data-voice="rain"]').click();
+  await page.clock.runFor(1_000);
+  const ops = await page.evaluate(() => [
+    ...new Set((window as unknown as SimWindow).OndrelNativeSim.calls.map((c) => c.op)),
+  ]);
+  for (const op of [
+    "addListener",
+    "setSystemChrome",
+    "setKeepScreenOn",
+    "haptic",
+    "requestNotifications",
+    "start",
+    "requestAudioFocus",
+    "playPrompt",
+    "getMediaVolume",
+    "getState",
+    "consumeRecords",
+  ]) {
+    expect(ops).toContain(op);
+  }
+
+  await page.evaluate(() =>
+    (window as unknown as SimWindow).OndrelNativeSim.audioFocusChange("loss_transient"),
+  );
+  await page.clock.runFor(1_000);
+  expect(await soundPaused(page)).toBe(true);
+  await page.evaluate(() =>
+    (window as unknown as SimWindow).OndrelNativeSim.audioFocusChange("gain"),
+  );
+  await page.clock.runFor(1_000);
+  expect(await soundPaused(page)).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as SimWindow).OndrelNativeSim.back())).toBe(
+    true,
+  );
+  await expect(page.locator("#sheetSounds")).not.toHaveClass(/active/);
 });

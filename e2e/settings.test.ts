@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { bootNative, type SimWindow } from "./support/native-sim.ts";
 import { seedStorage } from "./support/storage.ts";
 import { recordToasts, toastsShown } from "./support/toasts.ts";
 
@@ -249,9 +250,14 @@ test.describe("settings sheet: alert tab", () => {
     await expect(page.locator("#homePromptName")).toHaveText("静心木鱼");
     await expect(page.locator("#phaseText")).toHaveText("静候木鱼轻敲");
 
-    // The custom chip with nothing imported keeps the choice.
-    await page.locator("#chipCustomPrompt").click();
+    // The custom chip with nothing imported keeps the choice and opens the picker; so does 导入.
+    for (const opener of ["#chipCustomPrompt", "#btnImportPrompt"]) {
+      const chooser = page.waitForEvent("filechooser");
+      await page.locator(opener).click();
+      expect((await chooser).isMultiple()).toBe(false);
+    }
     await expect(markedIn(page, "promptSoundChips")).toHaveText("静心木鱼");
+    expect((await stored(page)).promptSound).toBe("wood");
 
     const slider = page.locator("#promptVol");
     const box = await slider.boundingBox();
@@ -353,6 +359,14 @@ test.describe("settings survive a reload", () => {
 for (const look of ["light", "dark", "warm"] as const) {
   test(`settings screenshots in the ${look} look`, async ({ page }) => {
     await boot(page, { _microDefaultV9: true, theme: look, intent: "深度阅读" });
+    // The popover's chips are styled before the sheet was ever opened.
+    await page.locator("#taskPill").click();
+    await expect(markedIn(page, "popoverIntentChips")).toHaveCSS("border-top-left-radius", "999px");
+    await page.screenshot({
+      path: test.info().outputPath(`intent-popover-${look}.png`),
+      animations: "disabled",
+    });
+    await page.locator("#btnCloseIntentPopover").click();
     for (const [tab, name] of [
       ["计时", "timer"],
       ["提醒", "alert"],
@@ -375,3 +389,36 @@ for (const look of ["light", "dark", "warm"] as const) {
     }
   });
 }
+
+test.describe("settings in native mode", () => {
+  const updates = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as SimWindow).OndrelNativeSim.callsOf("updateConfig").map(
+        (c) => c.args[0] as Record<string, unknown>,
+      ),
+    );
+
+  test("gap, micro-rest and intent edits reach the running service; the focus length does not", async ({
+    page,
+  }) => {
+    await bootNative(page);
+    await page.locator("#btnMasterPlay").click();
+    await page.clock.runFor(1_000);
+    await openSettings(page);
+    await commit(page, "focusMin", "40");
+    await page.clock.runFor(500);
+    expect(await updates(page)).toEqual([]);
+
+    await commit(page, "maxGap", "12");
+    await page.clock.runFor(500);
+    expect(await updates(page)).toHaveLength(1);
+    expect((await updates(page))[0]).toMatchObject({ maxGap: 12 });
+
+    await page.locator("#quickMicro").getByRole("button", { name: "30 秒" }).click();
+    await page.locator("#intentInput").pressSequentially("写作");
+    await page.clock.runFor(500);
+    // One debounced update for the burst of changes.
+    expect(await updates(page)).toHaveLength(2);
+    expect((await updates(page))[1]).toMatchObject({ microSec: 30, intent: "写作" });
+  });
+});

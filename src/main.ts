@@ -17,7 +17,7 @@ import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore } from "./records/index.ts";
 import { createScreens } from "./screens/index.ts";
 import { createTimer, nativeTimeKeeper } from "./timer/index.ts";
-import { createEffects } from "./ui/index.ts";
+import { createEffects, watchStorage } from "./ui/index.ts";
 
 // 1. The native timer plugin; null in a plain browser (local mode). With
 // `?native=sim` a simulated service stands in for it, so native mode runs in
@@ -42,6 +42,8 @@ const effects = createEffects({
   native: Native,
   vibration,
 });
+// Refused writes wait and are retried; the user hears of them once.
+watchStorage({ store: kv, showToast: effects.showToast, clock: systemClock });
 
 // 3. The sound engine; its reports go out as events. The imported files are
 // not offered yet, so their sources stay empty.

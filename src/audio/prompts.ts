@@ -2,6 +2,7 @@
 // Each sound takes the first path that works: the native player, a decoded
 // buffer in the graph, a media player, synthesis in the graph.
 import { KEY_LEGACY_CUSTOM_PROMPT_AUDIO } from "../core/keys.ts";
+import { legacyAudioDataUrl } from "../core/stored-values.ts";
 import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
 import { AUDIO_ASSETS, chimeFile } from "./assets.ts";
 import type { AudioGraph } from "./graph.ts";
@@ -222,7 +223,11 @@ export function createPrompts(deps: PromptDeps): Prompts {
   }
 
   function customPromptSource(): string | null {
-    return imported?.customPromptUrl() || kv.get(KEY_LEGACY_CUSTOM_PROMPT_AUDIO) || null;
+    return (
+      imported?.customPromptUrl() ||
+      legacyAudioDataUrl(kv.get(KEY_LEGACY_CUSTOM_PROMPT_AUDIO)) ||
+      null
+    );
   }
 
   function playPromptWebFallback(kind: string, volume: number): void {

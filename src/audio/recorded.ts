@@ -3,6 +3,7 @@
 // plays the imported soundscape).
 import { CUSTOM_VOICE_ID } from "../core/catalogues.ts";
 import { KEY_LEGACY_CUSTOM_VOICE_DATA } from "../core/keys.ts";
+import { legacyAudioDataUrl } from "../core/stored-values.ts";
 import type { ActiveVoices } from "./active.ts";
 import { soundscapeFile } from "./assets.ts";
 import type { AudioGraph } from "./graph.ts";
@@ -42,7 +43,11 @@ export function createRecordedVoices(deps: RecordedDeps): RecordedVoices {
 
   function customVoiceSource(): string | null {
     try {
-      return imported?.customVoiceUrl() || kv.get(KEY_LEGACY_CUSTOM_VOICE_DATA) || null;
+      return (
+        imported?.customVoiceUrl() ||
+        legacyAudioDataUrl(kv.get(KEY_LEGACY_CUSTOM_VOICE_DATA)) ||
+        null
+      );
     } catch (err) {
       p.warn("imported soundscape lookup failed", err);
       return null;

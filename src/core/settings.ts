@@ -3,6 +3,10 @@
 import type { KeyValueStore } from "../platform/kv.ts";
 import { clamp } from "./format.ts";
 import { KEY_SETTINGS } from "./keys.ts";
+import { repairSettingsFields } from "./settings-fields.ts";
+import { finiteNumber, isPlainObject } from "./stored-values.ts";
+
+export { isPlainObject } from "./stored-values.ts";
 
 export type PromptSoundKey = "drop" | "bell" | "bowl" | "chime" | "wood" | "tick" | "custom";
 export type ThemeChoice = "system" | "light" | "dark" | "warm";
@@ -99,10 +103,6 @@ function copyDefault(value: unknown): unknown {
   return value;
 }
 
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** Parsed JSON stored under `key`, or `fallback` when absent, empty, invalid or unreadable. */
 export function load<T>(kv: KeyValueStore, key: string, fallback: T): T {
   const text = kv.get(key);
@@ -132,23 +132,21 @@ export function saveSettings(kv: KeyValueStore, settings: Settings): boolean {
 
 /** The micro-rest length in seconds, 0..60; empty or unreadable gives 10. */
 export function microSecOf(microSec: unknown): number {
-  if (microSec === "" || microSec === null || microSec === undefined) return 10;
-  const m = Number(microSec);
-  return Number.isFinite(m) ? clamp(m, 0, 60) : 10;
+  const m = finiteNumber(microSec);
+  return m === null ? 10 : clamp(m, 0, 60);
 }
 
 function readsAsZero(v: unknown): boolean {
   if (v === undefined || v === null || v === "") return true;
-  if (typeof v === "boolean" || typeof v === "object") return false;
-  return Number(v) === 0;
+  return finiteNumber(v) === 0;
 }
 
 /**
  * The start-up rules for a stored settings value, without touching the store:
- * complete with defaults, migrate the micro-rest default once, clamp
- * `microSec` and repair the mappings. `onMigrated` runs right after the
- * migration, before the clamp, which is where start-up saves. Restoring a
- * backup runs the same rules.
+ * complete with defaults, repair each field that is not of its kind, migrate
+ * the micro-rest default once and clamp `microSec`. `onMigrated` runs right
+ * after the migration, before the clamp, which is where start-up saves.
+ * Restoring a backup runs the same rules.
  */
 export function normaliseSettings(
   stored: unknown,
@@ -157,8 +155,10 @@ export function normaliseSettings(
   const record: Record<string, unknown> = isPlainObject(stored) ? stored : freshDefault();
 
   for (const [key, value] of Object.entries(DEFAULT_SETTINGS)) {
-    if (!(key in record)) record[key] = copyDefault(value);
+    if (!Object.hasOwn(record, key)) record[key] = copyDefault(value);
   }
+  // Before the migration, so the record it saves is already sound.
+  repairSettingsFields(record, DEFAULT_SETTINGS);
   const settings = record as Settings;
 
   if (settings._microDefaultV9 !== true) {
@@ -168,13 +168,6 @@ export function normaliseSettings(
   }
 
   settings.microSec = microSecOf(record.microSec);
-
-  if (!isPlainObject(settings.voices)) settings.voices = {};
-  if (!isPlainObject(settings.voiceVol)) settings.voiceVol = {};
-  // A damaged entry (null, a number) would break every reader of the list.
-  settings.customPresets = Array.isArray(settings.customPresets)
-    ? settings.customPresets.filter(isPlainObject)
-    : [];
   return settings;
 }
 

@@ -3,6 +3,7 @@
 // its own time limit and is aborted when it runs out.
 import { dayKey } from "../core/format.ts";
 import { KEY_LAST_UPDATE_PROMPT_DAY } from "../core/keys.ts";
+import { storedDayKey } from "../core/stored-values.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
 import {
   defaultPackageUrl,
@@ -150,7 +151,8 @@ export function createNetClient(deps: NetDeps): NetClient {
 
   async function checkForUpdate(silent: boolean): Promise<UpdateCheck> {
     const today = dayKey(deps.now());
-    if (silent && deps.kv.get(KEY_LAST_UPDATE_PROMPT_DAY) === today) return { kind: "skipped" };
+    if (silent && storedDayKey(deps.kv.get(KEY_LAST_UPDATE_PROMPT_DAY)) === today)
+      return { kind: "skipped" };
     const read = await fetchManifest();
     if (!read.ok) return { kind: "failed" };
     if (!isNewerBuild(read.manifest)) return { kind: "latest" };

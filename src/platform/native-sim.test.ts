@@ -219,14 +219,17 @@ describe("the simulated plugin", () => {
   });
 
   it("keeps the custom prompt it was sent, refuses when told, and drops it on delete", async () => {
-    const { sim, plugin } = setup();
+    const { sim, plugin, store } = setup();
     await plugin.saveCustomPrompt?.({ data: "data:audio/wav;base64,AAAA" });
     expect(sim.controls.customPrompt).toBe("data:audio/wav;base64,AAAA");
     sim.controls.setMode("saveCustomPrompt", "fail");
     await expect(plugin.saveCustomPrompt?.({ data: "data:x" })).rejects.toThrow();
     expect(sim.controls.customPrompt).toBe("data:audio/wav;base64,AAAA");
+    // Kept over a reload of the tab, like the service's own copy on a phone.
+    expect(setup({}, { store }).sim.controls.customPrompt).toBe("data:audio/wav;base64,AAAA");
     await plugin.deleteCustomPrompt?.();
     expect(sim.controls.customPrompt).toBeNull();
+    expect(setup({}, { store }).sim.controls.customPrompt).toBeNull();
   });
 
   it("calls into the page as the native side does", () => {

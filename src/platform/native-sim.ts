@@ -24,6 +24,8 @@ export { createSimRinger } from "./native-sim-sound.ts";
 export type { SimTimer } from "./native-sim-timer.ts";
 
 export const NATIVE_SIM_KEY = "ondrel.native-sim.v1";
+/** Apart from the timer, so a file too large for the store never costs the timer its state. */
+export const NATIVE_SIM_PROMPT_KEY = "ondrel.native-sim.custom-prompt.v1";
 
 export type SimMode = "ok" | "off" | "fail" | "throw" | "hang";
 
@@ -144,7 +146,7 @@ export function createNativeSim(opts: NativeSimOptions = {}): NativeSim {
   let pending = saved.pending;
   let modes = saved.modes;
   let muted = saved.muted;
-  let customPrompt: string | null = null;
+  let customPrompt: string | null = store.get(NATIVE_SIM_PROMPT_KEY);
   let stateOverride: unknown;
   let nextRecordsResult: unknown;
   const calls: SimCall[] = [];
@@ -274,9 +276,11 @@ export function createNativeSim(opts: NativeSimOptions = {}): NativeSim {
     async saveCustomPrompt(args) {
       if (typeof args?.data !== "string" || args.data === "") throw new Error("no data");
       customPrompt = args.data;
+      store.set(NATIVE_SIM_PROMPT_KEY, args.data);
     },
     async deleteCustomPrompt() {
       customPrompt = null;
+      store.remove(NATIVE_SIM_PROMPT_KEY);
     },
     async haptic() {},
     async setSystemChrome() {},
@@ -372,6 +376,7 @@ export function createNativeSim(opts: NativeSimOptions = {}): NativeSim {
       stateOverride = undefined;
       nextRecordsResult = undefined;
       store.remove(NATIVE_SIM_KEY);
+      store.remove(NATIVE_SIM_PROMPT_KEY);
     },
   };
 

@@ -73,7 +73,9 @@ describe("building and reading back", () => {
     expect(s?.microSec).toBe(10);
     expect(s?._microDefaultV9).toBe(true);
     expect(s?.voices).toEqual({});
-    expect(s?.customPresets).toEqual([{ id: "p" }]);
+    expect(s?.customPresets).toEqual([
+      { id: "p", name: "我的声景", emoji: "✦", voices: {}, beatHz: 10, custom: true },
+    ]);
     expect(s?.focusMin).toBe(DEFAULT_SETTINGS.focusMin);
   });
 

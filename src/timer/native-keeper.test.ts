@@ -96,3 +96,32 @@ describe("start", () => {
     expect(h.sound).toContain("setVoice:rain,true");
   });
 });
+
+describe("the end of a phase", () => {
+  it.each([
+    { event: "focusDone", seq: 3, toasts: ["专注完成"] },
+    { event: "stopped", seq: 3, toasts: ["已停止并记录 25 分钟"] },
+  ])("reported as idle with $event: the record enters the store, with $toasts", async (c) => {
+    const { h, asked, flush, native } = setup({ voices: { rain: true } });
+    const rec = { id: "n1", ts: Date.now(), duration: 1500, intent: "", prompts: 4 };
+    // Made when the phase ends: earlier drains find none.
+    let made: unknown[] = [];
+    (native as Record<string, unknown>).consumeRecords = async () => {
+      const records = made;
+      made = [];
+      return { records };
+    };
+    h.timer.afterFirstRepaint();
+    asked[0]?.(runningAt(2));
+    await flush();
+    h.toasts.length = 0;
+    h.timer.returnToForeground();
+    made = [rec];
+    asked[1]?.({ status: "idle", eventSeq: c.seq, lastEvent: c.event });
+    await flush();
+    expect(h.toasts).toEqual(c.toasts);
+    expect(h.sound).toContain("setVoice:rain,false");
+    expect(h.store.records.map((r) => r.id)).toEqual(["n1"]);
+    expect(h.timer.T).toMatchObject({ status: "idle", durationMs: 0, accumulated: 0 });
+  });
+});

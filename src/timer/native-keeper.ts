@@ -242,8 +242,10 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
           ctx.local.extendFocus(addMin);
           return;
         }
-        syncAfter(callNative(native, "extendFocus", { minutes: addMin }));
-        showToast(`已延长专注 ${addMin} 分钟`);
+        // Told once the service has it: a failed extension is not reported as made.
+        const sent = callNative(native, "extendFocus", { minutes: addMin });
+        sent.then(() => showToast(`已延长专注 ${addMin} 分钟`), ignore);
+        syncAfter(sent);
       },
       skipBreak: () => {
         if (!nativeOperation(native, "skipBreak")) {
@@ -251,8 +253,9 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
           return;
         }
         ctx.stopAllVoices();
-        syncAfter(callNative(native, "skipBreak"));
-        showToast("已跳过休息");
+        const sent = callNative(native, "skipBreak");
+        sent.then(() => showToast("已跳过休息"), ignore);
+        syncAfter(sent);
       },
       returnToForeground: syncAndDrain,
       afterFirstRepaint: syncAndDrain,

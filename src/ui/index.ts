@@ -7,4 +7,5 @@ export {
 } from "./confirm.ts";
 export { createEffects, type EffectDeps, type Effects } from "./effects.ts";
 export { createHaptics, type HapticStyle, type TriggerHaptic, vibrationFor } from "./haptics.ts";
+export { STORAGE_WARNING, watchStorage } from "./storage-warning.ts";
 export { createToast, type ShowToast, TOAST_MS } from "./toast.ts";
