@@ -2,8 +2,9 @@
 // home screen, the layers over it, the sounds and statistics sheets, themes
 // and keys. They subscribe to what the timer, the sound engine and the
 // records store report; nothing below them calls into them.
-import { AUDIO_ASSETS, type SoundEngine } from "../audio/index.ts";
+import { AUDIO_ASSETS, type Imports, type SoundEngine } from "../audio/index.ts";
 import type { Settings } from "../core/settings.ts";
+import { isVoiceOn, MIX_VOICE_IDS } from "../core/voices.ts";
 import { APP_VERSION_LABEL, FEEDBACK_EMAIL } from "../net/index.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { PageHistory } from "../platform/history.ts";
@@ -15,11 +16,13 @@ import type { Timer } from "../timer/index.ts";
 import type { Effects } from "../ui/index.ts";
 import { createHome, type HomeScreen } from "./home/home.ts";
 import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
+import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
 import { attachDragDismiss } from "./layers/drag.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocus, bindTabStrips } from "./layers/modal-focus.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
+import { bindBackupCard } from "./settings/backup-card.ts";
 import { CREDITS_URL } from "./settings/credits.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
 import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
@@ -45,6 +48,8 @@ export interface ScreenDeps {
   readonly effects: Effects;
   readonly records: RecordStore;
   readonly sound: SoundEngine;
+  /** The imported prompt sound and soundscape. */
+  readonly imports: Imports;
   readonly timer: Timer;
   /** The notification permission, asked by the settings sheet's switch. */
   readonly notifier: Notifier;
@@ -58,6 +63,7 @@ export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, 
   /** The statistics sheet; null when the page has no statistics body. */
   readonly stats: StatsScreen | null;
   readonly settingsSheet: SettingsSheet;
+  readonly imported: ImportedControls;
 }
 
 /**
@@ -92,6 +98,23 @@ export function createScreens(deps: ScreenDeps): Screens {
     syncKeepScreenOn: () => timer.syncKeepScreenOn(),
   });
 
+  const imported = createImportedControls({
+    doc,
+    settings,
+    save: deps.save,
+    imports: deps.imports,
+    playPrompt: (kind) => sound.playPrompt(kind),
+    syncNativeConfig: () => timer.syncNativeConfig(),
+    showToast,
+    updateUI: home.updateUI,
+    timerRunning: () => timer.T.status === "running",
+    // The sheets exist before any import can finish.
+    renderVoices: () => sounds?.renderVoices(),
+    renderPresets: () => sounds?.renderPresets(),
+    renderFocusModes: () => settingsSheet.renderFocusModes(),
+    syncSoundChips: () => settingsSheet.syncSoundChips(),
+  });
+
   const soundsBody = doc.getElementById("soundsBody");
   const sounds = soundsBody
     ? createSoundsSheet({
@@ -107,6 +130,7 @@ export function createScreens(deps: ScreenDeps): Screens {
         // tick repaints while the timer stands: the whole (diffing) repaint.
         updateSoundHomeBtn: home.updateUI,
         syncNativeConfig: () => timer.syncNativeConfig(),
+        importedVoice: imported.importedVoice,
       })
     : null;
 
@@ -128,6 +152,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     loadCredits: () => deps.readPackaged(CREDITS_URL),
     chimeFiles: AUDIO_ASSETS.chimes,
     about: { supportAddress: FEEDBACK_EMAIL, versionLabel: APP_VERSION_LABEL },
+    customPrompt: imported.customPrompt,
   });
 
   // Operations of the other screens that the layers call; later sheets and
@@ -156,6 +181,7 @@ export function createScreens(deps: ScreenDeps): Screens {
   themes.setTheme(settings.theme || "light");
   sounds?.mount();
   settingsSheet.mount();
+  imported.mount();
 
   const statsBody = doc.getElementById("statsBody");
   const stats = statsBody
@@ -176,6 +202,36 @@ export function createScreens(deps: ScreenDeps): Screens {
     : null;
   stats?.renderStats();
   stats?.renderRecords();
+
+  bindBackupCard({
+    doc,
+    native: deps.native,
+    settings,
+    save: deps.save,
+    records,
+    now: () => deps.clock.now(),
+    showToast,
+    confirm: effects.confirm.show,
+    triggerHaptic,
+    settingsReplaced: () => {
+      const playing = sound.hasAnyActiveSound();
+      themes.setTheme(settings.theme || "light");
+      sound.setMaster(settings.masterVol);
+      // What sounds follows the restored choice only where sound was on.
+      if (playing) {
+        for (const id of MIX_VOICE_IDS) {
+          const on = isVoiceOn(settings.voices, id);
+          if (on !== sound.isVoiceActive(id)) sound.setVoice(id, on);
+        }
+      }
+      sounds?.mount();
+      settingsSheet.repaint();
+      stats?.renderStats();
+      stats?.renderRecords();
+      home.updateUI();
+      timer.syncNativeConfig();
+    },
+  });
 
   const homeOps: HomeOps = {
     toggleMaster: () => timer.toggleMaster(),
@@ -252,5 +308,6 @@ export function createScreens(deps: ScreenDeps): Screens {
     sounds,
     stats,
     settingsSheet,
+    imported,
   });
 }
