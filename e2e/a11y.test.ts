@@ -187,6 +187,14 @@ test("keyboard only: start, every sheet and dialog opened and closed with focus 
     await tabTo(page, opener, true);
     await page.keyboard.press("Enter");
     await expect(page.locator(`#${sheet}`)).toHaveClass(/active/);
+    if (sheet === "sheetSounds") {
+      // A voice switched from the keyboard keeps the focus through the grid's rebuild.
+      const rain = '.voice-card[data-voice="rain"] .vc-main';
+      await tabTo(page, rain);
+      await page.keyboard.press("Enter");
+      await expect(page.locator(rain)).toHaveAttribute("aria-pressed", "true");
+      await expect(page.locator(rain)).toBeFocused();
+    }
     await staysTrapped(page, sheet);
     await page.keyboard.press("Escape");
     await expect(page.locator(`#${sheet}`)).not.toHaveClass(/active/);
