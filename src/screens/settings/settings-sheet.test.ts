@@ -176,6 +176,19 @@ describe("intents", () => {
     expect(s.marked("quickIntents")).toEqual([]);
   });
 
+  it("text an input method is still composing counts only once the composition ends", async () => {
+    const s = await setup();
+    const field = s.$<HTMLInputElement>("intentInput");
+    field.value = "shendu";
+    field.dispatchEvent(new InputEvent("input", { isComposing: true }));
+    expect(s.settings.intent).toBe("");
+    expect(s.calls).toEqual([]);
+    field.value = "深度阅读";
+    field.dispatchEvent(new Event("compositionend"));
+    expect([s.settings.intent, s.T.intent]).toEqual(["深度阅读", "深度阅读"]);
+    expect(s.marked("quickIntents")).toEqual(["深度阅读"]);
+  });
+
   it("tapping a chip sets it with a message; tapping it again clears without one", async () => {
     const s = await setup();
     const chip = () => s.$("quickIntents").querySelector<HTMLElement>('[data-intent="方案构思"]');
@@ -190,7 +203,8 @@ describe("intents", () => {
     ]);
     expect(s.toasts).toEqual(["已设定意图：方案构思"]);
     expect(s.calls).not.toContain("haptic");
-    expect(s.calls).not.toContain("syncNativeConfig");
+    // A running service must hear of it, or its next report would bring the old intent back.
+    expect(s.calls.filter((c) => c === "syncNativeConfig")).toHaveLength(2);
   });
 
   it("the popover's empty 确定 clears the intent and says so", async () => {
