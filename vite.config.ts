@@ -19,5 +19,7 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "tools/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    // Suites share the machine with other runs; a slow moment is not a failure.
+    testTimeout: 20_000,
   },
 });

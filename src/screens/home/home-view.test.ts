@@ -176,6 +176,24 @@ describe("deriveHome: time, arc and texts", () => {
   });
 
   it.each([
+    ["on a whole second", 25 * MIN, 4 * MIN, "643.90"],
+    ["within that second, unchanged", 25 * MIN, 4 * MIN + 999, "643.90"],
+    ["from the next second", 25 * MIN, 4 * MIN + 1000, "643.39"],
+    ["of a phase not in whole seconds", 1500, 600, "511.03"],
+    ["over time", MIN, 5 * MIN, "0.00"],
+  ] as const)("the arc steps with the clock's seconds: %s", (_name, lenMs, elapsedMs, offset) => {
+    const v = deriveHome({
+      ...input({ status: "running" }),
+      time: {
+        phaseDuration: () => lenMs,
+        elapsed: () => elapsedMs,
+        remaining: () => Math.max(0, lenMs - elapsedMs),
+      },
+    });
+    expect(v.arcOffset).toBe(offset);
+  });
+
+  it.each([
     ["idle even with progress", {}, 25, 10 * MIN, false],
     ["running past a thousandth", { status: "running" }, 25, 1501, true],
     ["running at exactly 1.5 s of 25 min", { status: "running" }, 25, 1500, false],

@@ -105,6 +105,17 @@ export function arcOffsetText(progress: number): string {
   return (ARC_LENGTH * (1 - progress)).toFixed(2);
 }
 
+/**
+ * Progress 0..1 as the clock shows it: the remaining time in whole seconds,
+ * rounded up as the time text rounds it. The arc then moves in the same
+ * repaint as the digits, once a second, instead of at every tick.
+ */
+export function shownProgress(remainingMs: number, lengthMs: number): number {
+  if (!(lengthMs > 0)) return 0;
+  const shownMs = Math.max(0, Math.ceil(remainingMs / 1000)) * 1000;
+  return clamp(1 - shownMs / lengthMs, 0, 1);
+}
+
 /** "本地声景", a catalogue name, "声景", or "声景 · {n} 轨" for several voices. */
 export function soundTitle(ids: readonly string[]): string {
   if (ids.length >= 2) return `声景 · ${ids.length} 轨`;
@@ -195,7 +206,7 @@ export function deriveHome(input: HomeInput): HomeView {
     status,
     inMicro,
     inBreak,
-    arcOffset: arcOffsetText(progress),
+    arcOffset: arcOffsetText(shownProgress(rem, len)),
     arcVisible: progress > 0.001 && status !== "idle",
     badge,
     phaseText,

@@ -1,6 +1,7 @@
 // The sheet's three tabs, loaded when the sheet first opens: the page's
 // first load carries only what the home screen and the intent popover use.
 import "../../styles/settings.css";
+import "../../styles/settings-about.css";
 import type { FocusMode } from "../../core/catalogues.ts";
 import { createAboutTab } from "./about-tab.ts";
 import { createAlertTab } from "./alert-tab.ts";

@@ -1,0 +1,136 @@
+// What moves on the home screen while a phase runs, and what a closed layer
+// leaves undone: the ring's breathing runs on its own layer as an opacity
+// animation, reduced motion stills it, and closed sheets and dialogs keep
+// their content unrendered until they open.
+import { expect, type Page, test } from "@playwright/test";
+import { SHORT_CYCLE, seedStorage } from "./support/storage.ts";
+
+const START = new Date("2026-03-02T09:00:00+08:00").getTime();
+
+async function boot(page: Page) {
+  await page.clock.install({ time: START });
+  await seedStorage(page, { "tarnove.settings.v1": JSON.stringify(SHORT_CYCLE) });
+  await page.goto("./");
+  await page.clock.pauseAt(START + 5_000);
+}
+
+/** The arc's layer: its running animations, by name and the properties they move. */
+const arcLayer = (page: Page) =>
+  page.evaluate(() => {
+    const layer = document.querySelector(".dial-arc") as SVGSVGElement;
+    const style = getComputedStyle(layer);
+    const arc = document.getElementById("dialProgress") as unknown as SVGCircleElement;
+    return {
+      animations: layer.getAnimations().map((a) => ({
+        name: (a as CSSAnimation).animationName,
+        props: [
+          ...new Set(
+            (a.effect as KeyframeEffect)
+              .getKeyframes()
+              .flatMap((k) => Object.keys(k))
+              .filter((p) => !["offset", "easing", "composite", "computedOffset"].includes(p)),
+          ),
+        ],
+        state: a.playState,
+      })),
+      duration: Number.parseFloat(style.animationDuration),
+      iterations: style.animationIterationCount,
+      // The circle itself animates nothing: a stroke animation repaints every frame.
+      circleAnimations: arc.getAnimations().filter((a) => a instanceof CSSAnimation).length,
+      contains: layer.contains(arc),
+    };
+  });
+
+test("the ring breathes on its own layer while running, only by opacity", async ({ page }) => {
+  await boot(page);
+  expect((await arcLayer(page)).animations).toEqual([]);
+
+  await page.keyboard.press("Space");
+  await page.clock.runFor(30_000);
+  const running = await arcLayer(page);
+  expect(running).toMatchObject({ contains: true, circleAnimations: 0, iterations: "infinite" });
+  expect(running.animations).toEqual([
+    { name: "arc-breathe", props: ["opacity"], state: "running" },
+  ]);
+  expect(running.duration).toBeCloseTo(2.8, 5);
+
+  // A sheet over the screen stops it; closing the sheet brings it back.
+  await page.locator("#btnOpenSounds").click();
+  expect((await arcLayer(page)).animations).toEqual([]);
+  await page.keyboard.press("Escape");
+  expect((await arcLayer(page)).animations).toHaveLength(1);
+
+  // Paused: still.
+  await page.keyboard.press("Space");
+  expect((await arcLayer(page)).animations).toEqual([]);
+});
+
+test("with reduced motion the breathing settles at once", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await boot(page);
+  await page.keyboard.press("Space");
+  await page.clock.runFor(30_000);
+  const still = await arcLayer(page);
+  expect(still.iterations).toBe("1");
+  expect(still.duration).toBeLessThan(0.001);
+});
+
+test("the arc steps with the clock while running, and glides when it stands", async ({ page }) => {
+  await boot(page);
+  const arc = () =>
+    page.evaluate(() => {
+      const el = document.getElementById("dialProgress") as HTMLElement;
+      return {
+        offset: el.style.strokeDashoffset.replace("px", ""),
+        glides: getComputedStyle(el).transitionProperty.includes("stroke-dashoffset"),
+      };
+    });
+  expect((await arc()).glides).toBe(true);
+  await page.keyboard.press("Space");
+  await page.clock.runFor(30_000);
+  const at30 = await arc();
+  // 30 s of 3 min shown; the next quarter-second ticks leave it where it is.
+  expect(at30).toEqual({ offset: "638.79", glides: false });
+  await page.clock.runFor(750);
+  expect((await arc()).offset).toBe("638.79");
+  await page.clock.runFor(250);
+  expect((await arc()).offset).toBe("634.53");
+  await page.keyboard.press("Space");
+  expect((await arc()).glides).toBe(true);
+});
+
+test("closed layers keep their content unrendered; open ones show it", async ({ page }) => {
+  await boot(page);
+  const visibility = (id: string) =>
+    page.evaluate(
+      (el) => getComputedStyle(document.getElementById(el) as HTMLElement).contentVisibility,
+      id,
+    );
+  for (const id of ["sheetSounds", "sheetSettings", "sheetStats", "modalConfirm", "intentPopover"])
+    expect(await visibility(id), id).toBe("hidden");
+
+  await page.locator("#btnOpenSounds").click();
+  expect(await visibility("sheetSounds")).toBe("visible");
+  await expect(page.locator('#voices .voice-card[data-voice="rain"]')).toBeVisible();
+  await expect(page.locator("#soundsSheetTitle")).toBeVisible();
+  // Closing keeps the content shown while the sheet slides away, then drops it.
+  await page.keyboard.press("Escape");
+  expect(await visibility("sheetSounds")).toBe("visible");
+  await expect.poll(() => visibility("sheetSounds")).toBe("hidden");
+
+  await page.locator("#btnOpenStats").click();
+  await expect(page.locator("#statsSheetTitle")).toBeVisible();
+  await page.keyboard.press("Escape");
+
+  // The confirmation dialog still scales its card in from its closed size.
+  await page.keyboard.press("Space");
+  await page.clock.runFor(30_000);
+  await page.locator("#btnMasterReset").click();
+  await expect(page.locator("#confirmTitle")).toBeVisible();
+  const cardMoves = await page.evaluate(() =>
+    (document.querySelector("#modalConfirm .modal-card") as HTMLElement)
+      .getAnimations()
+      .some((a) => (a as CSSTransition).transitionProperty === "transform"),
+  );
+  expect(cardMoves).toBe(true);
+});
