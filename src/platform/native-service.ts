@@ -81,6 +81,8 @@ export interface TarnoveTimer {
   deleteCustomPrompt?(): Promise<unknown>;
   haptic?(args: { style: string }): Promise<unknown>;
   setSystemChrome?(args: { bgColor: string; lightBars: boolean }): Promise<unknown>;
+  /** Saves or shares a text file (a backup, a CSV): the web view cannot download. */
+  saveFile?(args: { name: string; mimeType: string; data: string }): Promise<unknown>;
 }
 
 export type TarnoveTimerOp = keyof TarnoveTimer;

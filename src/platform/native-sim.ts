@@ -50,6 +50,7 @@ export const SIM_OPERATIONS: readonly TarnoveTimerOp[] = [
   "deleteCustomPrompt",
   "haptic",
   "setSystemChrome",
+  "saveFile",
 ];
 
 /** What survives a reload; tests may also seed it before the page loads. */
@@ -85,6 +86,8 @@ export interface NativeSimControls {
   muted: boolean;
   /** The data last sent by `saveCustomPrompt`; null after `deleteCustomPrompt`. */
   readonly customPrompt: string | null;
+  /** The files handed to `saveFile`, oldest first. */
+  readonly savedFiles: readonly { name: string; mimeType: string; data: string }[];
   /** The service pauses or resumes by itself (a call, an alarm) and reports it. */
   pauseBySelf(): void;
   resumeBySelf(): void;
@@ -147,6 +150,7 @@ export function createNativeSim(opts: NativeSimOptions = {}): NativeSim {
   let modes = saved.modes;
   let muted = saved.muted;
   let customPrompt: string | null = store.get(NATIVE_SIM_PROMPT_KEY);
+  const savedFiles: { name: string; mimeType: string; data: string }[] = [];
   let stateOverride: unknown;
   let nextRecordsResult: unknown;
   const calls: SimCall[] = [];
@@ -284,6 +288,9 @@ export function createNativeSim(opts: NativeSimOptions = {}): NativeSim {
     },
     async haptic() {},
     async setSystemChrome() {},
+    async saveFile(args) {
+      savedFiles.push({ name: args.name, mimeType: args.mimeType, data: args.data });
+    },
   };
 
   // Each operation is looked up afresh, so switching one off takes effect at once.
@@ -353,6 +360,7 @@ export function createNativeSim(opts: NativeSimOptions = {}): NativeSim {
     get customPrompt() {
       return customPrompt;
     },
+    savedFiles,
     pauseBySelf: () => command((now) => work.pause(now)),
     resumeBySelf: () => command((now) => work.resume(now)),
     emit: notifyPage,

@@ -39,6 +39,8 @@ export interface FinishedPhase {
   intent: string;
   prompts: unknown;
   voices: Readonly<Record<string, unknown>>;
+  /** False when the user ended the phase early; kept for the CSV export. */
+  completed?: boolean;
 }
 
 export interface RecordStore {
@@ -120,6 +122,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
           typeof phase.prompts === "number" && !Number.isNaN(phase.prompts) ? phase.prompts : 0,
         voices: voicesOn(phase.voices),
       };
+      if (typeof phase.completed === "boolean") rec.completed = phase.completed;
       records.unshift(rec);
       afterAddition();
       return rec;

@@ -4,6 +4,7 @@
 // records store report; nothing below them calls into them.
 import { AUDIO_ASSETS, type SoundEngine } from "../audio/index.ts";
 import type { Settings } from "../core/settings.ts";
+import { isVoiceOn, MIX_VOICE_IDS } from "../core/voices.ts";
 import { APP_VERSION_LABEL, FEEDBACK_EMAIL } from "../net/index.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { PageHistory } from "../platform/history.ts";
@@ -19,6 +20,7 @@ import { attachDragDismiss } from "./layers/drag.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
+import { bindBackupCard } from "./settings/backup-card.ts";
 import { CREDITS_URL } from "./settings/credits.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
 import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
@@ -175,6 +177,36 @@ export function createScreens(deps: ScreenDeps): Screens {
     : null;
   stats?.renderStats();
   stats?.renderRecords();
+
+  bindBackupCard({
+    doc,
+    native: deps.native,
+    settings,
+    save: deps.save,
+    records,
+    now: () => deps.clock.now(),
+    showToast,
+    confirm: effects.confirm.show,
+    triggerHaptic,
+    settingsReplaced: () => {
+      const playing = sound.hasAnyActiveSound();
+      themes.setTheme(settings.theme || "light");
+      sound.setMaster(settings.masterVol);
+      // What sounds follows the restored choice only where sound was on.
+      if (playing) {
+        for (const id of MIX_VOICE_IDS) {
+          const on = isVoiceOn(settings.voices, id);
+          if (on !== sound.isVoiceActive(id)) sound.setVoice(id, on);
+        }
+      }
+      sounds?.mount();
+      settingsSheet.repaint();
+      stats?.renderStats();
+      stats?.renderRecords();
+      home.updateUI();
+      timer.syncNativeConfig();
+    },
+  });
 
   const homeOps: HomeOps = {
     toggleMaster: () => timer.toggleMaster(),

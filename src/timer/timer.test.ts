@@ -56,7 +56,7 @@ describe("reset", () => {
         cancelText: "继续专注",
       },
     ]);
-    expect(h.store.records.map((r) => r.duration)).toEqual([40]);
+    expect(h.store.records.map((r) => [r.duration, r.completed])).toEqual([[40, false]]);
     expect(h.toasts.at(-1)).toBe("专注完成，40 秒（已停止）");
     expect(h.haptics).toEqual(["medium", "medium"]);
     expect(h.sound).not.toContain("playComplete");
@@ -216,7 +216,7 @@ describe("tick ordering", () => {
     h.timer.returnToForeground();
     const order = h.sound.filter((s) => s.startsWith("play"));
     expect(order).toEqual(["playPrompt:drop", "playComplete"]);
-    expect(h.store.records[0]).toMatchObject({ duration: 1500, prompts: 1 });
+    expect(h.store.records[0]).toMatchObject({ duration: 1500, prompts: 1, completed: true });
   });
 
   it("during a micro-rest checks only its end and the phase end", () => {

@@ -315,6 +315,7 @@ export function createTimer(deps: TimerDeps): Timer {
         intent: T.intent,
         prompts: T.prompts,
         voices: settings.voices ?? {},
+        completed: !fromUser,
       });
       showToast(`专注完成，${fmtDur(d)}${fromUser ? "（已停止）" : ""}`);
     } else if (wasFocus && fromUser) {

@@ -28,6 +28,8 @@ export interface SettingsSheet {
   /** Marks the prompt-sound chip of the hidden list's value; page-global as `__syncSoundChips`. */
   syncSoundChips(): void;
   renderQuickIntents(): void;
+  /** Shows every setting again after the record was replaced as a whole (a restored backup). */
+  repaint(): void;
   /** Builds the popover's chips from its field; the popover calls it on opening. */
   renderPopoverIntents(): void;
   /** The popover's "确定" and Enter. */
@@ -63,6 +65,16 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
     syncMicroChips: () => tabs?.syncMicroChips(),
     syncSoundChips: () => syncSoundChips(doc),
     renderQuickIntents: intents.renderQuickIntents,
+    repaint() {
+      const f = doc.getElementById("intentInput") as HTMLInputElement | null;
+      if (f) f.value = typeof settings.intent === "string" ? settings.intent : "";
+      intents.renderQuickIntents();
+      const list = doc.getElementById("promptSound") as HTMLSelectElement | null;
+      if (list) list.value = settings.promptSound;
+      syncSoundChips(doc);
+      renderFocusModes(doc, settings);
+      tabs?.repaint();
+    },
     renderPopoverIntents: intents.renderPopoverIntents,
     applyQuickIntent: intents.applyQuickIntent,
   });

@@ -6,11 +6,14 @@ import type { FocusMode } from "../../core/catalogues.ts";
 import { createAboutTab } from "./about-tab.ts";
 import { createAlertTab } from "./alert-tab.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
+import { markQuickTimes, showNumber, showVolume, syncMicroChips } from "./tab-paint.ts";
 import { createTimerTab } from "./timer-tab.ts";
 
 export interface SettingsTabs {
   applyFocusMode(mode: FocusMode): void;
   syncMicroChips(): void;
+  /** Shows the settings again after they were replaced as a whole (a restored backup). */
+  repaint(): void;
 }
 
 /** Fills the three tabs from the settings and attaches their listeners. */
@@ -19,5 +22,23 @@ export function mountTabs(deps: SettingsSheetDeps): SettingsTabs {
   timerTab.mount();
   createAlertTab(deps).mount();
   createAboutTab(deps).mount();
-  return { applyFocusMode: timerTab.applyFocusMode, syncMicroChips: timerTab.syncMicroChips };
+  return {
+    applyFocusMode: timerTab.applyFocusMode,
+    syncMicroChips: timerTab.syncMicroChips,
+    repaint: () => repaintTabs(deps),
+  };
+}
+
+const NUMBER_KEYS = ["focusMin", "breakMin", "minGap", "maxGap", "microSec"] as const;
+const SWITCH_KEYS = ["adaptiveFlow", "vibrate", "notify", "pauseReminder", "keepScreenOn"] as const;
+
+function repaintTabs({ doc, settings }: SettingsSheetDeps): void {
+  for (const key of NUMBER_KEYS) showNumber(doc, key, settings[key]);
+  markQuickTimes(doc, settings.focusMin);
+  syncMicroChips(doc, settings.microSec);
+  for (const key of SWITCH_KEYS) {
+    const sw = doc.getElementById(key) as HTMLInputElement | null;
+    if (sw) sw.checked = settings[key] === true;
+  }
+  showVolume(doc, settings.promptVol);
 }
