@@ -420,5 +420,10 @@ test.describe("settings in native mode", () => {
     // One debounced update for the burst of changes.
     expect(await updates(page)).toHaveLength(2);
     expect((await updates(page))[1]).toMatchObject({ microSec: 30, intent: "写作" });
+
+    await page.locator("#quickIntents").getByRole("button", { name: "整理笔记" }).click();
+    await page.clock.runFor(1_000);
+    expect((await updates(page)).at(-1)).toMatchObject({ intent: "整理笔记" });
+    await expect(page.locator("#taskText")).toHaveText("整理笔记");
   });
 });

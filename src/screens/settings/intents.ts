@@ -81,6 +81,9 @@ export function createIntents(d: SettingsSheetDeps): Intents {
       chip.blur();
       const intent = afterTap(chip);
       setFromChip(intent);
+      // The service's state carries the intent; told nothing, its next
+      // report would put the old one back on the screen.
+      d.timer.syncNativeConfig();
       const toast = chipIntentToast(intent);
       if (toast) d.showToast(toast);
     });

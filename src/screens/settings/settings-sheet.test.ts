@@ -190,7 +190,8 @@ describe("intents", () => {
     ]);
     expect(s.toasts).toEqual(["已设定意图：方案构思"]);
     expect(s.calls).not.toContain("haptic");
-    expect(s.calls).not.toContain("syncNativeConfig");
+    // A running service must hear of it, or its next report would bring the old intent back.
+    expect(s.calls.filter((c) => c === "syncNativeConfig")).toHaveLength(2);
   });
 
   it("the popover's empty 确定 clears the intent and says so", async () => {
