@@ -2,7 +2,12 @@
 // the ones above it. Lower modules report by events; nothing is filled in
 // after creation.
 import "./styles/index.css";
-import { AUDIO_ASSETS, createSoundEngine } from "./audio/index.ts";
+import {
+  AUDIO_ASSETS,
+  createImportedFiles,
+  createImports,
+  createSoundEngine,
+} from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { systemClock } from "./platform/clock.ts";
@@ -45,9 +50,18 @@ const effects = createEffects({
 // Refused writes wait and are retried; the user hears of them once.
 watchStorage({ store: kv, showToast: effects.showToast, clock: systemClock });
 
-// 3. The sound engine; its reports go out as events. The imported files are
-// not offered yet, so their sources stay empty.
-const audio = createSoundEngine({ settings, kv, native: Native });
+// 3. The sound engine; its reports go out as events. It plays the imported
+// files from the references the imports keep.
+const importedFiles = createImportedFiles(settings);
+const audio = createSoundEngine({ settings, kv, native: Native, imported: importedFiles });
+const imports = createImports({
+  settings,
+  save,
+  kv,
+  native: Native,
+  files: importedFiles,
+  engine: audio,
+});
 // Mobile autoplay rules keep a graph silent until a user gesture resumes it.
 const unlockAudio = () => {
   if (audio.ensure()?.state !== "running") return;
@@ -88,6 +102,7 @@ const screens = createScreens({
   effects,
   records,
   sound: audio,
+  imports,
   timer,
   notifier,
   readPackaged: createPackagedReader(),

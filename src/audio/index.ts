@@ -1,6 +1,14 @@
 // The sound engine's face.
 export { AUDIO_ASSETS } from "./assets.ts";
 export { createSoundEngine, type SoundEngine } from "./engine.ts";
+export {
+  createImportedFiles,
+  createImports,
+  type ImportedFiles,
+  type ImportOps,
+  type ImportOutcome,
+  type Imports,
+} from "./imported.ts";
 export { makeSeamlessBuffer } from "./seamless.ts";
 export type {
   AudioPlatform,

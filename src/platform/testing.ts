@@ -1,5 +1,6 @@
 // Doubles of the platform ports, for tests only: no production file imports
 // this module, so the bundle never carries them.
+import type { AssetStore } from "./assets.ts";
 import type { KeyValueStore } from "./kv.ts";
 import type { NotificationPermissionState, Notifier } from "./notifications.ts";
 import type { Vibration } from "./vibration.ts";
@@ -60,4 +61,33 @@ export function createRecordingVibration(available = true): Vibration & { calls:
       if (available) calls.push(typeof pattern === "number" ? [pattern] : [...pattern]);
     },
   };
+}
+
+/**
+ * An in-memory asset store. `available: false` is a platform without the
+ * database; `failWrites` makes every write report false.
+ */
+export function createMemoryAssetStore(
+  initial: Record<string, unknown> = {},
+): AssetStore & { data: Map<string, unknown>; available: boolean; failWrites: boolean } {
+  const data = new Map(Object.entries(initial));
+  const store = {
+    data,
+    available: true,
+    failWrites: false,
+    getDB: async () => (store.available ? ({} as IDBDatabase) : null),
+    async set(key: string, value: unknown) {
+      if (!store.available || store.failWrites) return false;
+      data.set(key, value);
+      return true;
+    },
+    get: async (key: string) => (store.available ? (data.get(key) ?? null) : null),
+    async remove(key: string) {
+      if (!store.available) return null;
+      if (store.failWrites) return false;
+      data.delete(key);
+      return true;
+    },
+  };
+  return store;
 }

@@ -2,7 +2,7 @@
 // home screen, the layers over it, the sounds and statistics sheets, themes
 // and keys. They subscribe to what the timer, the sound engine and the
 // records store report; nothing below them calls into them.
-import { AUDIO_ASSETS, type SoundEngine } from "../audio/index.ts";
+import { AUDIO_ASSETS, type Imports, type SoundEngine } from "../audio/index.ts";
 import type { Settings } from "../core/settings.ts";
 import { isVoiceOn, MIX_VOICE_IDS } from "../core/voices.ts";
 import { APP_VERSION_LABEL, FEEDBACK_EMAIL } from "../net/index.ts";
@@ -16,6 +16,7 @@ import type { Timer } from "../timer/index.ts";
 import type { Effects } from "../ui/index.ts";
 import { createHome, type HomeScreen } from "./home/home.ts";
 import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
+import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
 import { attachDragDismiss } from "./layers/drag.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
@@ -46,6 +47,8 @@ export interface ScreenDeps {
   readonly effects: Effects;
   readonly records: RecordStore;
   readonly sound: SoundEngine;
+  /** The imported prompt sound and soundscape. */
+  readonly imports: Imports;
   readonly timer: Timer;
   /** The notification permission, asked by the settings sheet's switch. */
   readonly notifier: Notifier;
@@ -59,6 +62,7 @@ export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, 
   /** The statistics sheet; null when the page has no statistics body. */
   readonly stats: StatsScreen | null;
   readonly settingsSheet: SettingsSheet;
+  readonly imported: ImportedControls;
 }
 
 /**
@@ -93,6 +97,23 @@ export function createScreens(deps: ScreenDeps): Screens {
     syncKeepScreenOn: () => timer.syncKeepScreenOn(),
   });
 
+  const imported = createImportedControls({
+    doc,
+    settings,
+    save: deps.save,
+    imports: deps.imports,
+    playPrompt: (kind) => sound.playPrompt(kind),
+    syncNativeConfig: () => timer.syncNativeConfig(),
+    showToast,
+    updateUI: home.updateUI,
+    timerRunning: () => timer.T.status === "running",
+    // The sheets exist before any import can finish.
+    renderVoices: () => sounds?.renderVoices(),
+    renderPresets: () => sounds?.renderPresets(),
+    renderFocusModes: () => settingsSheet.renderFocusModes(),
+    syncSoundChips: () => settingsSheet.syncSoundChips(),
+  });
+
   const soundsBody = doc.getElementById("soundsBody");
   const sounds = soundsBody
     ? createSoundsSheet({
@@ -108,6 +129,7 @@ export function createScreens(deps: ScreenDeps): Screens {
         // tick repaints while the timer stands: the whole (diffing) repaint.
         updateSoundHomeBtn: home.updateUI,
         syncNativeConfig: () => timer.syncNativeConfig(),
+        importedVoice: imported.importedVoice,
       })
     : null;
 
@@ -129,6 +151,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     loadCredits: () => deps.readPackaged(CREDITS_URL),
     chimeFiles: AUDIO_ASSETS.chimes,
     about: { supportAddress: FEEDBACK_EMAIL, versionLabel: APP_VERSION_LABEL },
+    customPrompt: imported.customPrompt,
   });
 
   // Operations of the other screens that the layers call; later sheets and
@@ -157,6 +180,7 @@ export function createScreens(deps: ScreenDeps): Screens {
   themes.setTheme(settings.theme || "light");
   sounds?.mount();
   settingsSheet.mount();
+  imported.mount();
 
   const statsBody = doc.getElementById("statsBody");
   const stats = statsBody
@@ -281,5 +305,6 @@ export function createScreens(deps: ScreenDeps): Screens {
     sounds,
     stats,
     settingsSheet,
+    imported,
   });
 }

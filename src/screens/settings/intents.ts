@@ -61,12 +61,18 @@ export function createIntents(d: SettingsSheetDeps): Intents {
     const f = field();
     if (f) {
       f.value = typeof settings.intent === "string" ? settings.intent : "";
-      f.addEventListener("input", () => {
+      const edited = () => {
         store(f.value.trim());
         renderQuickIntents();
         d.updateUI();
         d.timer.syncNativeConfig();
+      };
+      // While an input method composes, the field holds its raw keys (pinyin,
+      // say); the text counts once the composition ends.
+      f.addEventListener("input", (e) => {
+        if (!(e as InputEvent).isComposing) edited();
       });
+      f.addEventListener("compositionend", edited);
       // Enter is "done": the keyboard goes away, the text is already stored.
       f.addEventListener("keydown", (e) => {
         if (e.key === "Enter" && !e.isComposing) {

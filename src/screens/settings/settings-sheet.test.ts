@@ -176,6 +176,19 @@ describe("intents", () => {
     expect(s.marked("quickIntents")).toEqual([]);
   });
 
+  it("text an input method is still composing counts only once the composition ends", async () => {
+    const s = await setup();
+    const field = s.$<HTMLInputElement>("intentInput");
+    field.value = "shendu";
+    field.dispatchEvent(new InputEvent("input", { isComposing: true }));
+    expect(s.settings.intent).toBe("");
+    expect(s.calls).toEqual([]);
+    field.value = "深度阅读";
+    field.dispatchEvent(new Event("compositionend"));
+    expect([s.settings.intent, s.T.intent]).toEqual(["深度阅读", "深度阅读"]);
+    expect(s.marked("quickIntents")).toEqual(["深度阅读"]);
+  });
+
   it("tapping a chip sets it with a message; tapping it again clears without one", async () => {
     const s = await setup();
     const chip = () => s.$("quickIntents").querySelector<HTMLElement>('[data-intent="方案构思"]');
