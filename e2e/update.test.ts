@@ -115,14 +115,8 @@ test("a new build is fetched while a phase runs, waits, and takes over at the ne
   }, server.url);
   await outside.close();
   const next = await context.newPage();
-  // The waiting worker takes over once the closed windows are gone, which a
-  // loaded machine may finish only after the first navigation began.
-  await expect
-    .poll(async () => {
-      await next.goto(server.url);
-      return buildMark(next);
-    })
-    .toBe("second");
+  await next.goto(server.url);
+  expect(await buildMark(next)).toBe("second");
   const records = await next.evaluate(() =>
     JSON.parse(localStorage.getItem("tarnove.records.v1") ?? "[]"),
   );
