@@ -21,7 +21,7 @@ import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore } from "./records/index.ts";
 import { createScreens } from "./screens/index.ts";
-import { createTimer, nativeTimeKeeper } from "./timer/index.ts";
+import { createTimer, loadNativeTimeKeeper } from "./timer/index.ts";
 import { createEffects, watchStorage } from "./ui/index.ts";
 
 // 1. The native timer plugin; null in a plain browser (local mode). With
@@ -74,7 +74,9 @@ for (const type of ["pointerdown", "keydown", "touchend"]) {
 }
 
 // The timer, idle: beside the native service it mirrors the service (native
-// mode), otherwise it keeps time itself; the engine follows its status.
+// mode), otherwise it keeps time itself; the engine follows its status. The
+// mirroring keeper is loaded only beside the service.
+const nativeKeeper = Native ? await loadNativeTimeKeeper(Native) : undefined;
 const timer = createTimer({
   settings,
   sound: audio,
@@ -87,7 +89,7 @@ const timer = createTimer({
   notifier,
   vibration,
   native: Native,
-  timeKeeper: Native ? nativeTimeKeeper({ native: Native }) : undefined,
+  timeKeeper: nativeKeeper,
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
 

@@ -1,5 +1,6 @@
 // The screens' face: the composition of every screen, and the sheets' own
-// modules for the benchmarks and the coming screens.
+// modules for the benchmarks and the coming screens. The statistics sheet
+// loads on its first opening: its benchmark imports `stats/stats.ts` itself.
 export type { HomeOps } from "./home/home-controls.ts";
 export type { SoundRead, TimerRead, TimerTime } from "./home/home-view.ts";
 export type { LayerHooks } from "./layers/sheets.ts";
@@ -9,4 +10,4 @@ export {
   type Screens,
 } from "./screens.ts";
 export { createSoundsSheet, type SoundsSheet, type SoundsSheetDeps } from "./sounds/sounds.ts";
-export { createStatsScreen, type StatsScreen, type StatsScreenDeps } from "./stats/stats.ts";
+export type { StatsScreen, StatsScreenDeps } from "./stats/stats.ts";

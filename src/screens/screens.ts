@@ -26,7 +26,7 @@ import { CREDITS_URL } from "./settings/credits.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
 import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
 import { createSoundsSheet, type SoundsSheet } from "./sounds/sounds.ts";
-import { createStatsScreen, type StatsScreen } from "./stats/stats.ts";
+import type { StatsScreen } from "./stats/stats.ts";
 
 /** What the sound engine reports: redraw the voices, the sound button, or a message. */
 export type SoundEvent =
@@ -59,8 +59,8 @@ export interface ScreenDeps {
 export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, "followSystem"> {
   /** The sounds sheet; null when the page has no sounds body. */
   readonly sounds: SoundsSheet | null;
-  /** The statistics sheet; null when the page has no statistics body. */
-  readonly stats: StatsScreen | null;
+  /** The statistics sheet, built on its first opening; null when the page has no statistics body. */
+  ensureStats(): Promise<StatsScreen | null>;
   readonly settingsSheet: SettingsSheet;
   readonly imported: ImportedControls;
 }
@@ -170,9 +170,10 @@ export function createScreens(deps: ScreenDeps): Screens {
     hooks: () => layerHooks,
   });
   layers.bind();
-  /** Every opening of a sheet; the settings tabs arrive with their first. */
+  /** Every opening of a sheet; the settings tabs and the statistics arrive with their first. */
   const openSheet = (name: string, optTab?: string) => {
     if (name === "settings") void settingsSheet.ensureMounted();
+    else if (name === "stats") void ensureStats();
     layers.openSheet(name, optTab);
   };
 
@@ -182,9 +183,15 @@ export function createScreens(deps: ScreenDeps): Screens {
   settingsSheet.mount();
   imported.mount();
 
+  // The statistics are drawn only once the sheet is first opened; until then
+  // the records' changes have nothing to repaint.
   const statsBody = doc.getElementById("statsBody");
-  const stats = statsBody
-    ? createStatsScreen({
+  let stats: StatsScreen | null = null;
+  let statsLoading: Promise<StatsScreen | null> | null = null;
+  const ensureStats = (): Promise<StatsScreen | null> => {
+    if (!statsBody) return Promise.resolve(null);
+    statsLoading ??= import("./stats/stats.ts").then((m) => {
+      stats = m.createStatsScreen({
         body: statsBody,
         now: () => deps.clock.now(),
         source: {
@@ -197,10 +204,13 @@ export function createScreens(deps: ScreenDeps): Screens {
         showConfirmModal: effects.confirm.show,
         showToast,
         triggerHaptic,
-      })
-    : null;
-  stats?.renderStats();
-  stats?.renderRecords();
+      });
+      stats.renderStats();
+      stats.renderRecords();
+      return stats;
+    });
+    return statsLoading;
+  };
 
   bindBackupCard({
     doc,
@@ -303,7 +313,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     getThemeBgHex: themes.getThemeBgHex,
     syncSystemBars: themes.syncSystemBars,
     sounds,
-    stats,
+    ensureStats,
     settingsSheet,
     imported,
   });
