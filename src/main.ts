@@ -26,8 +26,17 @@ import { createEffects, watchStorage } from "./ui/index.ts";
 
 // 1. The native timer plugin; null in a plain browser (local mode). With
 // `?native=sim` a simulated service stands in for it, so native mode runs in
-// any browser; it is loaded only then.
-const nativeSim = wantsNativeSim(location.search) ? await loadNativeSim(AUDIO_ASSETS.chimes) : null;
+// any browser; it is loaded only then. Beside either, the time keeper that
+// mirrors the service is fetched at the same time; a plain browser waits for
+// neither.
+const simulated = wantsNativeSim(location.search);
+const [nativeSim, mirrorService] =
+  simulated || lookupNativeTimer()
+    ? await Promise.all([
+        simulated ? loadNativeSim(AUDIO_ASSETS.chimes) : null,
+        loadNativeTimeKeeper(),
+      ])
+    : [null, null];
 const Native = nativeSim?.plugin ?? lookupNativeTimer();
 const kv = createLocalStore();
 const vibration = createVibration();
@@ -74,9 +83,7 @@ for (const type of ["pointerdown", "keydown", "touchend"]) {
 }
 
 // The timer, idle: beside the native service it mirrors the service (native
-// mode), otherwise it keeps time itself; the engine follows its status. The
-// mirroring keeper is loaded only beside the service.
-const nativeKeeper = Native ? await loadNativeTimeKeeper(Native) : undefined;
+// mode), otherwise it keeps time itself; the engine follows its status.
 const timer = createTimer({
   settings,
   sound: audio,
@@ -89,7 +96,7 @@ const timer = createTimer({
   notifier,
   vibration,
   native: Native,
-  timeKeeper: nativeKeeper,
+  timeKeeper: Native && mirrorService ? mirrorService(Native) : undefined,
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
 

@@ -183,32 +183,52 @@ export function createScreens(deps: ScreenDeps): Screens {
   settingsSheet.mount();
   imported.mount();
 
-  // The statistics are drawn only once the sheet is first opened; until then
-  // the records' changes have nothing to repaint.
+  // The statistics are built on the sheet's first opening, yet show what a
+  // repaint at start-up or at the last change of the records would have
+  // shown: the time and settings of that moment stand in for the first draw.
   const statsBody = doc.getElementById("statsBody");
   let stats: StatsScreen | null = null;
   let statsLoading: Promise<StatsScreen | null> | null = null;
-  const ensureStats = (): Promise<StatsScreen | null> => {
-    if (!statsBody) return Promise.resolve(null);
-    statsLoading ??= import("./stats/stats.ts").then((m) => {
-      stats = m.createStatsScreen({
-        body: statsBody,
-        now: () => deps.clock.now(),
-        source: {
-          records: () => records.records,
-          dailySummary: () => records.dailySummary,
-          settings: () => settings,
-          deleteRecords: (match) => records.deleteRecords(match),
-          saveRecords: () => void records.saveRecords(),
-        },
-        showConfirmModal: effects.confirm.show,
-        showToast,
-        triggerHaptic,
-      });
+  const statsMoment = () => ({
+    at: deps.clock.now(),
+    settings: { minGap: settings.minGap, maxGap: settings.maxGap, voices: { ...settings.voices } },
+  });
+  let pendingMoment: ReturnType<typeof statsMoment> | null = statsMoment();
+  const repaintStats = () => {
+    if (stats) {
       stats.renderStats();
       stats.renderRecords();
-      return stats;
-    });
+    } else pendingMoment = statsMoment();
+  };
+  const ensureStats = (): Promise<StatsScreen | null> => {
+    if (!statsBody) return Promise.resolve(null);
+    statsLoading ??= import("./stats/stats.ts")
+      .then((m) => {
+        const screen = m.createStatsScreen({
+          body: statsBody,
+          now: () => pendingMoment?.at ?? deps.clock.now(),
+          source: {
+            records: () => records.records,
+            dailySummary: () => records.dailySummary,
+            settings: () => pendingMoment?.settings ?? settings,
+            deleteRecords: (match) => records.deleteRecords(match),
+            saveRecords: () => void records.saveRecords(),
+          },
+          showConfirmModal: effects.confirm.show,
+          showToast,
+          triggerHaptic,
+        });
+        screen.renderStats();
+        screen.renderRecords();
+        pendingMoment = null;
+        stats = screen;
+        return screen;
+      })
+      .catch(() => {
+        // A failed fetch is tried again at the next opening.
+        statsLoading = null;
+        return null;
+      });
     return statsLoading;
   };
 
@@ -235,8 +255,7 @@ export function createScreens(deps: ScreenDeps): Screens {
       }
       sounds?.mount();
       settingsSheet.repaint();
-      stats?.renderStats();
-      stats?.renderRecords();
+      repaintStats();
       home.updateUI();
       timer.syncNativeConfig();
     },
@@ -295,10 +314,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     else if (event.type === "soundButton") home.updateUI();
     else showToast(event.text);
   });
-  records.subscribe(() => {
-    stats?.renderStats();
-    stats?.renderRecords();
-  });
+  records.subscribe(repaintStats);
 
   return Object.freeze({
     ...home,

@@ -27,8 +27,10 @@ export {
   type TimerDeps,
 } from "./timer.ts";
 
-/** The time keeper that mirrors the native service, fetched on demand. */
-export async function loadNativeTimeKeeper(native: NativeTimerPlugin): Promise<TimeKeeperFactory> {
+/** The time keeper that mirrors a native service, fetched on demand. */
+export async function loadNativeTimeKeeper(): Promise<
+  (native: NativeTimerPlugin) => TimeKeeperFactory
+> {
   const { nativeTimeKeeper } = await import("./native-keeper.ts");
-  return nativeTimeKeeper({ native });
+  return (native) => nativeTimeKeeper({ native });
 }
