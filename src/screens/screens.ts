@@ -25,7 +25,8 @@ import { bindBackupCard } from "./settings/backup-card.ts";
 import { CREDITS_URL } from "./settings/credits.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
 import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
-import { createSoundsSheet, type SoundsSheet } from "./sounds/sounds.ts";
+import { createMuteWarning } from "./sounds/mute-warning.ts";
+import type { SoundsSheet } from "./sounds/sounds.ts";
 import type { StatsScreen } from "./stats/stats.ts";
 
 /** What the sound engine reports: redraw the voices, the sound button, or a message. */
@@ -57,8 +58,8 @@ export interface ScreenDeps {
 }
 
 export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, "followSystem"> {
-  /** The sounds sheet; null when the page has no sounds body. */
-  readonly sounds: SoundsSheet | null;
+  /** The sounds sheet, built on its first opening; null when the page has no sounds body. */
+  ensureSounds(): Promise<SoundsSheet | null>;
   /** The statistics sheet, built on its first opening; null when the page has no statistics body. */
   ensureStats(): Promise<StatsScreen | null>;
   readonly settingsSheet: SettingsSheet;
@@ -108,30 +109,51 @@ export function createScreens(deps: ScreenDeps): Screens {
     updateUI: home.updateUI,
     timerRunning: () => timer.T.status === "running",
     // The sheets exist before any import can finish.
-    renderVoices: () => sounds?.renderVoices(),
+    renderVoices: () => renderVoices(),
     renderPresets: () => sounds?.renderPresets(),
     renderFocusModes: () => settingsSheet.renderFocusModes(),
     syncSoundChips: () => settingsSheet.syncSoundChips(),
   });
 
+  // The sounds sheet is built on its first opening; until then a change of
+  // what plays only repaints the home screen, and the mute warning (shared
+  // with the sheet, so its spacing holds across both) works without it.
   const soundsBody = doc.getElementById("soundsBody");
-  const sounds = soundsBody
-    ? createSoundsSheet({
-        root: soundsBody,
-        settings,
-        save: deps.save,
-        engine: sound,
-        native: deps.native,
-        clock: deps.clock,
-        showToast,
-        triggerHaptic,
-        // A change of what plays also changes the cadence line, which no
-        // tick repaints while the timer stands: the whole (diffing) repaint.
-        updateSoundHomeBtn: home.updateUI,
-        syncNativeConfig: () => timer.syncNativeConfig(),
-        importedVoice: imported.importedVoice,
+  const warnIfMediaMuted = createMuteWarning({ native: deps.native, clock: deps.clock, showToast });
+  let sounds: SoundsSheet | null = null;
+  let soundsLoading: Promise<SoundsSheet | null> | null = null;
+  const renderVoices = () => (sounds ? sounds.renderVoices() : home.updateUI());
+  const ensureSounds = (): Promise<SoundsSheet | null> => {
+    if (!soundsBody) return Promise.resolve(null);
+    soundsLoading ??= import("./sounds/sounds.ts")
+      .then((m) => {
+        const sheet = m.createSoundsSheet({
+          root: soundsBody,
+          settings,
+          save: deps.save,
+          engine: sound,
+          native: deps.native,
+          clock: deps.clock,
+          showToast,
+          triggerHaptic,
+          // A change of what plays also changes the cadence line, which no
+          // tick repaints while the timer stands: the whole (diffing) repaint.
+          updateSoundHomeBtn: home.updateUI,
+          syncNativeConfig: () => timer.syncNativeConfig(),
+          importedVoice: imported.importedVoice,
+          warnIfMediaMuted,
+        });
+        sheet.mount();
+        sounds = sheet;
+        return sheet;
       })
-    : null;
+      .catch(() => {
+        // A failed fetch is tried again at the next opening.
+        soundsLoading = null;
+        return null;
+      });
+    return soundsLoading;
+  };
 
   const settingsSheet = createSettingsSheet({
     doc,
@@ -143,7 +165,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     showToast,
     triggerHaptic,
     playPrompt: (kind) => sound.playPrompt(kind),
-    warnIfMediaMuted: () => sounds?.warnIfMediaMuted(),
+    warnIfMediaMuted,
     notifier: deps.notifier,
     setTheme: (name) => themes.setTheme(name),
     // The layers exist before any tap can ask for this.
@@ -160,7 +182,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     closeConfirmModal: () => effects.confirm.close(),
     renderPopoverIntents: settingsSheet.renderPopoverIntents,
     applyQuickIntent: settingsSheet.applyQuickIntent,
-    ...(sounds ? { hideSavePresetBar: sounds.hideSavePresetBar } : {}),
+    hideSavePresetBar: () => sounds?.hideSavePresetBar(),
   };
   const layers = createLayers({
     doc,
@@ -173,13 +195,13 @@ export function createScreens(deps: ScreenDeps): Screens {
   /** Every opening of a sheet; the settings tabs and the statistics arrive with their first. */
   const openSheet = (name: string, optTab?: string) => {
     if (name === "settings") void settingsSheet.ensureMounted();
+    else if (name === "sounds") void ensureSounds();
     else if (name === "stats") void ensureStats();
     layers.openSheet(name, optTab);
   };
 
   // 4. The stored look first, then the sheets, the bindings.
   themes.setTheme(settings.theme || "light");
-  sounds?.mount();
   settingsSheet.mount();
   imported.mount();
 
@@ -268,7 +290,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     skipBreak: () => timer.skipBreak(),
     playPrompt: (kind) => sound.playPrompt(kind),
     renderFocusModes: settingsSheet.renderFocusModes,
-    ...(sounds ? { warnIfMediaMuted: sounds.warnIfMediaMuted } : {}),
+    warnIfMediaMuted,
   };
   bindHomeControls(doc, {
     settings,
@@ -310,7 +332,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     else home.updateSoundHomeBtn();
   });
   sound.subscribe((event) => {
-    if (event.type === "voices") sounds?.renderVoices();
+    if (event.type === "voices") renderVoices();
     else if (event.type === "soundButton") home.updateUI();
     else showToast(event.text);
   });
@@ -328,7 +350,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     getEffectiveTheme: themes.getEffectiveTheme,
     getThemeBgHex: themes.getThemeBgHex,
     syncSystemBars: themes.syncSystemBars,
-    sounds,
+    ensureSounds,
     ensureStats,
     settingsSheet,
     imported,

@@ -64,6 +64,8 @@ export interface SoundsSheetDeps {
   /** Pushes the changed voice list to a running native service; absent in local mode. */
   syncNativeConfig?(): void;
   importedVoice?: ImportedVoiceControls;
+  /** A mute warning shared with the rest of the page; the sheet makes its own without one. */
+  warnIfMediaMuted?: () => void;
 }
 
 export interface SoundsSheet {
@@ -83,7 +85,7 @@ export interface SoundsSheet {
 
 export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
   const { root, settings: s, engine } = deps;
-  const warnIfMediaMuted = createMuteWarning(deps);
+  const warnIfMediaMuted = deps.warnIfMediaMuted ?? createMuteWarning(deps);
 
   const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
     root.querySelector<T>(`#${id}`);
