@@ -19,8 +19,10 @@ import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
 import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
 import { attachDragDismiss } from "./layers/drag.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
+import { bindModalFocus, bindTabStrips } from "./layers/modal-focus.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
+import { browserIdle, warmLayers } from "./layers/warm.ts";
 import { bindBackupCard } from "./settings/backup-card.ts";
 import { CREDITS_URL } from "./settings/credits.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
@@ -322,6 +324,8 @@ export function createScreens(deps: ScreenDeps): Screens {
     handleAndroidBack: layers.handleAndroidBack,
     toggleMaster: () => timer.toggleMaster(),
   });
+  bindModalFocus(doc);
+  bindTabStrips(doc);
   for (const id of PRESSABLE_IDS) bindTouchFeedback(doc.getElementById(id));
   bindPressedClearing(win);
 
@@ -337,6 +341,13 @@ export function createScreens(deps: ScreenDeps): Screens {
     else showToast(event.text);
   });
   records.subscribe(repaintStats);
+  // After the first paint: the sheet a tap is likeliest to open first.
+  warmLayers(
+    ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"].map((id) =>
+      doc.getElementById(id),
+    ),
+    browserIdle(win),
+  );
 
   return Object.freeze({
     ...home,
