@@ -11,6 +11,8 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // Every browser that runs es2022 modules knows modulepreload.
+    modulePreload: { polyfill: false },
   },
   preview: {
     host: "127.0.0.1",

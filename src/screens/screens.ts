@@ -24,7 +24,7 @@ import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
 import { browserIdle, warmLayers } from "./layers/warm.ts";
 import { bindBackupCard } from "./settings/backup-card.ts";
-import { CREDITS_URL } from "./settings/credits.ts";
+import { CREDITS_URL } from "./settings/deps.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
 import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
 import { createMuteWarning } from "./sounds/mute-warning.ts";
