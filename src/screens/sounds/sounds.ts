@@ -2,9 +2,10 @@
 // settings record and drives the sound engine directly; everything else it
 // needs (messages, haptics, the home sound button, the native mirror, the
 // soundscape import) comes in as collaborators.
-import { CUSTOM_VOICE_ID, SOUND_PRESETS, type SoundPreset } from "../../core/catalogues.ts";
+import { CUSTOM_VOICE_ID } from "../../core/catalogues.ts";
 import { syncRangeFill } from "../../core/format.ts";
 import { type CustomPreset, DEFAULT_SETTINGS, type Settings } from "../../core/settings.ts";
+import { SOUND_PRESETS, type SoundPreset } from "../../core/sound-presets.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { NativeTimerPlugin } from "../../platform/native.ts";
 import type { HapticStyle } from "../../ui/index.ts";
