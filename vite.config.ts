@@ -11,6 +11,13 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // Every browser that runs es2022 modules knows modulepreload.
+    modulePreload: { polyfill: false },
+    // What both the first load and a lazily loaded part use goes into one
+    // chunk, not a small chunk per module: fewer requests, better compression.
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: "shared", minShareCount: 2 }] } },
+    },
   },
   preview: {
     host: "127.0.0.1",

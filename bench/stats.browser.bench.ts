@@ -7,8 +7,10 @@ import { median, report } from "./report.ts";
 test("statistics sheet repaint", async ({ page }) => {
   await page.goto(DEV_URL);
   const runs = await page.evaluate(async () => {
-    const path = "/src/screens/index.ts";
-    const mod = (await import(/* @vite-ignore */ path)) as typeof import("../src/screens/index.ts");
+    const path = "/src/screens/stats/stats.ts";
+    const mod = (await import(
+      /* @vite-ignore */ path
+    )) as typeof import("../src/screens/stats/stats.ts");
     const DAY = 86_400_000;
     const now = Date.now();
     const intents = ["核心编码", "深度阅读", "方案构思", "背记单词", "整理笔记", "", "查阅文献"];

@@ -283,8 +283,9 @@ test("without IndexedDB both imports work until a reload; then custom falls back
 test.describe("the native copy of the prompt", () => {
   const sim = (page: Page) =>
     page.evaluate(() => {
-      const c = (window as unknown as SimWindow).OndrelNativeSim;
-      return { sent: c.callsOf("saveCustomPrompt").length, holds: c.customPrompt };
+      // Just after a reload the page may still be fetching its native parts.
+      const c = (window as unknown as Partial<SimWindow>).OndrelNativeSim;
+      return c ? { sent: c.callsOf("saveCustomPrompt").length, holds: c.customPrompt } : null;
     });
 
   test("is sent with the import, not again after a reload, and again when the name changed", async ({
@@ -302,7 +303,7 @@ test.describe("the native copy of the prompt", () => {
 
     await page.reload();
     await expect(page.locator("#customPromptFileName")).toHaveText("钟.wav");
-    expect((await sim(page)).sent).toBe(0);
+    expect((await sim(page))?.sent).toBe(0);
 
     // The recorded name no longer matches what the service was sent.
     await page.evaluate(() => {
@@ -311,7 +312,7 @@ test.describe("the native copy of the prompt", () => {
       localStorage.setItem("tarnove.settings.v1", JSON.stringify(s));
     });
     await page.reload();
-    await expect.poll(async () => (await sim(page)).sent).toBe(1);
+    await expect.poll(async () => (await sim(page))?.sent).toBe(1);
     await expect
       .poll(() => page.evaluate((k) => localStorage.getItem(k), SYNCED))
       .toBe("8044:新钟.wav");

@@ -22,13 +22,22 @@ import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore } from "./records/index.ts";
 import { createScreens } from "./screens/index.ts";
-import { createTimer, nativeTimeKeeper } from "./timer/index.ts";
+import { createTimer, loadNativeTimeKeeper } from "./timer/index.ts";
 import { createEffects, watchStorage } from "./ui/index.ts";
 
 // 1. The native timer plugin; null in a plain browser (local mode). With
 // `?native=sim` a simulated service stands in for it, so native mode runs in
-// any browser; it is loaded only then.
-const nativeSim = wantsNativeSim(location.search) ? await loadNativeSim(AUDIO_ASSETS.chimes) : null;
+// any browser; it is loaded only then. Beside either, the time keeper that
+// mirrors the service is fetched at the same time; a plain browser waits for
+// neither.
+const simulated = wantsNativeSim(location.search);
+const [nativeSim, mirrorService] =
+  simulated || lookupNativeTimer()
+    ? await Promise.all([
+        simulated ? loadNativeSim(AUDIO_ASSETS.chimes) : null,
+        loadNativeTimeKeeper(),
+      ])
+    : [null, null];
 const Native = nativeSim?.plugin ?? lookupNativeTimer();
 const kv = createLocalStore();
 const vibration = createVibration();
@@ -88,7 +97,7 @@ const timer = createTimer({
   notifier,
   vibration,
   native: Native,
-  timeKeeper: Native ? nativeTimeKeeper({ native: Native }) : undefined,
+  timeKeeper: Native && mirrorService ? mirrorService(Native) : undefined,
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
 

@@ -1,6 +1,6 @@
 // Native mode in the browser: the page opened with `?native=sim` runs against
 // the simulated timer service, reached from the tests through its controls.
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import type {
   NativeSimControls,
   NativeSimStored,
@@ -40,6 +40,8 @@ export async function bootNative(page: Page, boot: NativeBoot = {}): Promise<voi
     { settings: boot.settings ?? {}, sim: boot.sim ?? null },
   );
   await page.goto("./?native=sim");
+  // The simulated service and its time keeper arrive with the page's first await.
+  await expect.poll(() => page.evaluate(() => "OndrelNativeSim" in window)).toBe(true);
   await page.clock.pauseAt(START + 5_000);
 }
 

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  FLOW_CATEGORIES,
-  FOCUS_MODES,
-  getCategoryMeta,
-  iconSvg,
-  SVG_PATHS,
-  VOICE_DEFS,
-  VOICE_NAME_MAP,
-} from "./catalogues.ts";
+import { FOCUS_MODES, iconSvg, SVG_PATHS, VOICE_DEFS } from "./catalogues.ts";
+import { FLOW_CATEGORIES, getCategoryMeta, VOICE_NAME_MAP } from "./flow-categories.ts";
 
 describe("getCategoryMeta", () => {
   it.each([

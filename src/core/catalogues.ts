@@ -77,37 +77,6 @@ export const VOICE_DEFS: readonly VoiceDef[] = Object.freeze([
 /** Voice id of the soundscape the user imported; walked after the catalogue rows. */
 export const CUSTOM_VOICE_ID = "custom_voice";
 
-export interface SoundPreset {
-  readonly id: string;
-  readonly name: string;
-  readonly icon: string;
-  readonly voices: Readonly<Record<string, number>>;
-  readonly beatHz?: number;
-}
-
-export const SOUND_PRESETS: readonly SoundPreset[] = Object.freeze<SoundPreset[]>([
-  { id: "rain_study", name: "雨夜书房", icon: "rain", voices: { rain: 70, white: 35 } },
-  { id: "cafe_afternoon", name: "午后咖啡", icon: "coffee", voices: { coffee: 65, rain: 25 } },
-  {
-    id: "deep_focus",
-    name: "深度心流",
-    icon: "deep",
-    voices: { brown: 60, binaural: 45 },
-    beatHz: 10,
-  },
-  { id: "forest_dawn", name: "晨曦森林", icon: "forest_dawn", voices: { birds: 65, wind: 40 } },
-  { id: "cozy_fire", name: "壁炉暖阁", icon: "fire", voices: { fire: 70, rain: 35 } },
-  { id: "summer_night", name: "仲夏幽夜", icon: "crickets", voices: { crickets: 60, waves: 40 } },
-  { id: "thunder_storm", name: "惊雷潜修", icon: "thunder", voices: { thunder: 75, brown: 40 } },
-  {
-    id: "night_sleep",
-    name: "安眠之夜",
-    icon: "waves",
-    voices: { brown: 50, waves: 40, binaural: 40 },
-    beatHz: 3,
-  },
-]);
-
 export const PROMPT_SOUND_NAMES: Readonly<Record<string, string>> = Object.freeze({
   drop: "幽潭水滴",
   bell: "柔和晨钟",
@@ -136,51 +105,6 @@ export const DEFAULT_INTENTS: readonly string[] = Object.freeze([
   "背记单词",
   "整理笔记",
 ]);
-
-export interface CategoryMeta {
-  readonly color: string;
-  readonly iconKey: string;
-  readonly bg: string;
-}
-
-const DEEP: CategoryMeta = { color: "#355C8A", iconKey: "deep", bg: "rgba(53, 92, 138, 0.10)" };
-const CODE: CategoryMeta = { color: "#6366F1", iconKey: "code", bg: "rgba(99, 102, 241, 0.10)" };
-const READ: CategoryMeta = {
-  color: "#A67B5B",
-  iconKey: "reading",
-  bg: "rgba(166, 123, 91, 0.12)",
-};
-
-export const FLOW_CATEGORIES: Readonly<Record<string, CategoryMeta>> = Object.freeze({
-  深度心流: DEEP,
-  格物研习: CODE,
-  核心编码: CODE,
-  查阅文献: READ,
-  深度阅读: READ,
-  静心阅读: READ,
-  沉浸阅读: READ,
-  方案构思: { color: "#F59E0B", iconKey: "idea", bg: "rgba(245, 158, 11, 0.10)" },
-  标准番茄: { color: "#EF4444", iconKey: "pomodoro", bg: "rgba(239, 68, 68, 0.10)" },
-  冥想静心: { color: "#EC4899", iconKey: "zen", bg: "rgba(236, 72, 153, 0.10)" },
-  自由专注: { color: "#64748B", iconKey: "pomodoro", bg: "rgba(100, 116, 139, 0.10)" },
-});
-
-const DEFAULT_CATEGORY: CategoryMeta = Object.freeze({ ...DEEP });
-
-/** Category of an intent text: first row whose name contains it or is contained in it. */
-export function getCategoryMeta(name: string): CategoryMeta {
-  if (!name) return FLOW_CATEGORIES.深度心流 as CategoryMeta;
-  for (const [category, meta] of Object.entries(FLOW_CATEGORIES)) {
-    if (name.includes(category) || category.includes(name)) return meta;
-  }
-  return DEFAULT_CATEGORY;
-}
-
-export const VOICE_NAME_MAP: Readonly<Record<string, { name: string; iconKey: string }>> =
-  Object.freeze({
-    ...Object.fromEntries(VOICE_DEFS.map((v) => [v.id, { name: v.name, iconKey: v.id }])),
-    [CUSTOM_VOICE_ID]: { name: "本地声景", iconKey: CUSTOM_VOICE_ID },
-  });
 
 // Inner markup of each 24 x 24 stroke icon.
 export const SVG_PATHS: Readonly<Record<string, string>> = Object.freeze({

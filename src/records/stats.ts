@@ -2,7 +2,7 @@
 // per-day archive, the few settings read and the current time. Calendar days
 // are always local and stepped by date (new Date(y, m, d + i)), never by
 // adding 24 h, so a daylight-saving change neither drops nor doubles a day.
-import { type CategoryMeta, getCategoryMeta, VOICE_NAME_MAP } from "../core/catalogues.ts";
+import { type CategoryMeta, getCategoryMeta, VOICE_NAME_MAP } from "../core/flow-categories.ts";
 import { dayKey, pad } from "../core/format.ts";
 import { voicesOn } from "../core/voices.ts";
 import type { DailySummary, FocusRecord } from "./types.ts";

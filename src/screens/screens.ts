@@ -25,11 +25,12 @@ import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
 import { browserIdle, warmLayers } from "./layers/warm.ts";
 import { bindBackupCard } from "./settings/backup-card.ts";
-import { CREDITS_URL } from "./settings/credits.ts";
+import { CREDITS_URL } from "./settings/deps.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
 import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
-import { createSoundsSheet, type SoundsSheet } from "./sounds/sounds.ts";
-import { createStatsScreen, type StatsScreen } from "./stats/stats.ts";
+import { createMuteWarning } from "./sounds/mute-warning.ts";
+import type { SoundsSheet } from "./sounds/sounds.ts";
+import type { StatsScreen } from "./stats/stats.ts";
 
 /** What the sound engine reports: redraw the voices, the sound button, or a message. */
 export type SoundEvent =
@@ -62,10 +63,10 @@ export interface ScreenDeps {
 }
 
 export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, "followSystem"> {
-  /** The sounds sheet; null when the page has no sounds body. */
-  readonly sounds: SoundsSheet | null;
-  /** The statistics sheet; null when the page has no statistics body. */
-  readonly stats: StatsScreen | null;
+  /** The sounds sheet, built on its first opening; null when the page has no sounds body. */
+  ensureSounds(): Promise<SoundsSheet | null>;
+  /** The statistics sheet, built on its first opening; null when the page has no statistics body. */
+  ensureStats(): Promise<StatsScreen | null>;
   readonly settingsSheet: SettingsSheet;
   readonly imported: ImportedControls;
   /** The feedback and update dialogs, loaded on first use. */
@@ -117,30 +118,51 @@ export function createScreens(deps: ScreenDeps): Screens {
     updateUI: home.updateUI,
     timerRunning: () => timer.T.status === "running",
     // The sheets exist before any import can finish.
-    renderVoices: () => sounds?.renderVoices(),
+    renderVoices: () => renderVoices(),
     renderPresets: () => sounds?.renderPresets(),
     renderFocusModes: () => settingsSheet.renderFocusModes(),
     syncSoundChips: () => settingsSheet.syncSoundChips(),
   });
 
+  // The sounds sheet is built on its first opening; until then a change of
+  // what plays only repaints the home screen, and the mute warning (shared
+  // with the sheet, so its spacing holds across both) works without it.
   const soundsBody = doc.getElementById("soundsBody");
-  const sounds = soundsBody
-    ? createSoundsSheet({
-        root: soundsBody,
-        settings,
-        save: deps.save,
-        engine: sound,
-        native: deps.native,
-        clock: deps.clock,
-        showToast,
-        triggerHaptic,
-        // A change of what plays also changes the cadence line, which no
-        // tick repaints while the timer stands: the whole (diffing) repaint.
-        updateSoundHomeBtn: home.updateUI,
-        syncNativeConfig: () => timer.syncNativeConfig(),
-        importedVoice: imported.importedVoice,
+  const warnIfMediaMuted = createMuteWarning({ native: deps.native, clock: deps.clock, showToast });
+  let sounds: SoundsSheet | null = null;
+  let soundsLoading: Promise<SoundsSheet | null> | null = null;
+  const renderVoices = () => (sounds ? sounds.renderVoices() : home.updateUI());
+  const ensureSounds = (): Promise<SoundsSheet | null> => {
+    if (!soundsBody) return Promise.resolve(null);
+    soundsLoading ??= import("./sounds/sounds.ts")
+      .then((m) => {
+        const sheet = m.createSoundsSheet({
+          root: soundsBody,
+          settings,
+          save: deps.save,
+          engine: sound,
+          native: deps.native,
+          clock: deps.clock,
+          showToast,
+          triggerHaptic,
+          // A change of what plays also changes the cadence line, which no
+          // tick repaints while the timer stands: the whole (diffing) repaint.
+          updateSoundHomeBtn: home.updateUI,
+          syncNativeConfig: () => timer.syncNativeConfig(),
+          importedVoice: imported.importedVoice,
+          warnIfMediaMuted,
+        });
+        sheet.mount();
+        sounds = sheet;
+        return sheet;
       })
-    : null;
+      .catch(() => {
+        // A failed fetch is tried again at the next opening.
+        soundsLoading = null;
+        return null;
+      });
+    return soundsLoading;
+  };
 
   const dialogs = createNetDialogs({ win, clock: deps.clock, net: deps.net, showToast });
 
@@ -154,7 +176,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     showToast,
     triggerHaptic,
     playPrompt: (kind) => sound.playPrompt(kind),
-    warnIfMediaMuted: () => sounds?.warnIfMediaMuted(),
+    warnIfMediaMuted,
     notifier: deps.notifier,
     setTheme: (name) => themes.setTheme(name),
     // The layers exist before any tap can ask for this.
@@ -179,7 +201,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     closeUpdateModal: dialogs.closeUpdateModal,
     renderPopoverIntents: settingsSheet.renderPopoverIntents,
     applyQuickIntent: settingsSheet.applyQuickIntent,
-    ...(sounds ? { hideSavePresetBar: sounds.hideSavePresetBar } : {}),
+    hideSavePresetBar: () => sounds?.hideSavePresetBar(),
   };
   const layers = createLayers({
     doc,
@@ -189,37 +211,67 @@ export function createScreens(deps: ScreenDeps): Screens {
     hooks: () => layerHooks,
   });
   layers.bind();
-  /** Every opening of a sheet; the settings tabs arrive with their first. */
+  /** Every opening of a sheet; the settings tabs and the statistics arrive with their first. */
   const openSheet = (name: string, optTab?: string) => {
     if (name === "settings") void settingsSheet.ensureMounted();
+    else if (name === "sounds") void ensureSounds();
+    else if (name === "stats") void ensureStats();
     layers.openSheet(name, optTab);
   };
 
   // 4. The stored look first, then the sheets, the bindings.
   themes.setTheme(settings.theme || "light");
-  sounds?.mount();
   settingsSheet.mount();
   imported.mount();
 
+  // The statistics are built on the sheet's first opening, yet show what a
+  // repaint at start-up or at the last change of the records would have
+  // shown: the time and settings of that moment stand in for the first draw.
   const statsBody = doc.getElementById("statsBody");
-  const stats = statsBody
-    ? createStatsScreen({
-        body: statsBody,
-        now: () => deps.clock.now(),
-        source: {
-          records: () => records.records,
-          dailySummary: () => records.dailySummary,
-          settings: () => settings,
-          deleteRecords: (match) => records.deleteRecords(match),
-          saveRecords: () => void records.saveRecords(),
-        },
-        showConfirmModal: effects.confirm.show,
-        showToast,
-        triggerHaptic,
+  let stats: StatsScreen | null = null;
+  let statsLoading: Promise<StatsScreen | null> | null = null;
+  const statsMoment = () => ({
+    at: deps.clock.now(),
+    settings: { minGap: settings.minGap, maxGap: settings.maxGap, voices: { ...settings.voices } },
+  });
+  let pendingMoment: ReturnType<typeof statsMoment> | null = statsMoment();
+  const repaintStats = () => {
+    if (stats) {
+      stats.renderStats();
+      stats.renderRecords();
+    } else pendingMoment = statsMoment();
+  };
+  const ensureStats = (): Promise<StatsScreen | null> => {
+    if (!statsBody) return Promise.resolve(null);
+    statsLoading ??= import("./stats/stats.ts")
+      .then((m) => {
+        const screen = m.createStatsScreen({
+          body: statsBody,
+          now: () => pendingMoment?.at ?? deps.clock.now(),
+          source: {
+            records: () => records.records,
+            dailySummary: () => records.dailySummary,
+            settings: () => pendingMoment?.settings ?? settings,
+            deleteRecords: (match) => records.deleteRecords(match),
+            saveRecords: () => void records.saveRecords(),
+          },
+          showConfirmModal: effects.confirm.show,
+          showToast,
+          triggerHaptic,
+        });
+        screen.renderStats();
+        screen.renderRecords();
+        pendingMoment = null;
+        stats = screen;
+        return screen;
       })
-    : null;
-  stats?.renderStats();
-  stats?.renderRecords();
+      .catch(() => {
+        // A failed fetch is tried again at the next opening.
+        statsLoading = null;
+        return null;
+      });
+    return statsLoading;
+  };
 
   bindBackupCard({
     doc,
@@ -244,8 +296,7 @@ export function createScreens(deps: ScreenDeps): Screens {
       }
       sounds?.mount();
       settingsSheet.repaint();
-      stats?.renderStats();
-      stats?.renderRecords();
+      repaintStats();
       home.updateUI();
       timer.syncNativeConfig();
     },
@@ -258,7 +309,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     skipBreak: () => timer.skipBreak(),
     playPrompt: (kind) => sound.playPrompt(kind),
     renderFocusModes: settingsSheet.renderFocusModes,
-    ...(sounds ? { warnIfMediaMuted: sounds.warnIfMediaMuted } : {}),
+    warnIfMediaMuted,
   };
   bindHomeControls(doc, {
     settings,
@@ -302,14 +353,11 @@ export function createScreens(deps: ScreenDeps): Screens {
     else home.updateSoundHomeBtn();
   });
   sound.subscribe((event) => {
-    if (event.type === "voices") sounds?.renderVoices();
+    if (event.type === "voices") renderVoices();
     else if (event.type === "soundButton") home.updateUI();
     else showToast(event.text);
   });
-  records.subscribe(() => {
-    stats?.renderStats();
-    stats?.renderRecords();
-  });
+  records.subscribe(repaintStats);
   // After the first paint: the sheet a tap is likeliest to open first.
   warmLayers(
     ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"].map((id) =>
@@ -330,8 +378,8 @@ export function createScreens(deps: ScreenDeps): Screens {
     getEffectiveTheme: themes.getEffectiveTheme,
     getThemeBgHex: themes.getThemeBgHex,
     syncSystemBars: themes.syncSystemBars,
-    sounds,
-    stats,
+    ensureSounds,
+    ensureStats,
     settingsSheet,
     imported,
     dialogs,

@@ -2,13 +2,11 @@
 // page: `T` (the live record), its time functions, the operations the screens
 // call, and `subscribe` for what changed. The time keeper behind the
 // operations is chosen once at start-up (`TimerDeps.timeKeeper`): the page's
-// own, or `nativeTimeKeeper`, which mirrors the native timer service.
+// own, or the one `loadNativeTimeKeeper` brings, which mirrors the native
+// timer service. Only a page beside the service loads that one.
+import type { NativeTimerPlugin } from "../platform/native.ts";
+import type { TimeKeeperFactory } from "./ports.ts";
 
-export {
-  NATIVE_CONFIG_DEBOUNCE_MS,
-  NATIVE_POLL_MS,
-  nativeTimeKeeper,
-} from "./native-keeper.ts";
 export type {
   TimeKeeper,
   TimeKeeperContext,
@@ -28,3 +26,11 @@ export {
   type Timer,
   type TimerDeps,
 } from "./timer.ts";
+
+/** The time keeper that mirrors a native service, fetched on demand. */
+export async function loadNativeTimeKeeper(): Promise<
+  (native: NativeTimerPlugin) => TimeKeeperFactory
+> {
+  const { nativeTimeKeeper } = await import("./native-keeper.ts");
+  return (native) => nativeTimeKeeper({ native });
+}

@@ -27,8 +27,6 @@ export interface CreditNames {
   promptName(file: string): string | undefined;
 }
 
-export const CREDITS_URL = "sounds/credits.json";
-
 /** Names from the catalogues; `chimeFiles` maps each prompt kind to its packaged file. */
 export function catalogueCreditNames(chimeFiles: Readonly<Record<string, string>>): CreditNames {
   const kindOf = new Map(Object.entries(chimeFiles).map(([kind, file]) => [file, kind]));

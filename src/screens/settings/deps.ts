@@ -1,6 +1,9 @@
 // What the settings sheet needs from the rest of the page.
 import type { Settings } from "../../core/settings.ts";
 
+/** The packaged credits list, under the page. */
+export const CREDITS_URL = "sounds/credits.json";
+
 /** The timer's record and the operations the sheet's switches and fields call. */
 export interface SettingsTimer {
   /** The live timer record: the sheet reads its state and writes the intent. */

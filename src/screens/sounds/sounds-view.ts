@@ -1,9 +1,10 @@
 // Markup of the sounds sheet: the fixed skeleton, the voice cards and the
 // preset chips. Markup comes from constants; every text that may come from
 // the user (preset names, the imported file name) is set as text.
-import { CUSTOM_VOICE_ID, iconSvg, type SoundPreset, VOICE_DEFS } from "../../core/catalogues.ts";
+import { CUSTOM_VOICE_ID, iconSvg, VOICE_DEFS } from "../../core/catalogues.ts";
 import { syncRangeFill } from "../../core/format.ts";
 import { type CustomPreset, DEFAULT_SETTINGS } from "../../core/settings.ts";
+import type { SoundPreset } from "../../core/sound-presets.ts";
 import { BEAT_CHOICES } from "./presets.ts";
 
 // "Alpha 10Hz" is drawn as two lines, band over frequency; the text stays whole.

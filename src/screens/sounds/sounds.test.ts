@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { SOUND_PRESETS, VOICE_DEFS } from "../../core/catalogues.ts";
+import { VOICE_DEFS } from "../../core/catalogues.ts";
 import { defaultSettings, type Settings } from "../../core/settings.ts";
+import { SOUND_PRESETS } from "../../core/sound-presets.ts";
 import type { NativeTimerPlugin } from "../../platform/native.ts";
 import {
   createSoundsSheet,

@@ -2,9 +2,10 @@
 // settings record and drives the sound engine directly; everything else it
 // needs (messages, haptics, the home sound button, the native mirror, the
 // soundscape import) comes in as collaborators.
-import { CUSTOM_VOICE_ID, SOUND_PRESETS, type SoundPreset } from "../../core/catalogues.ts";
+import { CUSTOM_VOICE_ID } from "../../core/catalogues.ts";
 import { syncRangeFill } from "../../core/format.ts";
 import { type CustomPreset, DEFAULT_SETTINGS, type Settings } from "../../core/settings.ts";
+import { SOUND_PRESETS, type SoundPreset } from "../../core/sound-presets.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { NativeTimerPlugin } from "../../platform/native.ts";
 import type { HapticStyle } from "../../ui/index.ts";
@@ -65,6 +66,8 @@ export interface SoundsSheetDeps {
   /** Pushes the changed voice list to a running native service; absent in local mode. */
   syncNativeConfig?(): void;
   importedVoice?: ImportedVoiceControls;
+  /** A mute warning shared with the rest of the page; the sheet makes its own without one. */
+  warnIfMediaMuted?: () => void;
 }
 
 export interface SoundsSheet {
@@ -84,7 +87,7 @@ export interface SoundsSheet {
 
 export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
   const { root, settings: s, engine } = deps;
-  const warnIfMediaMuted = createMuteWarning(deps);
+  const warnIfMediaMuted = deps.warnIfMediaMuted ?? createMuteWarning(deps);
 
   const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
     root.querySelector<T>(`#${id}`);

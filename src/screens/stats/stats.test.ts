@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import type { DailySummary, FocusRecord, StatsSettings } from "../../records/index.ts";
+import type { DailySummary, FocusRecord } from "../../records/index.ts";
+import type { StatsSettings } from "../../records/stats.ts";
 import { createStatsScreen, renderSoundAffinityItems, type StatsScreenDeps } from "./stats.ts";
 
 const NOW = new Date(2024, 6, 17, 20, 0).getTime();

@@ -5,10 +5,9 @@
 // passes escapeHtml.
 import { iconSvg } from "../../core/catalogues.ts";
 import { escapeHtml } from "../../core/format.ts";
+import type { DailySummary, FocusRecord } from "../../records/index.ts";
 import {
-  type DailySummary,
   dailyTotals,
-  type FocusRecord,
   flowSpectrum,
   heatmap,
   heroFigures,
@@ -24,7 +23,7 @@ import {
   type TrendBar,
   trendBars,
   voiceDisplay,
-} from "../../records/index.ts";
+} from "../../records/stats.ts";
 import type { ShowConfirm } from "../../ui/index.ts";
 import "./stats.css";
 import { releaseAfterTap } from "../layers/touch.ts";
