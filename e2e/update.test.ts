@@ -103,7 +103,17 @@ test("a new build is fetched while a phase runs, waits, and takes over at the ne
   await meanwhile.close();
 
   // Every window closed; the next launch runs the second build with the record kept.
+  // Closing the last window lets the waiting worker activate, but not in the
+  // same instant: watch it from a page outside the app's scope, which no
+  // worker controls, so the launch below does not race the activation.
   await running.close();
+  const outside = await context.newPage();
+  await outside.goto(new URL("/", server.url).href);
+  await outside.waitForFunction(async (scope) => {
+    const reg = await navigator.serviceWorker.getRegistration(scope);
+    return !!reg && !reg.waiting && !reg.installing && reg.active?.state === "activated";
+  }, server.url);
+  await outside.close();
   const next = await context.newPage();
   await next.goto(server.url);
   expect(await buildMark(next)).toBe("second");

@@ -29,6 +29,13 @@ export async function startStaticServer(dir: string, prefix = "/app/"): Promise<
   let root = dir;
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    // A blank page outside the app's scope, from which a test can watch the
+    // app's worker without being one of its clients.
+    if (path === "/") {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      res.end("<!doctype html><title>outside</title>");
+      return;
+    }
     if (!path.startsWith(prefix)) {
       res.writeHead(404).end();
       return;
