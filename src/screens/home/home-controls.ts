@@ -1,6 +1,7 @@
 // The home screen's controls. Buttons give up the focus when pressed so the
 // Space key keeps driving the timer.
 import type { HapticStyle } from "../../ui/index.ts";
+import { releaseAfterTap } from "../layers/touch.ts";
 
 export interface HomeActions {
   readonly settings: { focusMin: number; promptSound: string };
@@ -31,14 +32,15 @@ export function markMinuteChips(row: Element | null, minutes: number): void {
   for (const chip of Array.from(row.querySelectorAll<HTMLElement>("button, [data-min]"))) {
     const value = Number(chip.dataset.min ?? Number.parseFloat(chip.textContent ?? ""));
     chip.classList.toggle("active", value === minutes);
+    chip.setAttribute("aria-pressed", String(value === minutes));
   }
 }
 
 export function bindHomeControls(doc: Document, a: HomeActions): void {
   const on = (id: string, fn: () => void, blur = true) => {
     const el = doc.getElementById(id);
-    el?.addEventListener("click", () => {
-      if (blur) el.blur();
+    el?.addEventListener("click", (e) => {
+      if (blur) releaseAfterTap(el, e);
       fn();
     });
   };
@@ -83,8 +85,8 @@ export function bindHomeControls(doc: Document, a: HomeActions): void {
 
   const row = doc.getElementById("homeQuickTimes");
   for (const chip of Array.from(row?.querySelectorAll<HTMLElement>("[data-min]") ?? [])) {
-    chip.addEventListener("click", () => {
-      chip.blur();
+    chip.addEventListener("click", (e) => {
+      releaseAfterTap(chip, e);
       a.haptic("light");
       const minutes = Number(chip.dataset.min);
       a.settings.focusMin = minutes;

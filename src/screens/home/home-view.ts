@@ -79,6 +79,35 @@ export interface HomeView {
   readonly barStatus: string;
   readonly timeLabel: string;
   readonly nextHint: string;
+  /** Elapsed share of the phase in whole percent, for the progress ring. */
+  readonly ringValue: number;
+  /** The remaining time in words, for the progress ring. */
+  readonly ringText: string;
+}
+
+/** What a phase announcement compares between two repaints. */
+export interface PhaseSituation {
+  readonly status: Status;
+  readonly pane: StripPane;
+}
+
+/** Remaining time in words: "24 分 30 秒", "25 分钟", "9 秒". */
+export function spokenClock(ms: number): string {
+  const s = Math.max(0, Math.ceil(ms / 1000));
+  const m = Math.floor(s / 60);
+  const r = s % 60;
+  if (m === 0) return `${r} 秒`;
+  return r === 0 ? `${m} 分钟` : `${m} 分 ${r} 秒`;
+}
+
+/**
+ * Words for a start or resume, spoken once. Prompts, micro-rests, the
+ * break and the end already speak through the message line.
+ */
+export function phaseAnnouncement(prev: PhaseSituation, next: PhaseSituation): string {
+  if (next.status !== "running" || prev.status === "running") return "";
+  if (prev.status === "idle") return next.pane === "break" ? "休息开始" : "专注开始";
+  return next.pane === "break" ? "继续休息" : "继续专注";
 }
 
 /** Circumference of the dial's circle (radius 122). */
@@ -218,6 +247,8 @@ export function deriveHome(input: HomeInput): HomeView {
     barStatus: status === "idle" ? "未开始" : status === "paused" ? "已暂停" : "专注中",
     timeLabel: isBreakPhase ? "休息剩余" : "专注剩余",
     nextHint,
+    ringValue: Math.round(progress * 100),
+    ringText: `${isBreakPhase ? "休息剩余" : "专注剩余"} ${spokenClock(rem)}`,
   };
 }
 

@@ -6,6 +6,8 @@ import {
   deriveSoundButton,
   type HomeSettings,
   type HomeView,
+  type PhaseSituation,
+  phaseAnnouncement,
   type SoundRead,
   type TimerRead,
   type TimerTime,
@@ -42,6 +44,10 @@ function setClass(el: Element | null, name: string, on: boolean): void {
   if (el && el.classList.contains(name) !== on) el.classList.toggle(name, on);
 }
 
+function setAttr(el: Element | null, name: string, value: string): void {
+  if (el && el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
 function setHidden(el: HTMLElement | null, hidden: boolean): void {
   if (el && el.hidden !== hidden) el.hidden = hidden;
 }
@@ -60,6 +66,8 @@ export function createHome(deps: HomeDeps): HomeScreen {
     brand: byId("brandUnit"),
     dial: byId("dialWrapper"),
     arc: byId<SVGElement>("dialProgress"),
+    ring: byId<SVGElement>("dialRing"),
+    announce: byId("phaseAnnounce"),
     cue: byId("cueWave"),
     time: byId("timeText"),
     badge: byId("stateBadge"),
@@ -94,6 +102,18 @@ export function createHome(deps: HomeDeps): HomeScreen {
   // Last style values written; style read-backs are normalised by the browser.
   let lastOffset = "";
   let lastOpacity = "";
+  // The phase situation last painted; null before the first repaint, which
+  // announces nothing.
+  let lastSituation: PhaseSituation | null = null;
+
+  function announce(situation: PhaseSituation): void {
+    const text = lastSituation ? phaseAnnouncement(lastSituation, situation) : "";
+    lastSituation = situation;
+    if (!text || !el.announce) return;
+    // The same words twice in a row are only spoken again after a change.
+    if (el.announce.textContent === text) el.announce.textContent = "";
+    el.announce.textContent = text;
+  }
 
   function intentFieldText(): string {
     const field = doc.getElementById("intentInput") as HTMLInputElement | null;
@@ -122,6 +142,9 @@ export function createHome(deps: HomeDeps): HomeScreen {
       el.arc.style.opacity = opacity;
     }
     setClass(el.arc, "breathing-arc", v.status === "running");
+    // Read on demand, never spoken by itself: no live region here.
+    setAttr(el.ring, "aria-valuenow", String(v.ringValue));
+    setAttr(el.ring, "aria-valuetext", v.ringText);
   }
 
   function paintStrip(v: HomeView): void {
@@ -130,8 +153,11 @@ export function createHome(deps: HomeDeps): HomeScreen {
     setHidden(el.ctxBreak, v.pane !== "break");
     if (v.pane === "idle") {
       const focusMin = Number(deps.settings.focusMin);
-      for (const chip of quickChips)
-        setClass(chip, "active", Number(chip.dataset.min) === focusMin);
+      for (const chip of quickChips) {
+        const on = Number(chip.dataset.min) === focusMin;
+        setClass(chip, "active", on);
+        setAttr(chip, "aria-pressed", String(on));
+      }
     } else if (v.pane === "focus") {
       paintCount(v.promptCount);
     }
@@ -201,6 +227,7 @@ export function createHome(deps: HomeDeps): HomeScreen {
     setText(el.barStatus, v.barStatus);
     setText(el.timeLabel, v.timeLabel);
     setText(el.nextHint, v.nextHint);
+    announce({ status: v.status, pane: v.pane });
   }
 
   function restartRipple(): void {

@@ -1,5 +1,6 @@
 // Keys anywhere in the page: Escape closes the topmost layer (also inside
-// text fields), Space starts or pauses the timer outside text fields.
+// text fields), Space starts or pauses the timer outside text fields and
+// switches the keyboard has reached (there it flips the switch).
 
 export interface KeyboardDeps {
   readonly handleAndroidBack: () => boolean;
@@ -29,6 +30,18 @@ export function isTextTarget(target: EventTarget | null): boolean {
   return tag === "SELECT" || tag === "TEXTAREA" || el.isContentEditable === true;
 }
 
+/** A switch reached from the keyboard: Space is its own key there. */
+function isKeyboardSwitch(target: EventTarget | null): boolean {
+  const el = target as HTMLInputElement | null;
+  if (el?.tagName?.toUpperCase() !== "INPUT" || (el.type !== "checkbox" && el.type !== "radio"))
+    return false;
+  try {
+    return el.matches(":focus-visible");
+  } catch {
+    return false;
+  }
+}
+
 export function bindKeyboard(doc: Document, deps: KeyboardDeps): void {
   doc.addEventListener("keydown", (e) => {
     if (e.key === "Escape") {
@@ -36,7 +49,7 @@ export function bindKeyboard(doc: Document, deps: KeyboardDeps): void {
       if (!e.isComposing && deps.handleAndroidBack()) e.preventDefault();
       return;
     }
-    if (isTextTarget(e.target)) return;
+    if (isTextTarget(e.target) || isKeyboardSwitch(e.target)) return;
     if (e.code === "Space") {
       e.preventDefault();
       // A held key repeats: only the first press toggles, or the timer would

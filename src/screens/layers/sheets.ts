@@ -5,7 +5,7 @@
 import type { PageHistory } from "../../platform/history.ts";
 import { anyDialogOpen } from "../../ui/index.ts";
 import { clearDragLeftovers } from "./drag.ts";
-import { clearPressed } from "./touch.ts";
+import { clearPressed, releaseAfterTap } from "./touch.ts";
 
 export type SheetName = "sounds" | "settings" | "stats";
 
@@ -228,8 +228,8 @@ export function createLayers(deps: LayerDeps): Layers {
 
   function bind(): void {
     for (const btn of Array.from(doc.querySelectorAll<HTMLElement>("[data-close-sheet]"))) {
-      btn.addEventListener("click", () => {
-        btn.blur();
+      btn.addEventListener("click", (e) => {
+        releaseAfterTap(btn, e);
         closeSheets();
       });
     }

@@ -45,3 +45,34 @@ export const PRESSABLE_IDS: readonly string[] = [
   "btnDismissUpdate",
   "btnThemeSystem",
 ];
+
+/**
+ * A tapped control gives the focus up, so Space keeps driving the timer; one
+ * pressed from the keyboard (a click of detail 0) keeps it, so the keyboard
+ * goes on from where it was.
+ */
+export function releaseAfterTap(el: Element | null | undefined, e: Event): void {
+  if ((e as MouseEvent).detail > 0 && el instanceof HTMLElement) el.blur();
+}
+
+/**
+ * Replaces the children of a row that is rebuilt wholesale, keeping the
+ * keyboard on the same control: the one of the same class in the item with
+ * the same `data-{key}`. A tap has already given the focus up, so only the
+ * keyboard is followed.
+ */
+export function replaceKeepingFocus(row: HTMLElement, key: string, items: readonly Node[]): void {
+  const doc = row.ownerDocument;
+  const focused = doc.activeElement;
+  const item = row.contains(focused) ? focused?.closest<HTMLElement>(`[data-${key}]`) : null;
+  const id = item?.dataset[key];
+  const cls = focused?.classList[0];
+  row.replaceChildren(...items);
+  if (id === undefined || !cls) return;
+  for (const el of Array.from(row.querySelectorAll<HTMLElement>(`.${cls}`))) {
+    if (el.closest<HTMLElement>(`[data-${key}]`)?.dataset[key] === id) {
+      el.focus({ preventScroll: true });
+      return;
+    }
+  }
+}

@@ -3,6 +3,8 @@
 // card, whose body is read from the packaged list on first opening. The tab
 // is a column of `.set-card` sections, each with its own `data-card` name;
 // a later card goes in by inserting one more section.
+
+import { releaseAfterTap } from "../layers/touch.ts";
 import { type CreditLine, catalogueCreditNames, creditLines } from "./credits.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 
@@ -23,8 +25,8 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
 
   function onTap(id: string, fn: () => void): void {
     const el = byId(id);
-    el?.addEventListener("click", () => {
-      el.blur();
+    el?.addEventListener("click", (e) => {
+      releaseAfterTap(el, e);
       fn();
     });
   }
@@ -100,8 +102,8 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
 
   function mount(): void {
     for (const btn of Array.from(doc.querySelectorAll<HTMLElement>("[data-theme-choice]"))) {
-      btn.addEventListener("click", () => {
-        btn.blur();
+      btn.addEventListener("click", (e) => {
+        releaseAfterTap(btn, e);
         d.triggerHaptic("light");
         d.setTheme(btn.dataset.themeChoice ?? "system");
       });

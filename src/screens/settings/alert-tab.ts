@@ -1,8 +1,9 @@
 // The "提醒" tab: the prompt sound with its hidden list and chips, the test
 // button, the prompt volume and the four switches.
 import type { PromptSoundKey } from "../../core/settings.ts";
+import { releaseAfterTap } from "../layers/touch.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
-import { renderFocusModes, syncSoundChips } from "./paint.ts";
+import { renderFocusModes, setSwitch, syncSoundChips } from "./paint.ts";
 import { showVolume } from "./tab-paint.ts";
 
 export interface AlertTab {
@@ -51,8 +52,8 @@ export function createAlertTab(d: SettingsSheetDeps): AlertTab {
     for (const chip of Array.from(
       byId("promptSoundChips")?.querySelectorAll<HTMLElement>("[data-sound]") ?? [],
     )) {
-      chip.addEventListener("click", () => {
-        chip.blur();
+      chip.addEventListener("click", (e) => {
+        releaseAfterTap(chip, e);
         d.triggerHaptic("light");
         const target = list();
         if (!target) return;
@@ -61,15 +62,15 @@ export function createAlertTab(d: SettingsSheetDeps): AlertTab {
       });
     }
     byId("btnImportPrompt")?.addEventListener("click", (e) => {
-      (e.currentTarget as HTMLElement).blur();
+      releaseAfterTap(e.currentTarget as Element, e);
       openPromptPicker();
     });
     byId("btnDeleteCustomPrompt")?.addEventListener("click", (e) => {
-      (e.currentTarget as HTMLElement).blur();
+      releaseAfterTap(e.currentTarget as Element, e);
       d.customPrompt?.remove();
     });
     byId("btnTest")?.addEventListener("click", (e) => {
-      (e.currentTarget as HTMLElement).blur();
+      releaseAfterTap(e.currentTarget as Element, e);
       d.playPrompt(settings.promptSound);
       if (settings.vibrate) d.triggerHaptic("light");
       d.showToast("提示音试听");
@@ -95,8 +96,9 @@ export function createAlertTab(d: SettingsSheetDeps): AlertTab {
   ): void {
     const sw = byId<HTMLInputElement>(key);
     if (!sw) return;
-    sw.checked = settings[key] === true;
+    setSwitch(sw, settings[key] === true);
     sw.addEventListener("change", () => {
+      setSwitch(sw, sw.checked);
       settings[key] = sw.checked;
       d.save();
       after(sw.checked, sw);
@@ -110,7 +112,7 @@ export function createAlertTab(d: SettingsSheetDeps): AlertTab {
     const answer = await n.requestPermission();
     if (answer === "granted") return;
     settings.notify = false;
-    sw.checked = false;
+    setSwitch(sw, false);
     d.save();
     // The service must not keep the "on" it was handed a moment ago.
     d.timer.syncNativeConfig();

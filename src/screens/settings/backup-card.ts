@@ -1,6 +1,7 @@
 // The card "数据备份与导出" in the settings sheet's about tab. Its buttons
 // load their code on first use, so the first load does not carry it.
 import type { NativeTimerPlugin } from "../../platform/native.ts";
+import { releaseAfterTap } from "../layers/touch.ts";
 import type { BackupActionDeps } from "./backup-actions.ts";
 
 export interface BackupCardDeps extends Omit<BackupActionDeps, "files"> {
@@ -45,7 +46,7 @@ export function bindBackupCard(card: BackupCardDeps): void {
 
   const onTap = (id: string, action: () => void) => {
     doc.getElementById(id)?.addEventListener("click", (e) => {
-      (e.currentTarget as HTMLElement).blur();
+      releaseAfterTap(e.currentTarget as Element, e);
       card.triggerHaptic("light");
       action();
     });

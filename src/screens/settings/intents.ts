@@ -1,6 +1,8 @@
 // The intent: the sheet's field and chips, and the popover's field, chips,
 // "确定" and Enter. Every path writes the same three places: the sheet's
 // field, the settings and the timer record.
+
+import { releaseAfterTap } from "../layers/touch.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import { renderIntentRow } from "./paint.ts";
 import { appliedIntentToast, chipIntentToast, intentAfterTap } from "./settings-view.ts";
@@ -84,7 +86,7 @@ export function createIntents(d: SettingsSheetDeps): Intents {
     doc.getElementById("quickIntents")?.addEventListener("click", (e) => {
       const chip = tappedChip(e);
       if (!chip) return;
-      chip.blur();
+      releaseAfterTap(chip, e);
       const intent = afterTap(chip);
       setFromChip(intent);
       // The service's state carries the intent; told nothing, its next

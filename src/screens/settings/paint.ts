@@ -4,6 +4,12 @@
 import { DEFAULT_INTENTS, FOCUS_MODES, iconSvg } from "../../core/catalogues.ts";
 import { intentChips, type ModeSettings, modeChips } from "./settings-view.ts";
 
+/** A switch's state, for the eye and for assistive technology alike. */
+export function setSwitch(sw: HTMLInputElement, on: boolean): void {
+  sw.checked = on;
+  sw.setAttribute("aria-checked", String(on));
+}
+
 export function mark(el: Element, on: boolean): void {
   if (el.classList.contains("active") !== on) el.classList.toggle("active", on);
   const pressed = on ? "true" : "false";

@@ -92,7 +92,9 @@ export function createThemes(deps: ThemeDeps): Themes {
     deps.save();
     paint(getEffectiveTheme(choice));
     for (const [key, id] of Object.entries(THEME_BUTTONS)) {
-      doc.getElementById(id)?.classList.toggle("active", key === choice);
+      const btn = doc.getElementById(id);
+      btn?.classList.toggle("active", key === choice);
+      btn?.setAttribute("aria-pressed", String(key === choice));
     }
   }
 

@@ -2,6 +2,7 @@
 // focus modes and the adaptive-flow switch.
 import { FOCUS_MODES, type FocusMode } from "../../core/catalogues.ts";
 import { clamp } from "../../core/format.ts";
+import { releaseAfterTap } from "../layers/touch.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import {
   exceedsMicroLimit,
@@ -12,7 +13,7 @@ import {
   readNumberField,
   repairGap,
 } from "./fields.ts";
-import { renderFocusModes as paintModes, syncSoundChips } from "./paint.ts";
+import { renderFocusModes as paintModes, setSwitch, syncSoundChips } from "./paint.ts";
 import { modeToast } from "./settings-view.ts";
 import { markQuickTimes, syncMicroChips as paintMicro, showNumber } from "./tab-paint.ts";
 
@@ -86,8 +87,8 @@ export function createTimerTab(d: SettingsSheetDeps): TimerTab {
     for (const chip of Array.from(
       byId("quickTimes")?.querySelectorAll<HTMLElement>("[data-min]") ?? [],
     )) {
-      chip.addEventListener("click", () => {
-        chip.blur();
+      chip.addEventListener("click", (e) => {
+        releaseAfterTap(chip, e);
         d.triggerHaptic("light");
         const minutes = Number(chip.dataset.min);
         settings.focusMin = minutes;
@@ -101,8 +102,8 @@ export function createTimerTab(d: SettingsSheetDeps): TimerTab {
     for (const chip of Array.from(
       byId("quickMicro")?.querySelectorAll<HTMLElement>("[data-sec]") ?? [],
     )) {
-      chip.addEventListener("click", () => {
-        chip.blur();
+      chip.addEventListener("click", (e) => {
+        releaseAfterTap(chip, e);
         d.triggerHaptic("light");
         const sec = clamp(Number(chip.dataset.sec), 0, 60);
         settings.microSec = sec;
@@ -118,7 +119,7 @@ export function createTimerTab(d: SettingsSheetDeps): TimerTab {
       const chip = (e.target as Element | null)?.closest<HTMLElement>("[data-mode]");
       const mode = chip ? FOCUS_MODES[Number(chip.dataset.mode)] : undefined;
       if (!chip || !mode) return;
-      chip.blur();
+      releaseAfterTap(chip, e);
       applyFocusMode(mode);
     });
   }
@@ -126,8 +127,9 @@ export function createTimerTab(d: SettingsSheetDeps): TimerTab {
   function bindAdaptive(): void {
     const sw = byId<HTMLInputElement>("adaptiveFlow");
     if (!sw) return;
-    sw.checked = settings.adaptiveFlow === true;
+    setSwitch(sw, settings.adaptiveFlow === true);
     sw.addEventListener("change", () => {
+      setSwitch(sw, sw.checked);
       settings.adaptiveFlow = sw.checked;
       d.save();
       const { status, phase } = d.timer.T;

@@ -1,6 +1,7 @@
 // Event wiring of the sounds sheet. Bound once on the sheet's fixed parts;
 // the voice grid and the preset row are rebuilt wholesale, so their events
 // are taken by delegation on the containers.
+import { releaseAfterTap } from "../layers/touch.ts";
 import { BEAT_CHOICES } from "./presets.ts";
 
 export interface SoundsSheetActions {
@@ -18,10 +19,9 @@ export interface SoundsSheetActions {
   beatChip(hz: number): void;
 }
 
-/** Pressed buttons give the focus back so Space keeps driving the timer. */
-function release(target: EventTarget | null): void {
-  const button = (target as Element | null)?.closest?.("button");
-  if (button instanceof HTMLElement) button.blur();
+/** Tapped buttons give the focus back so Space keeps driving the timer; key presses keep it. */
+function release(target: EventTarget | null, e: Event): void {
+  releaseAfterTap((target as Element | null)?.closest?.("button"), e);
 }
 
 export function bindSoundsSheet(root: HTMLElement, act: SoundsSheetActions): void {
@@ -29,11 +29,11 @@ export function bindSoundsSheet(root: HTMLElement, act: SoundsSheetActions): voi
     root.querySelector<T>(`#${id}`);
 
   byId("btnStopAllSounds")?.addEventListener("click", (e) => {
-    release(e.target);
+    release(e.target, e);
     act.stopAll();
   });
   byId("btnSavePreset")?.addEventListener("click", (e) => {
-    release(e.target);
+    release(e.target, e);
     act.openSaveBar();
   });
   byId("btnConfirmSavePreset")?.addEventListener("click", () => act.confirmSave());
@@ -61,7 +61,7 @@ export function bindSoundsSheet(root: HTMLElement, act: SoundsSheetActions): voi
     const target = e.target as Element;
     const id = target.closest<HTMLElement>(".preset-chip")?.dataset.preset;
     if (!id) return;
-    release(target);
+    release(target, e);
     if (target.closest(".preset-del")) act.deletePreset(id);
     else act.presetChip(id);
   });
@@ -79,7 +79,7 @@ export function bindSoundsSheet(root: HTMLElement, act: SoundsSheetActions): voi
     pressOnSlider = false;
     const id = target.closest<HTMLElement>(".voice-card")?.dataset.voice;
     if (!id || fromSlider || target.closest("input")) return;
-    release(target);
+    release(target, e);
     if (target.closest("#btnUploadCustomVoice")) act.openVoicePicker();
     else if (target.closest("#btnDeleteCustomVoice")) act.removeImportedVoice();
     else act.cardTap(id);
@@ -96,7 +96,7 @@ export function bindSoundsSheet(root: HTMLElement, act: SoundsSheetActions): voi
   byId("beatChips")?.addEventListener("click", (e) => {
     const chip = (e.target as Element).closest<HTMLElement>("[data-hz]");
     if (!chip) return;
-    release(chip);
+    release(chip, e);
     const hz = Number(chip.dataset.hz);
     if (BEAT_CHOICES.some((c) => c.hz === hz)) act.beatChip(hz);
   });

@@ -8,6 +8,7 @@ import { type CustomPreset, DEFAULT_SETTINGS, type Settings } from "../../core/s
 import type { Clock } from "../../platform/clock.ts";
 import type { NativeTimerPlugin } from "../../platform/native.ts";
 import type { HapticStyle } from "../../ui/index.ts";
+import { replaceKeepingFocus } from "../layers/touch.ts";
 import { createMuteWarning } from "./mute-warning.ts";
 import {
   anyVoiceOn,
@@ -101,7 +102,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
         volume: (id) => voiceVolume(s, id),
         importedName: s.customVoice ? String(s.customVoice.name ?? "") : null,
       }).map((m) => buildVoiceCard(doc, m));
-      grid.replaceChildren(...cards);
+      replaceKeepingFocus(grid, "voice", cards);
     }
     // The beat row, the stop button and the home button follow the grid.
     updateBeatRowVisual();
@@ -201,7 +202,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       ...SOUND_PRESETS.map((p) => buildPresetChip(doc, p, false, p.id === s.activePreset)),
       ...s.customPresets.map((p) => buildPresetChip(doc, p, true, p.id === s.activePreset)),
     ];
-    row.replaceChildren(...chips);
+    replaceKeepingFocus(row, "preset", chips);
   }
 
   function findPreset(id: string): SoundPreset | CustomPreset | undefined {

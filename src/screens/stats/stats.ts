@@ -27,6 +27,7 @@ import {
 } from "../../records/index.ts";
 import type { ShowConfirm } from "../../ui/index.ts";
 import "./stats.css";
+import { releaseAfterTap } from "../layers/touch.ts";
 
 /** What the sheet reads from, and the one change it may make (deleting a record). */
 export interface StatsSource {
@@ -120,7 +121,7 @@ const SKELETON = `<div class="stats-root">
       <div class="trend-sub-head"><span>年度专注热力图</span><span class="trend-peak" id="heatPeak"></span></div>
       <div class="heat-wrap">
         <div class="heat-weekdays" aria-hidden="true"><span>日</span><span></span><span>二</span><span></span><span>四</span><span></span><span>六</span></div>
-        <div class="heat-scroll" id="heatScroll" data-no-drag>
+        <div class="heat-scroll" id="heatScroll" data-no-drag tabindex="0" role="region" aria-label="年度专注热力图">
           <div class="heat-inner">
             <div class="heat-months" id="heatMonths"></div>
             <div class="heat-grid" id="heat"></div>
@@ -333,7 +334,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
   el.tabs.addEventListener("click", (ev) => {
     const tab = (ev.target as Element).closest<HTMLElement>("[data-period]");
     if (!tab || !el.tabs.contains(tab)) return;
-    tab.blur();
+    releaseAfterTap(tab, ev);
     haptic();
     for (const t of el.tabs.querySelectorAll<HTMLElement>("[data-period]")) {
       const on = t === tab;
@@ -349,7 +350,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     const del = target.closest<HTMLElement>(".session-del");
     if (del) {
       ev.stopPropagation();
-      del.blur();
+      releaseAfterTap(del, ev);
       haptic();
       const card = shownCards[Number(del.dataset.card)];
       if (card) void confirmDelete(card);
@@ -357,7 +358,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     }
     const more = target.closest<HTMLElement>(".sessions-more");
     if (more) {
-      more.blur();
+      releaseAfterTap(more, ev);
       haptic();
       recordsVisibleLimit += RECORDS_LIMIT_STEP;
       renderRecords();
@@ -368,14 +369,14 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     const col = (ev.target as Element).closest<HTMLElement>("[data-bar]");
     const bar = col ? shownBars[Number(col.dataset.bar)] : undefined;
     if (!col || !bar) return;
-    col.blur();
+    releaseAfterTap(col, ev);
     haptic();
     const day = `${bar.month}/${bar.day}`;
     deps.showToast(bar.minutes > 0 ? `${day} · 专注 ${bar.minutes} 分钟` : `${day} · 暂无记录`);
   });
 
-  el.trendHeader.addEventListener("click", () => {
-    el.trendHeader.blur();
+  el.trendHeader.addEventListener("click", (ev) => {
+    releaseAfterTap(el.trendHeader, ev);
     haptic();
     folded = !folded;
     el.trendBody.classList.toggle("folded", folded);

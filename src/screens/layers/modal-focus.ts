@@ -1,0 +1,145 @@
+// Keyboard and screen-reader confinement for every layer of the page: any
+// element marked aria-modal that carries `active` is a layer, whoever built
+// it, so sheets and dialogs added later are covered without wiring. While a
+// layer is open the rest of the page is inert, Tab and Shift+Tab cycle
+// inside the topmost layer, and focus lost on a close goes back to where it
+// was before the layer opened.
+
+const LAYER = '[aria-modal="true"]';
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const isOpen = (el: Element) => el.classList.contains("active");
+
+/** The open layers, topmost first (by stacking level, then later in the page). */
+export function openLayers(doc: Document): HTMLElement[] {
+  const view = doc.defaultView;
+  const z = (el: HTMLElement) => Number.parseInt(view?.getComputedStyle(el).zIndex ?? "", 10) || 0;
+  return Array.from(doc.querySelectorAll<HTMLElement>(LAYER))
+    .filter(isOpen)
+    .map((el, i) => ({ el, i, z: z(el) }))
+    .sort((a, b) => b.z - a.z || b.i - a.i)
+    .map((x) => x.el);
+}
+
+/** Controls Tab can reach inside `root`, in page order. */
+export function tabbables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (el) => el.getClientRects().length > 0 && !el.closest("[inert], [hidden]"),
+  );
+}
+
+/** Where Tab goes from `current` in `items`: wraps at both ends; null leaves it to the browser. */
+export function nextTabStop<T>(items: readonly T[], current: T | null, back: boolean): T | null {
+  if (items.length === 0) return null;
+  const at = current === null ? -1 : items.indexOf(current);
+  if (at === -1) return back ? (items[items.length - 1] ?? null) : (items[0] ?? null);
+  if (back && at === 0) return items[items.length - 1] ?? null;
+  if (!back && at === items.length - 1) return items[0] ?? null;
+  return null;
+}
+
+/** The element a layer gives the focus to when it has none: its card, or itself. */
+function landingOf(layer: HTMLElement): HTMLElement {
+  return (
+    layer.querySelector<HTMLElement>(".modal-card[tabindex]") ??
+    (layer.hasAttribute("tabindex") ? layer : (tabbables(layer)[0] ?? layer))
+  );
+}
+
+// Empty, content-free children (the dimmed backdrops) keep taking taps;
+// live regions keep speaking.
+function staysLive(el: Element): boolean {
+  if (el.matches("script, style, template, [aria-live], [role='status'], [role='alert']"))
+    return true;
+  return el.childElementCount === 0 && (el.textContent ?? "").trim() === "";
+}
+
+export function bindModalFocus(doc: Document): void {
+  const body = doc.body;
+  // Focus before each layer opened, given back when it closes with focus lost.
+  const openers = new Map<HTMLElement, HTMLElement | null>();
+  // The latest focus targets, newest last: a layer that takes the focus as
+  // it opens has done so before it is seen here.
+  let recent: HTMLElement[] = [];
+  let madeInert: HTMLElement[] = [];
+
+  doc.addEventListener("focusin", (e) => {
+    if (e.target instanceof HTMLElement) recent = [...recent.slice(-2), e.target];
+  });
+  doc.addEventListener("focusout", (e) => {
+    // Focus going nowhere (a control blurred after a tap) leaves no opener.
+    if (e.relatedTarget === null) recent = [];
+  });
+
+  function sync(): void {
+    const layers = openLayers(doc);
+    const top = layers[0] ?? null;
+    for (const el of madeInert) el.inert = false;
+    madeInert = [];
+    if (top) {
+      for (const child of Array.from(body.children) as HTMLElement[]) {
+        if (child.contains(top) || staysLive(child) || child.inert) continue;
+        child.inert = true;
+        madeInert.push(child);
+      }
+    }
+    for (const [layer, opener] of Array.from(openers)) {
+      if (isOpen(layer)) continue;
+      openers.delete(layer);
+      const focused = doc.activeElement;
+      const lost = !focused || focused === body || !focused.isConnected || layer.contains(focused);
+      if (lost && !top && opener?.isConnected && !opener.closest("[inert]")) {
+        opener.focus({ preventScroll: true });
+      }
+    }
+    for (const layer of layers) {
+      if (openers.has(layer)) continue;
+      const before = [...recent].reverse().find((el) => !layer.contains(el)) ?? null;
+      openers.set(layer, before);
+    }
+    if (top && !top.contains(doc.activeElement)) landingOf(top).focus({ preventScroll: true });
+  }
+
+  new MutationObserver((changes) => {
+    if (changes.some((c) => c.target instanceof Element && c.target.matches(LAYER))) sync();
+  }).observe(body, { subtree: true, attributes: true, attributeFilter: ["class"] });
+
+  doc.addEventListener("keydown", (e) => {
+    if (e.key !== "Tab" || e.altKey || e.ctrlKey || e.metaKey) return;
+    const top = openLayers(doc)[0];
+    if (!top) return;
+    const items = tabbables(top);
+    const current = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const next = items.length === 0 ? landingOf(top) : nextTabStop(items, current, e.shiftKey);
+    if (!next) return;
+    e.preventDefault();
+    next.focus();
+  });
+}
+
+/** Arrow keys, Home and End move between the tabs of any tab strip and select the one reached. */
+export function bindTabStrips(doc: Document): void {
+  doc.addEventListener("keydown", (e) => {
+    const tab = (e.target as Element | null)?.closest?.<HTMLElement>('[role="tab"]');
+    const strip = tab?.closest<HTMLElement>('[role="tablist"]');
+    if (!tab || !strip) return;
+    const tabs = Array.from(strip.querySelectorAll<HTMLElement>('[role="tab"]'));
+    const at = tabs.indexOf(tab);
+    const to =
+      e.key === "ArrowRight"
+        ? (at + 1) % tabs.length
+        : e.key === "ArrowLeft"
+          ? (at - 1 + tabs.length) % tabs.length
+          : e.key === "Home"
+            ? 0
+            : e.key === "End"
+              ? tabs.length - 1
+              : -1;
+    const next = tabs[to];
+    if (!next) return;
+    e.preventDefault();
+    next.focus();
+    next.click();
+  });
+}
