@@ -204,6 +204,37 @@ describe("finding the prompt again at start", () => {
   });
 });
 
+describe("an import while the start-up lookup runs", () => {
+  it("keeps the new files; the lookup's older answer is dropped", async () => {
+    const t = setup({
+      settings: {
+        customPrompt: { name: "old.mp3", size: 1, date: 1 },
+        customVoice: { name: "old.m4a", size: 1, date: 1 },
+      },
+      stored: { custom_prompt_blob: new Blob(["o"]), custom_voice_blob: new Blob(["o"]) },
+    });
+    // The store answers the lookups only after both imports.
+    let answer = () => {};
+    const held = new Promise<void>((r) => {
+      answer = r;
+    });
+    const get = t.assets.get;
+    t.assets.get = async (key) => {
+      const value = await get(key);
+      await held;
+      return value;
+    };
+    const lookups = [t.ops.loadPromptAtStart(), t.ops.loadVoiceAtStart(() => false)];
+    await t.ops.importPrompt(file("new.mp3"));
+    await t.ops.importVoice(file("new.m4a"));
+    const urls = [t.files.customPromptUrl(), t.files.customVoiceUrl()];
+    answer();
+    await Promise.all(lookups);
+    expect([t.files.customPromptUrl(), t.files.customVoiceUrl()]).toEqual(urls);
+    expect(t.settings.customPrompt?.name).toBe("new.mp3");
+  });
+});
+
 describe("the imported soundscape", () => {
   it("switches the old one off first, sets 65 only on the first import and switches it on", async () => {
     const t = setup();

@@ -74,6 +74,11 @@ export function createImportOps(
     ...deps.platform,
   };
 
+  // An import or removal that lands while a start-up lookup is under way
+  // wins: the lookup's older answer is dropped.
+  let promptSeq = 0;
+  let voiceSeq = 0;
+
   /** Sends the prompt to the native service; resolves once it holds it. */
   async function copyToNative(file: Blob, name: string): Promise<void> {
     const data = await p.readDataUrl(file);
@@ -87,6 +92,7 @@ export function createImportOps(
     if (nativePrompt.offered()) await copyToNative(file, name);
     // A write the store refuses still lets the file ring until the page closes.
     await p.assets.set(ASSET_CUSTOM_PROMPT, file);
+    promptSeq++;
     files.customPromptLoaded = true;
     files.setPromptFile(file);
     legacyPrompt.remove();
@@ -98,6 +104,7 @@ export function createImportOps(
 
   async function storeVoice(file: File, name: string): Promise<ImportOutcome> {
     engine.setVoice(voiceId, false);
+    voiceSeq++;
     files.setVoiceFile(null);
     await p.assets.set(ASSET_CUSTOM_VOICE, file);
     files.setVoiceFile(file);
@@ -126,6 +133,7 @@ export function createImportOps(
     },
 
     deletePrompt() {
+      promptSeq++;
       void p.assets.remove(ASSET_CUSTOM_PROMPT);
       nativePrompt.remove();
       kv.remove(KEY_NATIVE_CUSTOM_PROMPT_SYNCED);
@@ -145,6 +153,7 @@ export function createImportOps(
     },
 
     deleteVoice() {
+      voiceSeq++;
       engine.setVoice(voiceId, false);
       settings.voices[voiceId] = false;
       settings.customVoice = null;
@@ -155,8 +164,10 @@ export function createImportOps(
     },
 
     async loadPromptAtStart() {
+      const seq = promptSeq;
       try {
         const stored = await p.assets.get(ASSET_CUSTOM_PROMPT);
+        if (seq !== promptSeq) return;
         files.customPromptLoaded = true;
         if (stored instanceof Blob) {
           files.setPromptFile(stored);
@@ -181,8 +192,9 @@ export function createImportOps(
 
     async loadVoiceAtStart(timerRunning) {
       try {
+        const seq = voiceSeq;
         const stored = await p.assets.get(ASSET_CUSTOM_VOICE);
-        if (!(stored instanceof Blob)) return;
+        if (seq !== voiceSeq || !(stored instanceof Blob)) return;
         files.setVoiceFile(stored);
         if (settings.voices[voiceId] === true && timerRunning()) {
           engine.ensure();
