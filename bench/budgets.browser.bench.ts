@@ -6,7 +6,7 @@ import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContextOptions, type Page, test } from "@playwright/test";
 import { STATIC_URL } from "./playwright.config.ts";
 import { median, report } from "./report.ts";
-import { longestTask } from "./trace.ts";
+import { longestTask, type Task } from "./trace.ts";
 
 const APP = STATIC_URL;
 const TICKING = `${STATIC_URL}__fixtures/ticking.html`;
@@ -133,8 +133,8 @@ test("first contentful paint against the static page", async ({ browser }) => {
 
 test("longest main-thread task of each tap", async ({ browser }) => {
   const RUNS = 3;
-  const taps = new Map<string, number[]>();
-  const keep = (name: string, ms: number) => taps.set(name, [...(taps.get(name) ?? []), ms]);
+  const taps = new Map<string, Task[]>();
+  const keep = (name: string, task: Task) => taps.set(name, [...(taps.get(name) ?? []), task]);
   const back = (page: Page) =>
     page.evaluate(() =>
       (window as unknown as { handleAndroidBack(): boolean }).handleAndroidBack(),
@@ -144,12 +144,8 @@ test("longest main-thread task of each tap", async ({ browser }) => {
     const { context, page } = await open(browser, APP);
     await page.waitForTimeout(2000);
     const tap = (name: string, selector: string, settleMs = 600) =>
-      longestTask(browser, page, () => page.tap(selector), settleMs).then((ms) => keep(name, ms));
+      longestTask(browser, page, () => page.tap(selector), settleMs).then((t) => keep(name, t));
 
-    await tap("btnOpenStats", "#btnOpenStats");
-    await back(page);
-    await tap("btnOpenSettings", "#btnOpenSettings");
-    await back(page);
     await tap("btnOpenSounds", "#btnOpenSounds");
     const ids = await page.$$eval("#voices .voice-card", (cards) =>
       cards
@@ -158,7 +154,7 @@ test("longest main-thread task of each tap", async ({ browser }) => {
     );
     for (const id of ids) {
       const card = `#voices .voice-card[data-voice="${id}"] .vc-main`;
-      const ms = await longestTask(
+      const task = await longestTask(
         browser,
         page,
         async () => {
@@ -177,7 +173,7 @@ test("longest main-thread task of each tap", async ({ browser }) => {
         },
         600,
       );
-      keep(`card ${id}`, ms);
+      keep(`card ${id}`, task);
       await page.tap(card);
       await page.waitForTimeout(300);
     }
@@ -185,21 +181,28 @@ test("longest main-thread task of each tap", async ({ browser }) => {
     await tap("btnMasterPlay start", "#btnMasterPlay");
     await tap("btnMasterPlay pause", "#btnMasterPlay");
     await tap("btnMasterReset", "#btnMasterReset");
+    await tap("btnOpenStats", "#btnOpenStats");
+    await back(page);
+    await tap("btnOpenSettings", "#btnOpenSettings");
+    await back(page);
     await context.close();
   }
+  // Per tap, the medians over the runs; the budget holds the page's own work.
   const figures: Record<string, number | string> = {};
-  let worst = 0;
-  let worstName = "";
+  let worst = { name: "", cpuMs: 0, wallMs: 0 };
   for (const [name, runs] of taps) {
-    const ms = median(runs);
-    figures[name] = ms;
-    if (ms > worst) [worst, worstName] = [ms, name];
+    const cpuMs = median(runs.map((t) => t.cpuMs));
+    const wallMs = median(runs.map((t) => t.wallMs));
+    figures[`${name} cpu`] = cpuMs;
+    figures[`${name} wall`] = wallMs;
+    if (cpuMs > worst.cpuMs) worst = { name, cpuMs, wallMs };
   }
   report("budget-taps", {
-    worstMs: worst,
-    worstTap: worstName,
+    worstCpuMs: worst.cpuMs,
+    worstWallMs: worst.wallMs,
+    worstTap: worst.name,
     budgetMs: BUDGET.tapMs,
-    verdict: verdict(`longest tap task (${worstName})`, worst, BUDGET.tapMs, " ms"),
+    verdict: verdict(`longest tap task, CPU (${worst.name})`, worst.cpuMs, BUDGET.tapMs, " ms"),
     runs: RUNS,
     ...figures,
   });

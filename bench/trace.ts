@@ -10,6 +10,8 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of the event, in µs. */
+  tdur?: number;
   args?: { data?: { message?: string } };
 }
 
@@ -18,8 +20,14 @@ const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline"
 const TASK_NAMES = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
 const MARK = "ondrel-bench-mark";
 
-/** Durations in ms of the page's main-thread tasks that started after its mark. */
-export function tasksAfterMark(trace: Buffer): number[] {
+/** One main-thread task: its wall time and the CPU time its thread spent on it, in ms. */
+export interface Task {
+  wallMs: number;
+  cpuMs: number;
+}
+
+/** The page's main-thread tasks that started after its mark. */
+export function tasksAfterMark(trace: Buffer): Task[] {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
   const mark = events.find((e) => e.name === "TimeStamp" && e.args?.data?.message === MARK);
   if (!mark) throw new Error("the page's trace mark is missing");
@@ -32,23 +40,28 @@ export function tasksAfterMark(trace: Buffer): number[] {
         e.tid === mark.tid &&
         e.ts >= mark.ts,
     )
-    .map((e) => (e.dur ?? 0) / 1000);
+    .map((e) => ({ wallMs: (e.dur ?? 0) / 1000, cpuMs: (e.tdur ?? e.dur ?? 0) / 1000 }));
 }
 
 /**
- * Traces `action` and what follows it for `settleMs`, and returns the longest
- * main-thread task of the page in that time, in ms.
+ * Traces `action` and what follows it for `settleMs`, and returns the page's
+ * longest main-thread task in that time, by wall time and by CPU time. On a
+ * machine busy with other work a task's wall time also counts the time its
+ * thread waited for a core; its CPU time is the page's own work.
  */
 export async function longestTask(
   browser: Browser,
   page: Page,
   action: () => Promise<unknown>,
   settleMs: number,
-): Promise<number> {
+): Promise<Task> {
   await browser.startTracing(page, { categories: CATEGORIES });
   await page.evaluate((m) => console.timeStamp(m), MARK);
   await action();
   await page.waitForTimeout(settleMs);
-  const trace = await browser.stopTracing();
-  return Math.max(0, ...tasksAfterMark(trace));
+  const tasks = tasksAfterMark(await browser.stopTracing());
+  return {
+    wallMs: Math.max(0, ...tasks.map((t) => t.wallMs)),
+    cpuMs: Math.max(0, ...tasks.map((t) => t.cpuMs)),
+  };
 }

@@ -185,7 +185,7 @@ test("a smooth pause suspends the graph at 350 ms; a resume within it cancels th
   await page.clock.install();
   await instrumented(page);
   // Held still from here: a busy machine must not carry the page past 350 ms.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await page.evaluate(() => {
     const a = (window as unknown as ProbeWindow).TarnoveAudio;
     a.ensure();

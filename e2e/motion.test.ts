@@ -99,15 +99,52 @@ test("the arc steps with the clock while running, and glides when it stands", as
   expect((await arc()).glides).toBe(true);
 });
 
-test("closed layers keep their content unrendered; open ones show it", async ({ page }) => {
+const LAYERS = ["sheetSounds", "sheetSettings", "sheetStats", "modalConfirm", "intentPopover"];
+
+test("closed layers are left unrendered for the first paint, then laid out when idle", async ({
+  page,
+}) => {
+  await page.addInitScript((ids) => {
+    document.addEventListener("DOMContentLoaded", () => {
+      (window as unknown as { atLoad: string[] }).atLoad = ids.map(
+        (id) => getComputedStyle(document.getElementById(id) as HTMLElement).contentVisibility,
+      );
+    });
+  }, LAYERS);
+  await page.goto("./");
+  expect(await page.evaluate(() => (window as unknown as { atLoad: string[] }).atLoad)).toEqual(
+    LAYERS.map(() => "hidden"),
+  );
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (ids) =>
+          ids.map(
+            (id) => getComputedStyle(document.getElementById(id) as HTMLElement).contentVisibility,
+          ),
+        LAYERS,
+      ),
+    )
+    .toEqual(LAYERS.map(() => "visible"));
+  // Still closed: laid out, not shown.
+  await expect(page.locator("#soundsSheetTitle")).toBeHidden();
+});
+
+test("sheets and dialogs open with their content even before the idle warm-up", async ({
+  page,
+}) => {
   await boot(page);
   const visibility = (id: string) =>
     page.evaluate(
       (el) => getComputedStyle(document.getElementById(el) as HTMLElement).contentVisibility,
       id,
     );
-  for (const id of ["sheetSounds", "sheetSettings", "sheetStats", "modalConfirm", "intentPopover"])
-    expect(await visibility(id), id).toBe("hidden");
+  // Cold: as if tapped before the page was ever idle.
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll("[data-warm]")) el.removeAttribute("data-warm");
+  });
+  // (the change away from shown content waits out the closing slide's length)
+  await expect.poll(() => visibility("sheetSounds")).toBe("hidden");
 
   await page.locator("#btnOpenSounds").click();
   expect(await visibility("sheetSounds")).toBe("visible");

@@ -420,7 +420,7 @@ test.describe("mute warning", () => {
     await page.clock.install();
     await open(page, { mutedPlugin: true });
     // Held still from here, so only the steps below move the 2.5 s window.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await cardTap(page, "brown");
     await expect(page.locator("#toast")).toHaveText(MUTED);
     await page.clock.runFor(1000);

@@ -22,6 +22,7 @@ import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
+import { browserIdle, warmLayers } from "./layers/warm.ts";
 import { bindBackupCard } from "./settings/backup-card.ts";
 import { CREDITS_URL } from "./settings/credits.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
@@ -291,6 +292,13 @@ export function createScreens(deps: ScreenDeps): Screens {
     stats?.renderStats();
     stats?.renderRecords();
   });
+  // After the first paint: the sheet a tap is likeliest to open first.
+  warmLayers(
+    ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"].map((id) =>
+      doc.getElementById(id),
+    ),
+    browserIdle(win),
+  );
 
   return Object.freeze({
     ...home,

@@ -1,0 +1,32 @@
+// Closed sheets and dialogs leave their content unrendered, so the first
+// paint lays out the home screen alone. Once the page is idle, each layer is
+// laid out in turn, one per idle period, so that opening it later is only a
+// slide and not a layout of the whole sheet on the tap.
+
+/** Marks a layer whose content may be laid out while it is closed. */
+export const WARM_ATTR = "data-warm";
+
+/** Schedules `fn` for the next idle period. */
+export type IdleScheduler = (fn: () => void) => void;
+
+/** The browser's idle callback, with a timer where the page has none; never later than 2 s. */
+export function browserIdle(win: Window): IdleScheduler {
+  if (typeof win.requestIdleCallback === "function") {
+    return (fn) => win.requestIdleCallback(() => fn(), { timeout: 2000 });
+  }
+  return (fn) => win.setTimeout(fn, 200);
+}
+
+/** Lays the given layers out one per idle period, in the order given. */
+export function warmLayers(layers: readonly (HTMLElement | null)[], idle: IdleScheduler): void {
+  const queue = layers.filter((el): el is HTMLElement => el !== null);
+  const next = (): void => {
+    const layer = queue.shift();
+    if (!layer) return;
+    layer.setAttribute(WARM_ATTR, "");
+    // Laid out here, inside the idle period, rather than in the next frame.
+    void layer.offsetHeight;
+    if (queue.length > 0) idle(next);
+  };
+  if (queue.length > 0) idle(next);
+}
