@@ -275,3 +275,25 @@ test("messages and phase starts reach polite live regions, also over an open she
   await closeTop(page);
   await expect(page.locator("#appContainer")).not.toHaveAttribute("inert");
 });
+
+test("a dialog over a sheet gives the focus back to its opener inside the sheet", async ({
+  page,
+}) => {
+  const ts = START - 3_600_000;
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem("seeded")) return;
+    const record = { id: t, ts: t, duration: 1500, intent: "写报告" };
+    localStorage.setItem("tarnove.records.v1", JSON.stringify([record]));
+  }, ts);
+  await boot(page);
+  await page.locator("#btnOpenStats").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#sheetStats")).toHaveClass(/active/);
+  await tabTo(page, ".session-del");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#modalConfirm")).toHaveClass(/active/);
+  await expect(page.locator("#sheetStats")).toHaveAttribute("inert", "");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#modalConfirm")).not.toHaveClass(/active/);
+  await expect(page.locator(".session-del")).toBeFocused();
+});

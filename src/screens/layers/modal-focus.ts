@@ -82,7 +82,10 @@ export function bindModalFocus(
       openers.delete(layer);
       const focused = doc.activeElement;
       const lost = !focused || focused === body || !focused.isConnected || layer.contains(focused);
-      if (lost && !top && opener?.isConnected && !opener.closest("[inert]")) {
+      // Back to the opener where it is reachable: on the page, or in the layer
+      // still open beneath (a dialog opened from a sheet).
+      const reachable = opener?.isConnected && (!top || top.contains(opener));
+      if (lost && opener && reachable && !opener.closest("[inert]")) {
         opener.focus({ preventScroll: true });
       }
     }
