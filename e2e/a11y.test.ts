@@ -217,6 +217,12 @@ test("keyboard only: start, every sheet and dialog opened and closed with focus 
   const stored = await page.evaluate(() => localStorage.getItem("tarnove.settings.v1") ?? "{}");
   expect(JSON.parse(stored).vibrate).toBe(!wasOn);
   await expect(page.locator("#appContainer")).toHaveClass(/state-running/);
+  // A slider moved by the arrows says its value as a percentage.
+  const volume = page.locator("#promptVol");
+  await tabTo(page, "#promptVol");
+  const before = Number(await volume.inputValue());
+  await page.keyboard.press("ArrowLeft");
+  await expect(volume).toHaveAttribute("aria-valuetext", `${before - 1}%`);
   await staysTrapped(page, "sheetSettings");
   await page.keyboard.press("Escape");
   await expect(page.locator("#btnOpenSettings")).toBeFocused();
