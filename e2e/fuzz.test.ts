@@ -8,8 +8,8 @@ import { hostileStore } from "./support/hostile.ts";
 
 const START = new Date("2026-03-02T09:00:00+08:00").getTime();
 const MIN = 60_000;
-const BATCHES = 3;
-const PER_BATCH = 100;
+const BATCHES = 6;
+const PER_BATCH = 50;
 
 /** What the page shows and stores, read in one go. */
 const snapshot = (page: Page) =>
@@ -102,7 +102,8 @@ async function lane(page: Page, seeds: number[]) {
 
 for (let batch = 0; batch < (only === null ? BATCHES : 1); batch++) {
   test(`hostile stored values, batch ${batch + 1}`, async ({ page, browser }) => {
-    test.setTimeout(120_000);
+    // Generous: a loaded machine takes seconds per load.
+    test.setTimeout(240_000);
     if (only !== null) return lane(page, [only]);
     // Two pages side by side, each in its own context so their storage stays apart.
     const first = batch * PER_BATCH + 1;

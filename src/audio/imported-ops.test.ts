@@ -183,7 +183,18 @@ describe("finding the prompt again at start", () => {
 
   it.each([
     ["no stored file: the prompt is forgotten", {}, null, "drop"],
-    ["only the earlier versions' data URL: it stays", { [LEGACY]: "data:x" }, prompt, "custom"],
+    [
+      "only the earlier versions' data URL: it stays",
+      { [LEGACY]: "data:audio/mpeg;base64,SUQz" },
+      prompt,
+      "custom",
+    ],
+    [
+      "junk under the earlier versions' key: the prompt is forgotten",
+      { [LEGACY]: "x" },
+      null,
+      "drop",
+    ],
   ])("%s", async (_, kv, customPrompt, promptSound) => {
     const t = setup({ settings: { customPrompt: prompt, promptSound: "custom" }, kv });
     await t.ops.loadPromptAtStart();

@@ -9,8 +9,11 @@
 import { CUSTOM_VOICE_ID } from "../core/catalogues.ts";
 import { KEY_LEGACY_CUSTOM_PROMPT_AUDIO } from "../core/keys.ts";
 import type { Settings } from "../core/settings.ts";
+import { legacyAudioDataUrl } from "../core/stored-values.ts";
+import { systemClock } from "../platform/clock.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
+import { createNativeGate } from "../platform/native-gate.ts";
 import { callNative, nativeOperation } from "../platform/native-service.ts";
 import type { ImportOps, ImportOpsDeps } from "./imported-ops.ts";
 
@@ -86,20 +89,30 @@ export interface Imports {
   ops(): Promise<ImportOps>;
 }
 
+/** A copy of the prompt file unanswered this long fails: the file is at most 3 MB. */
+export const NATIVE_COPY_TIMEOUT_MS = 20_000;
+
 /** What the operations get from the page's modules. */
 export function importOpsDeps(deps: ImportsDeps): ImportOpsDeps {
   const { kv, native } = deps;
+  const copyGate = createNativeGate(systemClock);
   return {
     ...deps,
     voiceId: CUSTOM_VOICE_ID,
     legacyPrompt: {
-      has: () => Boolean(kv.get(KEY_LEGACY_CUSTOM_PROMPT_AUDIO)),
+      has: () => legacyAudioDataUrl(kv.get(KEY_LEGACY_CUSTOM_PROMPT_AUDIO)) !== null,
       remove: () => kv.remove(KEY_LEGACY_CUSTOM_PROMPT_AUDIO),
     },
     // Looked up at each use: the service may stop offering an operation.
     nativePrompt: {
       offered: () => nativeOperation(native, "saveCustomPrompt") !== null,
-      save: (data) => callNative(native, "saveCustomPrompt", { data }),
+      // One copy at a time, and a service that never answers fails the import.
+      save: (data) =>
+        copyGate.run(
+          "saveCustomPrompt",
+          () => callNative(native, "saveCustomPrompt", { data }),
+          NATIVE_COPY_TIMEOUT_MS,
+        ) ?? Promise.reject(new Error("a copy to the service is under way")),
       remove: () => {
         if (nativeOperation(native, "deleteCustomPrompt")) {
           callNative(native, "deleteCustomPrompt").catch(() => {});
@@ -117,7 +130,9 @@ export function createImports(deps: ImportsDeps): Imports {
     failedText: { prompt: "音频存储失败，请重试", voice: "背景音频导入失败" },
     customPromptPresent: () =>
       Boolean(settings.customPrompt) &&
-      Boolean(files.customPromptUrl() || kv.get(KEY_LEGACY_CUSTOM_PROMPT_AUDIO)),
+      Boolean(
+        files.customPromptUrl() || legacyAudioDataUrl(kv.get(KEY_LEGACY_CUSTOM_PROMPT_AUDIO)),
+      ),
     ops() {
       ops ??= import("./imported-ops.ts").then(
         (m) => m.createImportOps(importOpsDeps(deps)),

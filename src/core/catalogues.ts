@@ -224,7 +224,9 @@ export const SVG_PATHS: Readonly<Record<string, string>> = Object.freeze({
 
 /** Markup of the icon for `key`; unknown keys draw the imported-soundscape notes. */
 export function iconSvg(key: string, cls?: string): string {
-  const inner = SVG_PATHS[key] ?? SVG_PATHS.custom_voice;
+  // Own keys only: a key such as "constructor" must not reach the prototype.
+  const inner =
+    (Object.hasOwn(SVG_PATHS, key) ? SVG_PATHS[key] : undefined) ?? SVG_PATHS.custom_voice;
   const classAttr = cls ? ` class="${cls}"` : "";
   return `<svg${classAttr} viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${inner}</svg>`;
 }

@@ -72,4 +72,15 @@ describe("asset store over an object store database", () => {
     expect(await store.set("k", "v")).toBe(true);
     expect(await store.get("k")).toBe("v");
   });
+
+  it("counts an opening that never answers as no database, and tries again later", async () => {
+    let hang = true;
+    const idb = new IDBFactory();
+    const never = { open: () => ({}) } as unknown as IDBFactory;
+    const store = createAssetStore(() => (hang ? never : idb), 20);
+    expect(await store.get("k")).toBeNull();
+    expect(await store.set("k", "v")).toBe(false);
+    hang = false;
+    expect(await store.set("k", "v")).toBe(true);
+  });
 });

@@ -16,17 +16,32 @@ export interface AssetStore {
   remove(key: string): Promise<boolean | null>;
 }
 
+/** Some web views never answer an opening (a locked profile): past this the store counts as absent. */
+export const ASSET_OPEN_TIMEOUT_MS = 5_000;
+
 export function createAssetStore(
   factory: () => IDBFactory | null | undefined = () => globalThis.indexedDB,
+  openTimeoutMs = ASSET_OPEN_TIMEOUT_MS,
 ): AssetStore {
   // Opened on first use and kept; a failed opening is tried again next time.
   let opening: Promise<IDBDatabase | null> | null = null;
 
   function open(): Promise<IDBDatabase | null> {
     return new Promise((resolve) => {
+      let gaveUp = false;
+      const giveUp = setTimeout(() => {
+        gaveUp = true;
+        resolve(null);
+      }, openTimeoutMs);
+      const settle = (db: IDBDatabase | null) => {
+        clearTimeout(giveUp);
+        // A connection that opens after the page gave up is not kept.
+        if (gaveUp) db?.close();
+        else resolve(db);
+      };
       try {
         const idb = factory();
-        if (!idb) return resolve(null);
+        if (!idb) return settle(null);
         const req = idb.open(ASSET_DB_NAME, ASSET_DB_VERSION);
         req.onupgradeneeded = () => {
           const db = req.result;
@@ -40,12 +55,12 @@ export function createAssetStore(
             db.close();
             opening = null;
           };
-          resolve(db);
+          settle(db);
         };
-        req.onerror = () => resolve(null);
-        req.onblocked = () => resolve(null);
+        req.onerror = () => settle(null);
+        req.onblocked = () => settle(null);
       } catch {
-        resolve(null);
+        settle(null);
       }
     });
   }

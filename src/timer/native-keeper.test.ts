@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeTimerPlugin } from "../platform/native.ts";
-import { NATIVE_STATE_TIMEOUT_MS, nativeTimeKeeper } from "./native-keeper.ts";
+import {
+  NATIVE_COMMAND_TIMEOUT_MS,
+  NATIVE_PERMISSION_TIMEOUT_MS,
+  NATIVE_STATE_TIMEOUT_MS,
+  nativeTimeKeeper,
+} from "./native-keeper.ts";
 import { createHarness, startFakeTime } from "./testing.ts";
 
 beforeEach(() => startFakeTime());
@@ -123,5 +128,101 @@ describe("the end of a phase", () => {
     expect(h.sound).toContain("setVoice:rain,false");
     expect(h.store.records.map((r) => r.id)).toEqual(["n1"]);
     expect(h.timer.T).toMatchObject({ status: "idle", durationMs: 0, accumulated: 0 });
+  });
+});
+
+describe("a service that never answers", () => {
+  const hang = () => new Promise<never>(() => {});
+  /** The scripted service with the named operations hanging, counting their calls. */
+  function hanging(ops: string[], settings = {}) {
+    const s = setup(settings);
+    const calls: Record<string, number> = {};
+    for (const op of ops) {
+      calls[op] = 0;
+      (s.native as Record<string, unknown>)[op] = () => {
+        calls[op] = (calls[op] ?? 0) + 1;
+        return hang();
+      };
+    }
+    return { ...s, calls };
+  }
+
+  it("sends one start however often play is pressed, and tells of the failure at the bound", async () => {
+    const { h, calls, flush } = hanging(["start", "requestNotifications"]);
+    for (let i = 0; i < 3; i++) h.timer.toggleMaster();
+    await vi.advanceTimersByTimeAsync(NATIVE_PERMISSION_TIMEOUT_MS);
+    expect(calls).toEqual({ requestNotifications: 1, start: 1 });
+    h.timer.toggleMaster();
+    await vi.advanceTimersByTimeAsync(NATIVE_COMMAND_TIMEOUT_MS);
+    expect(h.toasts).toEqual(["原生计时启动失败"]);
+    h.timer.toggleMaster();
+    await flush();
+    expect(calls.requestNotifications).toBe(2);
+  });
+
+  it("sends one pause, one stop, one extension while each is unanswered", async () => {
+    const { h, asked, calls, flush } = hanging(["pause", "stop", "extendFocus"]);
+    h.timer.afterFirstRepaint();
+    asked[0]?.(runningAt(0));
+    await flush();
+    for (let i = 0; i < 3; i++) {
+      h.timer.extendFocus(5);
+      h.timer.toggleMaster();
+    }
+    await h.timer.reset();
+    await h.timer.reset();
+    expect(calls).toEqual({ pause: 1, stop: 1, extendFocus: 1 });
+    await vi.advanceTimersByTimeAsync(NATIVE_COMMAND_TIMEOUT_MS);
+    expect(h.toasts).toEqual([]);
+    h.timer.extendFocus(5);
+    expect(calls.extendFocus).toBe(2);
+  });
+
+  it("after a stop whose records do not come: tells nothing was recorded, then takes them when they do", async () => {
+    const { h, asked, flush, native } = setup();
+    let answer: (v: unknown) => void = () => {};
+    let drains = 0;
+    (native as Record<string, unknown>).consumeRecords = () => {
+      drains++;
+      return drains <= 2 ? Promise.resolve({ records: [] }) : new Promise((r) => (answer = r));
+    };
+    h.timer.afterFirstRepaint();
+    asked[0]?.(runningAt(1));
+    await flush();
+    h.toasts.length = 0;
+    h.timer.returnToForeground();
+    await flush();
+    asked[1]?.({ status: "idle", eventSeq: 2, lastEvent: "stopped" });
+    await flush();
+    await vi.advanceTimersByTimeAsync(NATIVE_COMMAND_TIMEOUT_MS);
+    expect(h.toasts).toEqual(["已重置计时"]);
+    answer({ records: [{ id: "late", ts: Date.now(), duration: 600, intent: "" }] });
+    await flush();
+    expect(h.store.records.map((r) => r.id)).toEqual(["late"]);
+    expect(h.toasts).toEqual(["已重置计时"]);
+  });
+
+  it("folds changes made while an update is unanswered into one more update after it", async () => {
+    const { h, asked, flush, native } = setup();
+    const sent: number[] = [];
+    let settle: () => void = () => {};
+    (native as Record<string, unknown>).updateConfig = (cfg: { focusMin: number }) => {
+      sent.push(cfg.focusMin);
+      return new Promise<void>((r) => (settle = r));
+    };
+    h.timer.afterFirstRepaint();
+    asked[0]?.(runningAt(1));
+    await flush();
+    h.timer.syncNativeConfig();
+    await vi.advanceTimersByTimeAsync(150);
+    for (const min of [30, 35, 40]) {
+      h.settings.focusMin = min;
+      h.timer.syncNativeConfig();
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    expect(sent).toEqual([25]);
+    settle();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(sent).toEqual([25, 40]);
   });
 });

@@ -12,6 +12,7 @@ import { fmtDur } from "../core/format.ts";
 import { voicesOn } from "../core/voices.ts";
 import type { TimerHandle } from "../platform/clock.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
+import { createNativeGate } from "../platform/native-gate.ts";
 import {
   isNewEvent,
   nativeConfig,
@@ -32,6 +33,10 @@ export const NATIVE_POLL_MS = 500;
 export const NATIVE_CONFIG_DEBOUNCE_MS = 150;
 /** A state request unanswered this long is given up, so the mirror never stalls. */
 export const NATIVE_STATE_TIMEOUT_MS = 5_000;
+/** A command unanswered this long counts as failed; until then the same command is not sent again. */
+export const NATIVE_COMMAND_TIMEOUT_MS = 10_000;
+/** The notification permission may wait on the user; past this the phase starts anyway. */
+export const NATIVE_PERMISSION_TIMEOUT_MS = 15_000;
 
 export interface NativeKeeperDeps {
   native: TarnoveTimer | NativeTimerPlugin;
@@ -49,6 +54,16 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
     /** The id of the state request under way; 0 when none (`nativeBusy`). */
     let busyId = 0;
     let lastRequestId = 0;
+    // One command of each kind under way at a time, each with a bound.
+    const gate = createNativeGate(clock);
+    const command = <T>(kind: string, call: () => Promise<T>) =>
+      gate.run(kind, call, NATIVE_COMMAND_TIMEOUT_MS);
+    /** A stop asked for its message; the drain that answers first shows it. */
+    let stopToastDue = false;
+    /** A configuration change came while an update was under way. */
+    let configAgain = false;
+    /** A drain was asked for while one was under way: it may have answered too early. */
+    let drainAgain = false;
 
     // The same intent a local phase takes: the field, or the stored intent
     // while the field is empty or not drawn yet.
@@ -164,33 +179,65 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
     }
 
     function nativeDrainRecords(fromStopped = false) {
-      callNative(native, "consumeRecords").then(
-        (result) => {
-          const list = readNativeRecords(result);
-          if (list.length === 0) {
-            if (fromStopped) showToast("已重置计时");
-            return;
-          }
-          store.mergeNativeRecords(list);
-          if (fromStopped) showToast(`已停止并记录 ${fmtDur(list[0]?.duration ?? 0)}`);
-        },
-        () => {
-          if (fromStopped) showToast("已重置计时");
-        },
-      );
+      if (fromStopped) stopToastDue = true;
+      const tell = (text: string) => {
+        if (!stopToastDue) return;
+        // "Nothing recorded" waits for the drain asked for after this one.
+        if (drainAgain && text === "已重置计时") return;
+        stopToastDue = false;
+        showToast(text);
+      };
+      const sent = command("consumeRecords", () => {
+        const answer = callNative(native, "consumeRecords");
+        // Records are handed over once: an answer that comes after the
+        // bound is still taken (the merge skips duplicates).
+        answer.then(
+          (result) => {
+            const list = readNativeRecords(result);
+            if (list.length === 0) {
+              tell("已重置计时");
+              return;
+            }
+            store.mergeNativeRecords(list);
+            tell(`已停止并记录 ${fmtDur(list[0]?.duration ?? 0)}`);
+          },
+          () => tell("已重置计时"),
+        );
+        return answer;
+      });
+      if (!sent) {
+        drainAgain = true;
+        return;
+      }
+      sent
+        .catch(() => tell("已重置计时"))
+        .finally(() => {
+          if (!drainAgain) return;
+          drainAgain = false;
+          nativeDrainRecords();
+        });
     }
 
-    const syncAfter = (p: Promise<unknown>) => {
-      p.catch(ignore).finally(nativeSync);
+    /** Polls once the command has settled; a dropped command (null) changes nothing. */
+    const syncAfter = (p: Promise<unknown> | null) => {
+      p?.catch(ignore).finally(nativeSync);
     };
+    const within = <T>(kind: string, call: () => Promise<T>, ms: number) =>
+      gate.run(kind, call, ms) ?? Promise.reject(new Error(`${kind} under way`));
 
     const start = () => {
+      // A start or resume under way: pressing again sends nothing more.
+      if (gate.busy("start")) return;
       sound.ensure();
       startPoll();
       // The rest runs without holding up the caller.
-      void (async () => {
+      const run = async () => {
         if (nativeOperation(native, "requestNotifications")) {
-          await callNative(native, "requestNotifications").catch(ignore);
+          await within(
+            "requestNotifications",
+            () => callNative(native, "requestNotifications"),
+            NATIVE_PERMISSION_TIMEOUT_MS,
+          ).catch(ignore);
         }
         try {
           if (T.status === "paused") {
@@ -206,7 +253,11 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         for (const id of voicesOn(settings.voices)) sound.setVoice(id, true);
         ctx.soundButton();
         nativeSync();
-      })();
+      };
+      // The bound covers the permission wait and the command itself.
+      gate
+        .run("start", run, NATIVE_PERMISSION_TIMEOUT_MS + NATIVE_COMMAND_TIMEOUT_MS)
+        ?.catch(() => showToast("原生计时启动失败"));
     };
 
     const syncNativeConfig = () => {
@@ -215,7 +266,17 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
       cfgTimer = clock.setTimeout(() => {
         cfgTimer = null;
         if (T.status === "idle" || !nativeOperation(native, "updateConfig")) return;
-        callNative(native, "updateConfig", config()).catch(ignore);
+        const sent = command("updateConfig", () => callNative(native, "updateConfig", config()));
+        if (!sent) {
+          // Sent when the one under way settles, with the values of then.
+          configAgain = true;
+          return;
+        }
+        sent.catch(ignore).finally(() => {
+          if (!configAgain) return;
+          configAgain = false;
+          syncNativeConfig();
+        });
       }, NATIVE_CONFIG_DEBOUNCE_MS);
     };
 
@@ -232,10 +293,10 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
     const keeper: TimeKeeper = {
       mirrorsService: true,
       start,
-      pause: () => syncAfter(callNative(native, "pause")),
+      pause: () => syncAfter(command("pause", () => callNative(native, "pause"))),
       reset: () => {
         ctx.stopAllVoices();
-        syncAfter(callNative(native, "stop"));
+        syncAfter(command("stop", () => callNative(native, "stop")));
       },
       extendFocus: (addMin) => {
         if (!nativeOperation(native, "extendFocus")) {
@@ -243,8 +304,10 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
           return;
         }
         // Told once the service has it: a failed extension is not reported as made.
-        const sent = callNative(native, "extendFocus", { minutes: addMin });
-        sent.then(() => showToast(`已延长专注 ${addMin} 分钟`), ignore);
+        const sent = command("extendFocus", () =>
+          callNative(native, "extendFocus", { minutes: addMin }),
+        );
+        sent?.then(() => showToast(`已延长专注 ${addMin} 分钟`), ignore);
         syncAfter(sent);
       },
       skipBreak: () => {
@@ -253,8 +316,8 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
           return;
         }
         ctx.stopAllVoices();
-        const sent = callNative(native, "skipBreak");
-        sent.then(() => showToast("已跳过休息"), ignore);
+        const sent = command("skipBreak", () => callNative(native, "skipBreak"));
+        sent?.then(() => showToast("已跳过休息"), ignore);
         syncAfter(sent);
       },
       returnToForeground: syncAndDrain,

@@ -31,6 +31,7 @@ export function createEffects(deps: EffectDeps): Effects {
       settings: deps.settings,
       native: deps.native,
       vibrate: (pattern) => deps.vibration.vibrate(pattern),
+      clock: deps.clock,
     }),
   });
 }

@@ -1,6 +1,11 @@
 // Short tactile feedback for taps: the native plugin's haptic when present,
 // else the vibration facility. Started and forgotten; failures change nothing.
+import { type Clock, systemClock } from "../platform/clock.ts";
 import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
+import { createNativeGate } from "../platform/native-gate.ts";
+
+/** A native haptic unanswered this long no longer holds back the next one. */
+export const HAPTIC_TIMEOUT_MS = 1_000;
 
 export type HapticStyle = "light" | "medium" | "heavy" | "success";
 export type TriggerHaptic = (style?: HapticStyle) => void;
@@ -10,6 +15,7 @@ export interface HapticDeps {
   readonly native: NativeTimerPlugin | null;
   /** The vibration facility, or null where the device has none. */
   readonly vibrate: ((pattern: number | number[]) => unknown) | null;
+  readonly clock?: Pick<Clock, "setTimeout" | "clearTimeout">;
 }
 
 /** Vibration of each style in ms (a list alternates on and off). */
@@ -21,13 +27,15 @@ export function vibrationFor(style: string): number | number[] {
 }
 
 export function createHaptics(deps: HapticDeps): TriggerHaptic {
+  // Taps on a plugin that hangs are dropped, not piled up in it.
+  const gate = createNativeGate(deps.clock ?? systemClock);
   return function triggerHaptic(style: HapticStyle = "light"): void {
     try {
       if (!deps.settings.vibrate) return;
       const haptic = nativeOp(deps.native, "haptic");
       if (haptic) {
         // A native failure is final: no second buzz from the fallback.
-        Promise.resolve(haptic({ style })).catch(() => {});
+        gate.run("haptic", () => haptic({ style }), HAPTIC_TIMEOUT_MS)?.catch(() => {});
         return;
       }
       deps.vibrate?.(vibrationFor(style));
