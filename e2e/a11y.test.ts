@@ -217,6 +217,12 @@ test("keyboard only: start, every sheet and dialog opened and closed with focus 
   const stored = await page.evaluate(() => localStorage.getItem("tarnove.settings.v1") ?? "{}");
   expect(JSON.parse(stored).vibrate).toBe(!wasOn);
   await expect(page.locator("#appContainer")).toHaveClass(/state-running/);
+  // A slider moved by the arrows says its value as a percentage.
+  const volume = page.locator("#promptVol");
+  await tabTo(page, "#promptVol");
+  const before = Number(await volume.inputValue());
+  await page.keyboard.press("ArrowLeft");
+  await expect(volume).toHaveAttribute("aria-valuetext", `${before - 1}%`);
   await staysTrapped(page, "sheetSettings");
   await page.keyboard.press("Escape");
   await expect(page.locator("#btnOpenSettings")).toBeFocused();
@@ -274,4 +280,26 @@ test("messages and phase starts reach polite live regions, also over an open she
   await expect(page.locator("#appContainer")).toHaveAttribute("inert", "");
   await closeTop(page);
   await expect(page.locator("#appContainer")).not.toHaveAttribute("inert");
+});
+
+test("a dialog over a sheet gives the focus back to its opener inside the sheet", async ({
+  page,
+}) => {
+  const ts = START - 3_600_000;
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem("seeded")) return;
+    const record = { id: t, ts: t, duration: 1500, intent: "写报告" };
+    localStorage.setItem("tarnove.records.v1", JSON.stringify([record]));
+  }, ts);
+  await boot(page);
+  await page.locator("#btnOpenStats").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#sheetStats")).toHaveClass(/active/);
+  await tabTo(page, ".session-del");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#modalConfirm")).toHaveClass(/active/);
+  await expect(page.locator("#sheetStats")).toHaveAttribute("inert", "");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#modalConfirm")).not.toHaveClass(/active/);
+  await expect(page.locator(".session-del")).toBeFocused();
 });

@@ -50,4 +50,6 @@ export function syncRangeFill(slider: HTMLInputElement | null | undefined): void
   const value = Number(slider.value);
   const pct = max > min ? ((value - min) / (max - min)) * 100 : 0;
   slider.style.setProperty("--range-fill", `${clamp(pct, 0, 100)}%`);
+  // Every slider here is a volume: read out as a percentage, not a bare number.
+  slider.setAttribute("aria-valuetext", `${slider.value}%`);
 }

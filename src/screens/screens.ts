@@ -20,7 +20,7 @@ import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
 import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
 import { attachDragDismiss } from "./layers/drag.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
-import { bindModalFocus, bindTabStrips } from "./layers/modal-focus.ts";
+import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
 import { browserIdle, warmLayers } from "./layers/warm.ts";
@@ -341,8 +341,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     handleAndroidBack: layers.handleAndroidBack,
     toggleMaster: () => timer.toggleMaster(),
   });
-  bindModalFocus(doc);
-  bindTabStrips(doc);
+  bindModalFocusOnFirstLayer(doc);
   for (const id of PRESSABLE_IDS) bindTouchFeedback(doc.getElementById(id));
   bindPressedClearing(win);
 

@@ -8,7 +8,9 @@ import {
   type HomeSettings,
   idleCadence,
   microRemaining,
+  phaseAnnouncement,
   type SoundRead,
+  spokenClock,
   type TimerRead,
 } from "./home-view.ts";
 
@@ -312,5 +314,39 @@ describe("deriveSoundButton", () => {
 
   it("shows the switched-on title before the engine exists", () => {
     expect(deriveSoundButton({ rain: true }, null)).toEqual({ audible: false, label: "细雨沥沥" });
+  });
+});
+
+describe("what assistive technology hears", () => {
+  it.each([
+    [0, "0 秒"],
+    [9_001, "10 秒"],
+    [25 * MIN, "25 分钟"],
+    [24 * MIN + 30_000, "24 分 30 秒"],
+    [300 * MIN, "300 分钟"],
+    [-5, "0 秒"],
+  ])("spokenClock(%d) = %s", (ms, text) => {
+    expect(spokenClock(ms)).toBe(text);
+  });
+
+  it("the ring reads the remaining time of the phase in words and its elapsed share", () => {
+    const v = deriveHome(input({ status: "running" }, { elapsedMs: 4 * MIN + 30_000 }));
+    expect([v.ringText, v.ringValue]).toEqual(["专注剩余 20 分 30 秒", 18]);
+    const b = deriveHome(input({ status: "running", phase: "break" }, { lenMin: 5 }));
+    expect(b.ringText).toBe("休息剩余 5 分钟");
+  });
+
+  it.each([
+    ["idle", "idle", "running", "focus", "专注开始"],
+    ["idle", "idle", "running", "break", "休息开始"],
+    ["paused", "focus", "running", "focus", "继续专注"],
+    ["paused", "break", "running", "break", "继续休息"],
+    // Already spoken by the message line, or nothing new.
+    ["running", "focus", "running", "break", ""],
+    ["running", "focus", "paused", "focus", ""],
+    ["running", "break", "idle", "idle", ""],
+    ["running", "focus", "running", "focus", ""],
+  ] as const)("%s %s → %s %s says %j", (ps, pp, ns, np, text) => {
+    expect(phaseAnnouncement({ status: ps, pane: pp }, { status: ns, pane: np })).toBe(text);
   });
 });

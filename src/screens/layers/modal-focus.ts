@@ -4,15 +4,15 @@
 // layer is open the rest of the page is inert, Tab and Shift+Tab cycle
 // inside the topmost layer, and focus lost on a close goes back to where it
 // was before the layer opened.
+import type { LayerWatch } from "./modal-focus-watch.ts";
 
-const LAYER = '[aria-modal="true"]';
 const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 const isOpen = (el: Element) => el.classList.contains("active");
 
 /** The open layers, topmost first (by stacking level, then later in the page). */
-export function openLayers(doc: Document): HTMLElement[] {
+export function openLayers(doc: Document, LAYER: string): HTMLElement[] {
   const view = doc.defaultView;
   const z = (el: HTMLElement) => Number.parseInt(view?.getComputedStyle(el).zIndex ?? "", 10) || 0;
   return Array.from(doc.querySelectorAll<HTMLElement>(LAYER))
@@ -55,25 +55,18 @@ function staysLive(el: Element): boolean {
   return el.childElementCount === 0 && (el.textContent ?? "").trim() === "";
 }
 
-export function bindModalFocus(doc: Document): void {
+/** Takes the layer watch from the first load, so this chunk carries no copy of it. */
+export function bindModalFocus(
+  doc: Document,
+  { LAYER, onLayerChange, recentFocus }: LayerWatch,
+): void {
   const body = doc.body;
   // Focus before each layer opened, given back when it closes with focus lost.
   const openers = new Map<HTMLElement, HTMLElement | null>();
-  // The latest focus targets, newest last: a layer that takes the focus as
-  // it opens has done so before it is seen here.
-  let recent: HTMLElement[] = [];
   let madeInert: HTMLElement[] = [];
 
-  doc.addEventListener("focusin", (e) => {
-    if (e.target instanceof HTMLElement) recent = [...recent.slice(-2), e.target];
-  });
-  doc.addEventListener("focusout", (e) => {
-    // Focus going nowhere (a control blurred after a tap) leaves no opener.
-    if (e.relatedTarget === null) recent = [];
-  });
-
   function sync(): void {
-    const layers = openLayers(doc);
+    const layers = openLayers(doc, LAYER);
     const top = layers[0] ?? null;
     for (const el of madeInert) el.inert = false;
     madeInert = [];
@@ -89,25 +82,28 @@ export function bindModalFocus(doc: Document): void {
       openers.delete(layer);
       const focused = doc.activeElement;
       const lost = !focused || focused === body || !focused.isConnected || layer.contains(focused);
-      if (lost && !top && opener?.isConnected && !opener.closest("[inert]")) {
+      // Back to the opener where it is reachable: on the page, or in the layer
+      // still open beneath (a dialog opened from a sheet).
+      const reachable = opener?.isConnected && (!top || top.contains(opener));
+      if (lost && opener && reachable && !opener.closest("[inert]")) {
         opener.focus({ preventScroll: true });
       }
     }
     for (const layer of layers) {
       if (openers.has(layer)) continue;
-      const before = [...recent].reverse().find((el) => !layer.contains(el)) ?? null;
+      // A layer that takes the focus as it opens has done so before it is seen here.
+      const before = [...recentFocus()].reverse().find((el) => !layer.contains(el)) ?? null;
       openers.set(layer, before);
     }
     if (top && !top.contains(doc.activeElement)) landingOf(top).focus({ preventScroll: true });
   }
 
-  new MutationObserver((changes) => {
-    if (changes.some((c) => c.target instanceof Element && c.target.matches(LAYER))) sync();
-  }).observe(body, { subtree: true, attributes: true, attributeFilter: ["class"] });
+  onLayerChange(doc, sync);
+  sync();
 
   doc.addEventListener("keydown", (e) => {
     if (e.key !== "Tab" || e.altKey || e.ctrlKey || e.metaKey) return;
-    const top = openLayers(doc)[0];
+    const top = openLayers(doc, LAYER)[0];
     if (!top) return;
     const items = tabbables(top);
     const current = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
