@@ -164,7 +164,7 @@ describe("POST /api/feedback", () => {
     ["a missing field", JSON.stringify({ ...RECORD, env: undefined }), "缺少环境信息"],
     ["a field of another type", JSON.stringify({ ...RECORD, contact: 42 }), "缺少联系方式"],
     ["a blank message", JSON.stringify({ ...RECORD, content: "  \n " }), "请写下您的反馈内容"],
-    ["an overlong message", JSON.stringify({ ...RECORD, content: "字".repeat(5001) }), "过长"],
+    ["an overlong message", JSON.stringify({ ...RECORD, content: "字".repeat(4001) }), "过长"],
   ])("answers 400 with a message for %s and stores nothing", async (_name, body, message) => {
     await start();
     const reply = await postJson(body);

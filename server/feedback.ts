@@ -12,7 +12,7 @@ export type FeedbackRecord = Readonly<Record<FeedbackKey, string>>;
 
 // Longest text per field, in UTF-16 units; the body limit bounds the total.
 const FIELD_MAX: Readonly<Record<FeedbackKey, number>> = {
-  content: 5000,
+  content: 4000,
   contact: 200,
   client: 200,
   env: 1000,

@@ -14,6 +14,8 @@ describe("publishPageGlobals", () => {
         openSheet: vi.fn(),
         closeSheets: vi.fn(),
         setTheme: vi.fn(),
+        closeFeedbackModal: vi.fn(),
+        closeUpdateModal: vi.fn(),
         settingsSheet: { syncSoundChips: vi.fn() },
       },
       confirm: { close: vi.fn() },
@@ -24,7 +26,9 @@ describe("publishPageGlobals", () => {
         "TarnoveAudio",
         "__syncSoundChips",
         "closeConfirmModal",
+        "closeFeedbackModal",
         "closeSheets",
+        "closeUpdateModal",
         "handleAndroidBack",
         "openSheet",
         "setTheme",
@@ -34,6 +38,8 @@ describe("publishPageGlobals", () => {
     expect(scope.TarnoveAudio).toBe(audio);
     expect(scope.stopAllVoices).toBe(deps.timer.stopAllVoices);
     expect(scope.handleAndroidBack).toBe(deps.screens.handleAndroidBack);
+    expect(scope.closeFeedbackModal).toBe(deps.screens.closeFeedbackModal);
+    expect(scope.closeUpdateModal).toBe(deps.screens.closeUpdateModal);
     expect(scope.__syncSoundChips).toBe(deps.screens.settingsSheet.syncSoundChips);
     const close = scope.closeConfirmModal as () => void;
     close();

@@ -20,6 +20,8 @@ export interface PageGlobals {
   setTheme: (name: string) => void;
   /** Stable: answers the open confirmation with false, nothing when none is open. */
   closeConfirmModal: () => void;
+  closeFeedbackModal: () => void;
+  closeUpdateModal: () => void;
   /** Marks the prompt-sound chip of the settings sheet's hidden list, after a write to it. */
   __syncSoundChips: () => void;
 }
@@ -29,7 +31,12 @@ export interface BridgeDeps {
   readonly timer: { stopAllVoices(): void };
   readonly screens: Pick<
     PageGlobals,
-    "handleAndroidBack" | "openSheet" | "closeSheets" | "setTheme"
+    | "handleAndroidBack"
+    | "openSheet"
+    | "closeSheets"
+    | "setTheme"
+    | "closeFeedbackModal"
+    | "closeUpdateModal"
   > & { readonly settingsSheet: { syncSoundChips(): void } };
   readonly confirm: { close(): void };
   /** The simulated native service's controls, only with `?native=sim`. */
@@ -46,6 +53,8 @@ export function publishPageGlobals(scope: object, deps: BridgeDeps): void {
     closeSheets: deps.screens.closeSheets,
     setTheme: deps.screens.setTheme,
     closeConfirmModal: () => deps.confirm.close(),
+    closeFeedbackModal: deps.screens.closeFeedbackModal,
+    closeUpdateModal: deps.screens.closeUpdateModal,
     __syncSoundChips: deps.screens.settingsSheet.syncSoundChips,
   };
   Object.assign(scope, globals);

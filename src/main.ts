@@ -10,7 +10,8 @@ import {
 } from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
-import { systemClock } from "./platform/clock.ts";
+import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
+import { systemClock, type TimerHandle } from "./platform/clock.ts";
 import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { loadNativeSim, lookupNativeTimer, wantsNativeSim } from "./platform/native.ts";
@@ -100,6 +101,16 @@ const timer = createTimer({
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
 
+// Feedback and the update check; their request code loads on first use.
+const net = createNet({
+  fetch: (url, init) => fetch(url, init),
+  setTimeout: (fn, ms) => systemClock.setTimeout(fn, ms),
+  clearTimeout: (h) => systemClock.clearTimeout(h as TimerHandle),
+  now: () => systemClock.now(),
+  endpoints: () => resolveEndpoints(BUILD_ENV, location.href),
+  kv,
+});
+
 // 4. The screens last; then every page global, in one place.
 const screens = createScreens({
   win: window,
@@ -113,6 +124,7 @@ const screens = createScreens({
   sound: audio,
   imports,
   timer,
+  net,
   notifier,
   readPackaged: createPackagedReader(),
 });
@@ -132,6 +144,8 @@ createVisibility().onChange((hidden) => {
 // The home screen's first repaint ends start-up; the time keeper's own step follows.
 screens.updateUI();
 timer.afterFirstRepaint();
+// 6. The silent update check, 1.5 s later.
+screens.dialogs.scheduleSilentCheck();
 if (import.meta.env.PROD) registerServiceWorker(window);
 
-export const app = { Native, kv, settings, save, effects, records, audio, timer, screens };
+export const app = { Native, kv, settings, save, effects, records, audio, timer, net, screens };

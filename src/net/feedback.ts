@@ -92,5 +92,4 @@ export function relaySent(a: Answer): boolean {
 export type FeedbackResult =
   { readonly sent: true } | { readonly sent: false; readonly message: string };
 
-export const relayFailedText = (address: string): string =>
-  `网络繁忙未送达，已保留内容。也可直接发信至 ${address}`;
+export { relayFailedText } from "./texts.ts";

@@ -58,6 +58,8 @@ export interface NetClient {
   checkForUpdate(silent: boolean): Promise<UpdateCheck>;
   /** The package address before any manifest named one. */
   defaultPackageUrl(): string;
+  /** The support address: the relay's recipient, shown to the user. */
+  supportEmail(): string;
 }
 
 const TIMED_OUT = Symbol("timed out");
@@ -167,5 +169,6 @@ export function createNetClient(deps: NetDeps): NetClient {
     submitFeedback,
     checkForUpdate,
     defaultPackageUrl: () => defaultPackageUrl(deps.endpoints()),
+    supportEmail: () => deps.endpoints().feedbackEmail,
   });
 }

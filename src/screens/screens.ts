@@ -5,7 +5,7 @@
 import { AUDIO_ASSETS, type Imports, type SoundEngine } from "../audio/index.ts";
 import type { Settings } from "../core/settings.ts";
 import { isVoiceOn, MIX_VOICE_IDS } from "../core/voices.ts";
-import { APP_VERSION_LABEL, FEEDBACK_EMAIL } from "../net/index.ts";
+import { APP_VERSION_LABEL, type NetClient } from "../net/index.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { PageHistory } from "../platform/history.ts";
 import { lookupSystemBars, type NativeTimerPlugin } from "../platform/native.ts";
@@ -14,6 +14,7 @@ import type { PackagedReader } from "../platform/packaged.ts";
 import type { RecordStore } from "../records/index.ts";
 import type { Timer } from "../timer/index.ts";
 import type { Effects } from "../ui/index.ts";
+import { createNetDialogs, type NetDialogs } from "./dialogs/index.ts";
 import { createHome, type HomeScreen } from "./home/home.ts";
 import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
 import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
@@ -53,6 +54,8 @@ export interface ScreenDeps {
   /** The imported prompt sound and soundscape. */
   readonly imports: Imports;
   readonly timer: Timer;
+  /** Feedback and the update check, behind the feedback and update dialogs. */
+  readonly net: NetClient;
   /** The notification permission, asked by the settings sheet's switch. */
   readonly notifier: Notifier;
   /** Reads files packaged beside the page (the credits list). */
@@ -66,6 +69,10 @@ export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, 
   ensureStats(): Promise<StatsScreen | null>;
   readonly settingsSheet: SettingsSheet;
   readonly imported: ImportedControls;
+  /** The feedback and update dialogs, loaded on first use. */
+  readonly dialogs: NetDialogs;
+  closeFeedbackModal(): void;
+  closeUpdateModal(): void;
 }
 
 /**
@@ -157,6 +164,8 @@ export function createScreens(deps: ScreenDeps): Screens {
     return soundsLoading;
   };
 
+  const dialogs = createNetDialogs({ win, clock: deps.clock, net: deps.net, showToast });
+
   const settingsSheet = createSettingsSheet({
     doc,
     settings,
@@ -174,14 +183,22 @@ export function createScreens(deps: ScreenDeps): Screens {
     closeIntentPopover: () => layers.closeIntentPopover(),
     loadCredits: () => deps.readPackaged(CREDITS_URL),
     chimeFiles: AUDIO_ASSETS.chimes,
-    about: { supportAddress: FEEDBACK_EMAIL, versionLabel: APP_VERSION_LABEL },
+    about: {
+      supportAddress: deps.net.supportEmail(),
+      versionLabel: APP_VERSION_LABEL,
+      openFeedback: () => void dialogs.openFeedback(),
+      copyFeedbackEmail: () => void dialogs.copySupportEmail(),
+      checkForUpdates: () => void dialogs.checkForUpdates({ manual: true }),
+    },
     customPrompt: imported.customPrompt,
   });
 
-  // Operations of the other screens that the layers call; later sheets and
-  // dialogs (feedback, update) add theirs here.
+  // Operations of the other screens that the layers call; a later sheet or
+  // dialog adds its own here.
   const layerHooks: LayerHooks = {
     closeConfirmModal: () => effects.confirm.close(),
+    closeFeedbackModal: dialogs.closeFeedbackModal,
+    closeUpdateModal: dialogs.closeUpdateModal,
     renderPopoverIntents: settingsSheet.renderPopoverIntents,
     applyQuickIntent: settingsSheet.applyQuickIntent,
     hideSavePresetBar: () => sounds?.hideSavePresetBar(),
@@ -365,5 +382,8 @@ export function createScreens(deps: ScreenDeps): Screens {
     ensureStats,
     settingsSheet,
     imported,
+    dialogs,
+    closeFeedbackModal: dialogs.closeFeedbackModal,
+    closeUpdateModal: dialogs.closeUpdateModal,
   });
 }

@@ -1,0 +1,4 @@
+// The one failure text that both the client and its lazy loader give.
+
+export const relayFailedText = (address: string): string =>
+  `网络繁忙未送达，已保留内容。也可直接发信至 ${address}`;

@@ -1,0 +1,198 @@
+// The feedback and update dialogs, built from constants on first use. Every
+// text that can change later is set with textContent by the dialogs' code.
+
+const ICON_ATTRS =
+  'viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"';
+const ICON_CLOSE = `<svg ${ICON_ATTRS} width="18" height="18"><path d="M6.5 6.5l11 11M17.5 6.5l-11 11"/></svg>`;
+const ICON_MAIL = `<svg ${ICON_ATTRS} width="20" height="20"><rect x="3" y="5.5" width="18" height="13" rx="2.5"/><path d="M3.5 7l8.5 6 8.5-6"/></svg>`;
+const ICON_ARROW_UP = `<svg ${ICON_ATTRS} width="20" height="20"><path d="M12 19V5M6 11l6-6 6 6"/></svg>`;
+
+interface Spec {
+  readonly tag: string;
+  readonly id?: string;
+  readonly cls?: string;
+  readonly text?: string;
+  readonly attrs?: Readonly<Record<string, string>>;
+  /** Constant markup only: the icons above. */
+  readonly icon?: string;
+  readonly children?: readonly Spec[];
+}
+
+function build(doc: Document, spec: Spec): HTMLElement {
+  const el = doc.createElement(spec.tag);
+  if (spec.id) el.id = spec.id;
+  if (spec.cls) el.className = spec.cls;
+  for (const [name, value] of Object.entries(spec.attrs ?? {})) el.setAttribute(name, value);
+  if (spec.icon) el.insertAdjacentHTML("beforeend", spec.icon);
+  if (spec.text !== undefined) el.append(doc.createTextNode(spec.text));
+  for (const child of spec.children ?? []) el.append(build(doc, child));
+  return el;
+}
+
+const closeButton = (id: string): Spec => ({
+  tag: "button",
+  id,
+  cls: "close-btn",
+  attrs: { type: "button", "aria-label": "关闭" },
+  icon: ICON_CLOSE,
+});
+
+const FEEDBACK: Spec = {
+  tag: "div",
+  id: "modalFeedback",
+  cls: "modal modal-net",
+  attrs: {
+    role: "dialog",
+    "aria-modal": "true",
+    "aria-labelledby": "feedbackTitle",
+    "aria-hidden": "true",
+  },
+  children: [
+    {
+      tag: "div",
+      cls: "modal-card net-card",
+      attrs: { tabindex: "-1" },
+      children: [
+        {
+          tag: "div",
+          cls: "net-head",
+          children: [
+            {
+              tag: "h2",
+              id: "feedbackTitle",
+              cls: "modal-title net-title",
+              icon: ICON_MAIL,
+              children: [{ tag: "span", text: "意见与问题反馈" }],
+            },
+            closeButton("btnCloseFeedbackModal"),
+          ],
+        },
+        { tag: "span", cls: "net-badge", text: "7 个工作日内回复" },
+        {
+          tag: "p",
+          cls: "net-intro",
+          text: "请在此写下您对《Ondrel》的使用感受、功能构想或遇到的问题，将直达开发者邮箱：",
+        },
+        {
+          tag: "textarea",
+          id: "feedbackContent",
+          cls: "text-field net-field",
+          attrs: {
+            rows: "4",
+            maxlength: "4000",
+            placeholder: "请详细描述您的问题或宝贵建议...",
+            "aria-label": "反馈内容",
+          },
+        },
+        {
+          tag: "input",
+          id: "feedbackContact",
+          cls: "text-field net-field",
+          attrs: {
+            type: "text",
+            maxlength: "200",
+            autocomplete: "off",
+            placeholder: "您的微信 / 邮箱 / 手机号 (选填，用于回复)",
+            "aria-label": "联系方式",
+          },
+        },
+        {
+          tag: "p",
+          id: "feedbackSubmitStatus",
+          cls: "net-status",
+          attrs: { role: "status", "aria-live": "polite" },
+        },
+        {
+          tag: "div",
+          cls: "modal-actions net-actions",
+          children: [
+            {
+              tag: "button",
+              id: "btnCancelFeedback",
+              cls: "secondary-btn",
+              attrs: { type: "button" },
+              text: "取消",
+            },
+            {
+              tag: "button",
+              id: "btnDoSubmitFeedback",
+              cls: "primary-btn",
+              attrs: { type: "button" },
+              text: "提交反馈",
+            },
+          ],
+        },
+      ],
+    },
+  ],
+};
+
+const UPDATE: Spec = {
+  tag: "div",
+  id: "modalUpdate",
+  cls: "modal modal-net",
+  attrs: {
+    role: "dialog",
+    "aria-modal": "true",
+    "aria-labelledby": "updateTitle",
+    "aria-hidden": "true",
+  },
+  children: [
+    {
+      tag: "div",
+      cls: "modal-card net-card",
+      attrs: { tabindex: "-1" },
+      children: [
+        {
+          tag: "div",
+          cls: "net-head",
+          children: [
+            {
+              tag: "h2",
+              id: "updateTitle",
+              cls: "modal-title net-title",
+              icon: ICON_ARROW_UP,
+              children: [{ tag: "span", cls: "net-title-text", text: "发现新版本" }],
+            },
+            closeButton("btnCloseUpdateModal"),
+          ],
+        },
+        { tag: "p", id: "updateVersionInfo", cls: "net-version", text: "Ondrel v1.1.3" },
+        { tag: "p", id: "updateChangelog", cls: "net-notes" },
+        {
+          tag: "div",
+          cls: "modal-actions net-actions",
+          children: [
+            {
+              tag: "button",
+              id: "btnDismissUpdate",
+              cls: "secondary-btn",
+              attrs: { type: "button" },
+              text: "稍后再说",
+            },
+            {
+              tag: "button",
+              id: "btnConfirmDownloadUpdate",
+              cls: "primary-btn",
+              attrs: { type: "button" },
+              text: "前往下载覆盖更新",
+            },
+          ],
+        },
+      ],
+    },
+  ],
+};
+
+/** The dialog with `id`, built and put into the page the first time it is asked for. */
+export function ensureDialog(doc: Document, which: "feedback" | "update"): HTMLElement {
+  const spec = which === "feedback" ? FEEDBACK : UPDATE;
+  const existing = doc.getElementById(spec.id ?? "");
+  if (existing) return existing;
+  const el = build(doc, spec);
+  // Before the confirmation dialog, which stacks above every other dialog.
+  const confirm = doc.getElementById("modalConfirm");
+  if (confirm?.parentNode) confirm.parentNode.insertBefore(el, confirm);
+  else doc.body.append(el);
+  return el;
+}
