@@ -26,6 +26,8 @@ async function start(page: Page, net: NetServers, time = START) {
 }
 
 const dialog = (page: Page) => page.locator("#modalUpdate");
+// Not shown: either never built (a silent check that found nothing) or closed.
+const shownDialog = (page: Page) => page.locator("#modalUpdate.active");
 
 async function checkManually(page: Page) {
   if (!(await page.locator("#btnCheckAppUpdate").isVisible())) await openAboutTab(page);
@@ -57,14 +59,14 @@ test("the silent check 1.5 s after start shows a newer build once that day, as p
   );
   expect(await toastsShown(page)).toEqual([]);
   await page.click("#btnDismissUpdate");
-  await expect(dialog(page)).not.toHaveClass(/active/);
+  await expect(shownDialog(page)).toHaveCount(0);
 
   // A second start the same day asks nothing; a manual check still does.
   const again = await context.newPage();
   const laterRequests = await start(again, net, START + 3 * 3_600_000);
   await again.clock.runFor(5_000);
   expect(laterRequests).toEqual([]);
-  await expect(dialog(again)).not.toHaveClass(/active/);
+  await expect(shownDialog(again)).toHaveCount(0);
   await checkManually(again);
   await expect(dialog(again)).toHaveClass(/active/);
   expect(laterRequests).toHaveLength(1);
@@ -78,7 +80,7 @@ test("a silent check that finds nothing new stores nothing, so the next start as
   const requests = await start(page, net);
   await page.clock.runFor(2_000);
   await expect.poll(() => requests.length).toBe(1);
-  await expect(dialog(page)).not.toHaveClass(/active/);
+  await expect(shownDialog(page)).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem("tarnove.last_update_prompt_day"))).toBe(
     null,
   );
@@ -106,7 +108,7 @@ test("a javascript: download address is never opened: the default package is", a
   const opened = context.waitForEvent("page");
   await page.click("#btnConfirmDownloadUpdate");
   expect((await opened).url()).toBe(`${net.url}ondrel-latest.apk`);
-  await expect(dialog(page)).not.toHaveClass(/active/);
+  await expect(shownDialog(page)).toHaveCount(0);
   expect(page.url()).toBe(net.url);
   await expect(page.locator("#linkLatestApk")).toHaveAttribute(
     "href",
@@ -142,7 +144,7 @@ test("a website that does not answer within 10 s is silent at start and reported
   await start(page, net);
   await page.clock.runFor(12_000);
   expect(await toastsShown(page)).toEqual([]);
-  await expect(dialog(page)).not.toHaveClass(/active/);
+  await expect(shownDialog(page)).toHaveCount(0);
 
   await checkManually(page);
   await expect.poll(() => toastsShown(page)).toEqual(["正在检查官方最新版本..."]);
@@ -187,7 +189,7 @@ test("the update dialog closes by its buttons, the dimmed area and the back key"
     await expect(dialog(page)).toHaveClass(/active/);
     await expect(page.locator("body")).toHaveClass(/modal-open/);
     await close();
-    await expect(dialog(page)).not.toHaveClass(/active/);
+    await expect(shownDialog(page)).toHaveCount(0);
     await expect(page.locator("body")).not.toHaveClass(/modal-open/);
   }
   // The settings sheet it was opened from is next.

@@ -71,7 +71,13 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
 
   async function checkForUpdates({ manual }: { manual: boolean }): Promise<void> {
     try {
-      await (await load()).update.checkAppUpdate(!manual);
+      // The silent check mostly finds nothing: the dialog loads only when it is shown.
+      if (!manual) {
+        const result = await deps.net.checkForUpdate(true);
+        if (result.kind === "newer") (await load()).update.openUpdateModal(result.texts);
+        return;
+      }
+      await (await load()).update.checkAppUpdate(false);
     } catch {
       if (manual) deps.showToast("检查更新失败，请检查网络");
     }
