@@ -117,6 +117,28 @@ for (const look of ["light", "dark", "warm"]) {
       await page.locator(`#settingsSegTabs [data-tab="${tab}"]`).click();
       await check(page, `settings ${tab}`, found);
     }
+    // The about tab's two dialogs, each over the sheet.
+    await page.locator("#btnOpenFeedbackModal").click();
+    await expect(page.locator("#modalFeedback")).toHaveClass(/active/);
+    await page.clock.runFor(300);
+    await check(page, "feedback dialog", found);
+    await closeTop(page);
+    await page.route("**/version.json*", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({
+          versionCode: 15,
+          versionName: "1.1.4",
+          changelog: ["更安静的提示音"],
+          downloadUrl: "https://example.com/ondrel-1.1.4.apk",
+        }),
+      }),
+    );
+    await page.locator("#btnCheckAppUpdate").click();
+    await expect(page.locator("#modalUpdate")).toHaveClass(/active/);
+    await page.clock.runFor(300);
+    await check(page, "update dialog", found);
+    await closeTop(page);
     await closeTop(page);
     await openSheet(page, "#btnOpenStats");
     await check(page, "statistics", found);
