@@ -26,28 +26,32 @@ export type { NetClient, NetDeps, UpdateCheck } from "./requests.ts";
  * failed request would, and is tried again next time.
  */
 export function createNet(deps: NetDeps): NetClient {
-  let client: Promise<NetClient> | null = null;
-  const load = (): Promise<NetClient> => {
-    client ??= import("./requests.ts").then(
-      (m) => m.createNetClient(deps),
-      (err: unknown) => {
-        client = null;
+  // Each request's code is fetched with its first use; a failed fetch is tried again next time.
+  const lazy = <T>(load: () => Promise<T>) => {
+    let module: Promise<T> | null = null;
+    return (): Promise<T> => {
+      module ??= load().catch((err: unknown) => {
+        module = null;
         throw err;
-      },
-    );
-    return client;
+      });
+      return module;
+    };
   };
+  const feedback = lazy(() =>
+    import("./feedback-request.ts").then((m) => m.createFeedbackSender(deps)),
+  );
+  const update = lazy(() => import("./update-request.ts").then((m) => m.createUpdateCheck(deps)));
   return Object.freeze({
     async submitFeedback(input: FeedbackInput) {
       try {
-        return await (await load()).submitFeedback(input);
+        return await (await feedback()).submitFeedback(input);
       } catch {
         return { sent: false as const, message: relayFailedText(deps.endpoints().feedbackEmail) };
       }
     },
     async checkForUpdate(silent: boolean) {
       try {
-        return await (await load()).checkForUpdate(silent);
+        return await (await update()).checkForUpdate(silent);
       } catch {
         return { kind: "failed" as const };
       }
