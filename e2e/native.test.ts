@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { SIM_OPERATIONS } from "../src/platform/native-sim.ts";
 import { voiceActive } from "./support/app.ts";
 import {
   bootNative,
@@ -276,28 +277,8 @@ test("junk from the service never shows NaN or a negative time, nor stores a jun
   expect(errors).toEqual([]);
 });
 
-const ALL_OPERATIONS = [
-  "start",
-  "resume",
-  "pause",
-  "stop",
-  "getState",
-  "consumeRecords",
-  "extendFocus",
-  "skipBreak",
-  "updateConfig",
-  "requestNotifications",
-  "addListener",
-  "setKeepScreenOn",
-  "playPrompt",
-  "requestAudioFocus",
-  "abandonAudioFocus",
-  "getMediaVolume",
-  "saveCustomPrompt",
-  "deleteCustomPrompt",
-  "haptic",
-  "setSystemChrome",
-];
+// Every operation the simulated service offers, each of them failing in turn.
+const ALL_OPERATIONS = SIM_OPERATIONS;
 for (const mode of ["fail", "throw"] as const) {
   test(`every operation that may ${mode} leaves the page usable`, async ({ page }) => {
     const errors: string[] = [];
