@@ -27,6 +27,7 @@ import {
   TIMER_STATUS_EVENT,
 } from "../platform/native-service.ts";
 import type { TimeKeeper, TimeKeeperFactory } from "./ports.ts";
+import { clearPhase } from "./state.ts";
 
 export const NATIVE_POLL_MS = 500;
 /** A burst of setting changes is folded into one update this long after the last. */
@@ -144,13 +145,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         // The service paused without the page asking: the sound follows.
         if (prevStatus !== "paused") sound.pauseAll();
       } else {
-        T.accumulated = 0;
-        T.startTs = 0;
-        T.durationMs = 0;
-        T.prompts = 0;
-        T.nextPromptAt = 0;
-        T.microUntil = 0;
-        T.microRemainingMs = 0;
+        clearPhase(T);
       }
 
       seq = st.eventSeq;

@@ -45,3 +45,15 @@ export function createTimerRecord(): TimerRecord {
     durationMs: 0,
   };
 }
+
+/** Clears every per-phase field of `T`; status, phase and intent stay. */
+export function clearPhase(T: TimerRecord): void {
+  T.accumulated = 0;
+  T.startTs = 0;
+  T.prompts = 0;
+  T.durationMs = 0;
+  T.nextPromptAt = 0;
+  T.microUntil = 0;
+  T.microRemainingMs = 0;
+  T.pauseTs = 0;
+}

@@ -12,7 +12,7 @@ import type { HapticStyle, ShowConfirm, ShowToast } from "../ui/index.ts";
 import { createTimerEffects, VIBRATE_PHASE_END } from "./effects.ts";
 import type { TimeKeeper, TimeKeeperFactory, TimerEvent, TimerSound, TimerStore } from "./ports.ts";
 import { createPromptScheduler } from "./prompts.ts";
-import { createTimerRecord, type TimerRecord } from "./state.ts";
+import { clearPhase, createTimerRecord, type TimerRecord } from "./state.ts";
 
 export const TICK_MS = 250;
 /** The longest a single focus phase may be extended to. */
@@ -130,24 +130,12 @@ export function createTimer(deps: TimerDeps): Timer {
     emit({ type: "soundButton" });
   };
 
-  /** Clears every per-phase field of `T`; status, phase and intent stay. */
-  const clearPhase = () => {
-    T.accumulated = 0;
-    T.startTs = 0;
-    T.prompts = 0;
-    T.durationMs = 0;
-    T.nextPromptAt = 0;
-    T.microUntil = 0;
-    T.microRemainingMs = 0;
-    T.pauseTs = 0;
-  };
-
   /** Back to idle from any phase; the caller adds its toast. */
   const goIdle = () => {
     stopTick();
     T.status = "idle";
     T.phase = "focus";
-    clearPhase();
+    clearPhase(T);
   };
 
   // ---- the page's own time keeper ----
@@ -170,7 +158,7 @@ export function createTimer(deps: TimerDeps): Timer {
       T.intent =
         deps.intentFieldText().trim() ||
         (typeof settings.intent === "string" ? settings.intent : "");
-      clearPhase();
+      clearPhase(T);
       T.status = "running";
       T.phase = "focus";
       T.startTs = now;
@@ -331,7 +319,7 @@ export function createTimer(deps: TimerDeps): Timer {
     if (wasFocus && breakMin > 0 && !fromUser) {
       // Clearing `durationMs` makes the break last `breakMin` also after an
       // extended focus phase.
-      clearPhase();
+      clearPhase(T);
       T.phase = "break";
       T.startTs = clock.now();
       T.status = "running";
