@@ -25,7 +25,8 @@ export function openLayers(doc: Document, LAYER: string): HTMLElement[] {
 /** Controls Tab can reach inside `root`, in page order. */
 export function tabbables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (el) => el.getClientRects().length > 0 && !el.closest("[inert], [hidden]"),
+    // Pieces of a sheet still being let in are skipped, unrendered as they are.
+    (el) => !el.closest("[inert], [hidden], [data-pending]") && el.getClientRects().length > 0,
   );
 }
 
