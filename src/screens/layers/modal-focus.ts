@@ -76,6 +76,9 @@ export function bindModalFocus(
           (child) =>
             !child.contains(top) &&
             !staysLive(child) &&
+            // A closed layer is out of reach already (hidden, aria-hidden):
+            // making it inert would only restyle all of its content.
+            !(child.matches(LAYER) && !isOpen(child)) &&
             (madeInert.includes(child) || !child.inert),
         )
       : [];
