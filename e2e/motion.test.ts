@@ -114,20 +114,28 @@ test("the arc steps with the clock while running, and glides when it stands", as
 
 const LAYERS = ["sheetSounds", "sheetSettings", "sheetStats", "modalConfirm", "intentPopover"];
 
-test("closed layers are left unrendered for the first paint, then laid out when idle", async ({
+/** The paper grain's image; "none" while it is not drawn. */
+const grain = () => getComputedStyle(document.body, "::after").backgroundImage;
+
+test("closed layers and the paper grain wait for the first paint, then come when idle", async ({
   page,
 }) => {
   await page.addInitScript((ids) => {
     document.addEventListener("DOMContentLoaded", () => {
-      (window as unknown as { atLoad: string[] }).atLoad = ids.map(
-        (id) => getComputedStyle(document.getElementById(id) as HTMLElement).contentVisibility,
-      );
+      (window as unknown as { atLoad: string[] }).atLoad = [
+        ...ids.map(
+          (id) => getComputedStyle(document.getElementById(id) as HTMLElement).contentVisibility,
+        ),
+        getComputedStyle(document.body, "::after").backgroundImage,
+      ];
     });
   }, LAYERS);
   await page.goto("./");
-  expect(await page.evaluate(() => (window as unknown as { atLoad: string[] }).atLoad)).toEqual(
-    LAYERS.map(() => "hidden"),
-  );
+  expect(await page.evaluate(() => (window as unknown as { atLoad: string[] }).atLoad)).toEqual([
+    ...LAYERS.map(() => "hidden"),
+    "none",
+  ]);
+  await expect.poll(() => page.evaluate(grain)).toMatch(/^url\("data:image\/svg\+xml/);
   await expect
     .poll(() =>
       page.evaluate(
