@@ -56,23 +56,28 @@ export function releaseAfterTap(el: Element | null | undefined, e: Event): void 
 }
 
 /**
- * Replaces the children of a row that is rebuilt wholesale, keeping the
- * keyboard on the same control: the one of the same class in the item with
- * the same `data-{key}`. A tap has already given the focus up, so only the
- * keyboard is followed.
+ * Runs a change that rebuilds items of a row, keeping the keyboard on the
+ * same control: the one of the same class in the item with the same
+ * `data-{key}`. A tap has already given the focus up, so only the keyboard is
+ * followed.
  */
-export function replaceKeepingFocus(row: HTMLElement, key: string, items: readonly Node[]): void {
+export function keepFocusIn(row: HTMLElement, key: string, change: () => void): void {
   const doc = row.ownerDocument;
   const focused = doc.activeElement;
   const item = row.contains(focused) ? focused?.closest<HTMLElement>(`[data-${key}]`) : null;
   const id = item?.dataset[key];
   const cls = focused?.classList[0];
-  row.replaceChildren(...items);
-  if (id === undefined || !cls) return;
+  change();
+  if (id === undefined || !cls || row.contains(doc.activeElement)) return;
   for (const el of Array.from(row.querySelectorAll<HTMLElement>(`.${cls}`))) {
     if (el.closest<HTMLElement>(`[data-${key}]`)?.dataset[key] === id) {
       el.focus({ preventScroll: true });
       return;
     }
   }
+}
+
+/** Replaces the children of a row that is rebuilt wholesale, keeping the keyboard's place. */
+export function replaceKeepingFocus(row: HTMLElement, key: string, items: readonly Node[]): void {
+  keepFocusIn(row, key, () => row.replaceChildren(...items));
 }

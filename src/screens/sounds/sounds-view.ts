@@ -115,6 +115,38 @@ export function buildVoiceCard(doc: Document, m: VoiceCardModel): HTMLElement {
   return card;
 }
 
+function setText(node: Element | null, text: string): void {
+  if (node && node.textContent !== text) node.textContent = text;
+}
+
+/**
+ * Brings a built card up to its model in place, so the grid is not rebuilt
+ * (and laid out anew) on every tap. False when the card cannot take the
+ * model (another voice, or the file buttons come or go): build it anew.
+ */
+export function paintVoiceCard(card: HTMLElement, m: VoiceCardModel): boolean {
+  if (card.dataset.voice !== m.id || card.classList.contains("has-file") !== m.fileButtons) {
+    return false;
+  }
+  card.classList.toggle("on", m.on);
+  card.querySelector(".vc-main")?.setAttribute("aria-pressed", String(m.on));
+  setText(card.querySelector(".vc-name"), m.name);
+  setText(card.querySelector(".vc-desc"), m.desc);
+  const slider = card.querySelector<HTMLInputElement>(".vc-slider");
+  if (slider) {
+    const value = String(m.volume);
+    if (slider.value !== value) {
+      slider.value = value;
+      syncRangeFill(slider);
+    }
+    if (slider.getAttribute("aria-label") !== m.sliderLabel) {
+      slider.setAttribute("aria-label", m.sliderLabel);
+    }
+  }
+  setText(card.querySelector(".vc-vol"), `${m.volume}%`);
+  return true;
+}
+
 export interface VoiceGridState {
   isOn(id: string): boolean;
   volume(id: string): number;
@@ -144,6 +176,31 @@ export function voiceCardModels(state: VoiceGridState): VoiceCardModel[] {
     fileButtons: imported,
   });
   return models;
+}
+
+/**
+ * Lights the chip of the chosen preset in place. False when the row no longer
+ * shows the given presets, in order and by name: build it anew.
+ */
+export function paintPresetChips(
+  row: HTMLElement,
+  presets: readonly (SoundPreset | CustomPreset)[],
+  activeId: string | null,
+): boolean {
+  const chips = Array.from(row.children) as HTMLElement[];
+  if (chips.length !== presets.length) return false;
+  const same = presets.every(
+    (p, i) =>
+      chips[i]?.dataset.preset === String(p.id) &&
+      chips[i]?.querySelector(".preset-name")?.textContent === String(p.name ?? ""),
+  );
+  if (!same) return false;
+  presets.forEach((p, i) => {
+    const on = p.id === activeId;
+    chips[i]?.classList.toggle("active", on);
+    chips[i]?.querySelector(".preset-main")?.setAttribute("aria-pressed", String(on));
+  });
+  return true;
 }
 
 /** A preset chip: the chip itself applies, its × (custom presets only) deletes. */

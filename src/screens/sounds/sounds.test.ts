@@ -274,6 +274,54 @@ describe("voice cards", () => {
   });
 });
 
+describe("repainting in place", () => {
+  const grid = (r: Rig) => [...r.root.querySelectorAll<HTMLElement>("#voices .voice-card")];
+  /** Which of `now` are the very nodes of `before` (not equal copies). */
+  const kept = (before: Element[], now: Element[]) => now.map((el, i) => el === before[i]);
+
+  it("a preset changes the cards it touches, keeping every card and chip element", () => {
+    const r = rig((s) => {
+      s.voices = { brown: true };
+      s.activePreset = "rain_study";
+    });
+    const cards = grid(r);
+    const chips = [...r.root.querySelectorAll("#presetRow .preset-chip")];
+    chip(r, "night_sleep").click();
+    expect(kept(cards, grid(r))).not.toContain(false);
+    expect(kept(chips, [...r.root.querySelectorAll("#presetRow .preset-chip")])).not.toContain(
+      false,
+    );
+    for (const c of cards) {
+      const id = c.dataset.voice ?? "";
+      const slider = c.querySelector<HTMLInputElement>("input");
+      expect(c.classList.contains("on")).toBe(r.s.voices[id] === true);
+      expect(slider?.value).toBe(String(r.s.voiceVol[id] ?? slider?.value));
+      expect(c.querySelector(".vc-vol")?.textContent).toBe(`${slider?.value}%`);
+      expect(c.querySelector(".vc-main")?.getAttribute("aria-pressed")).toBe(
+        String(c.classList.contains("on")),
+      );
+      expect(slider?.style.getPropertyValue("--range-fill")).toBe(`${slider?.value}%`);
+    }
+    expect(chip(r, "night_sleep").classList.contains("active")).toBe(true);
+    expect(chip(r, "rain_study").querySelector(".preset-main")?.getAttribute("aria-pressed")).toBe(
+      "false",
+    );
+  });
+
+  it("the imported card alone is rebuilt when its file goes, and the keyboard stays on it", () => {
+    const r = rig((s) => {
+      s.customVoice = { name: "forest.mp3", size: 1, date: 1 };
+    });
+    const before = grid(r);
+    card(r, "custom_voice").querySelector<HTMLElement>(".vc-main")?.focus();
+    r.$("#btnDeleteCustomVoice").click();
+    const after = grid(r);
+    expect(kept(before, after)).toEqual([...before.slice(0, -1).map(() => true), false]);
+    expect(after.at(-1)?.classList.contains("has-file")).toBe(false);
+    expect(document.activeElement).toBe(after.at(-1)?.querySelector(".vc-main"));
+  });
+});
+
 describe("the imported soundscape's card", () => {
   const imported = (s: Settings) => {
     s.customVoice = { name: "forest.mp3", size: 1, date: 1 };

@@ -9,7 +9,7 @@ import { SOUND_PRESETS, type SoundPreset } from "../../core/sound-presets.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { NativeTimerPlugin } from "../../platform/native.ts";
 import type { HapticStyle } from "../../ui/index.ts";
-import { replaceKeepingFocus } from "../layers/touch.ts";
+import { keepFocusIn, replaceKeepingFocus } from "../layers/touch.ts";
 import { createMuteWarning } from "./mute-warning.ts";
 import {
   anyVoiceOn,
@@ -26,6 +26,8 @@ import "./sounds.css";
 import {
   buildPresetChip,
   buildVoiceCard,
+  paintPresetChips,
+  paintVoiceCard,
   SOUNDS_SKELETON,
   voiceCardModels,
 } from "./sounds-view.ts";
@@ -99,13 +101,30 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
   function renderVoices(): void {
     const grid = byId("voices");
     if (grid) {
-      const doc = grid.ownerDocument;
-      const cards = voiceCardModels({
+      const models = voiceCardModels({
         isOn: (id) => s.voices[id] === true,
         volume: (id) => voiceVolume(s, id),
         importedName: s.customVoice ? String(s.customVoice.name ?? "") : null,
-      }).map((m) => buildVoiceCard(doc, m));
-      replaceKeepingFocus(grid, "voice", cards);
+      });
+      // Cards are changed in place; only one that cannot take its model (the
+      // imported soundscape's, when a file comes or goes) is built anew.
+      const shown = Array.from(grid.children) as HTMLElement[];
+      if (shown.length !== models.length) {
+        const doc = grid.ownerDocument;
+        replaceKeepingFocus(
+          grid,
+          "voice",
+          models.map((m) => buildVoiceCard(doc, m)),
+        );
+      } else {
+        models.forEach((m, i) => {
+          const card = shown[i];
+          if (card && !paintVoiceCard(card, m)) {
+            const fresh = buildVoiceCard(card.ownerDocument, m);
+            keepFocusIn(grid, "voice", () => card.replaceWith(fresh));
+          }
+        });
+      }
     }
     // The beat row, the stop button and the home button follow the grid.
     updateBeatRowVisual();
@@ -200,6 +219,8 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
   function renderPresets(): void {
     const row = byId("presetRow");
     if (!row) return;
+    // Choosing a preset only moves the highlight; saving or deleting one rebuilds the row.
+    if (paintPresetChips(row, [...SOUND_PRESETS, ...s.customPresets], s.activePreset)) return;
     const doc = row.ownerDocument;
     const chips = [
       ...SOUND_PRESETS.map((p) => buildPresetChip(doc, p, false, p.id === s.activePreset)),
