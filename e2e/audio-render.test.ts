@@ -18,6 +18,7 @@ interface ProbeWindow {
   TarnoveAudio: SoundEngine;
   __ctx: OfflineAudioContext;
   __buffers: AudioBuffer[];
+  __sources: number;
   __an: Analysis;
 }
 
@@ -33,6 +34,7 @@ async function offlinePage(page: Page, probe: Probe) {
     ({ probe, rate }) => {
       const w = window as unknown as Record<string, unknown>;
       w.__buffers = [];
+      w.__sources = 0;
       if (probe.settings) {
         localStorage.setItem("tarnove.settings.v1", JSON.stringify(probe.settings));
       }
@@ -46,6 +48,10 @@ async function offlinePage(page: Page, probe: Probe) {
           (w.__buffers as AudioBuffer[]).push(b);
           return b;
         }
+        override createBufferSource() {
+          (w.__sources as number)++;
+          return super.createBufferSource();
+        }
         override createDynamicsCompressor(): DynamicsCompressorNode {
           if (probe.noLimiter) throw new Error("no limiter in this probe");
           return super.createDynamicsCompressor();
@@ -56,6 +62,21 @@ async function offlinePage(page: Page, probe: Probe) {
     { probe, rate: RATE },
   );
   await page.goto("./");
+}
+
+/** Switches voices on and waits until each plays its noise: it is made a few tasks later. */
+async function startVoices(page: Page, ids: string[]) {
+  const before = await page.evaluate((ids) => {
+    const w = window as unknown as ProbeWindow;
+    const had = w.__sources;
+    w.TarnoveAudio.ensure();
+    for (const id of ids) w.TarnoveAudio.setVoice(id, true);
+    return had;
+  }, ids);
+  await page.waitForFunction(
+    (n) => (window as unknown as ProbeWindow).__sources >= n,
+    before + ids.length,
+  );
 }
 
 /** The generator's FFT, also used to measure the packaged soundscapes. */
@@ -158,10 +179,9 @@ test.describe("rendered voices", () => {
     }) => {
       await offlinePage(page, { renderSec: 3, settings: { beatHz: beat } });
       await installAnalysis(page);
+      await startVoices(page, ["binaural"]);
       const got = await page.evaluate(async () => {
         const w = window as unknown as ProbeWindow;
-        w.TarnoveAudio.ensure();
-        w.TarnoveAudio.setVoice("binaural", true);
         const out: AudioBuffer = await w.__ctx.startRendering();
         const from = out.sampleRate;
         const l = out.getChannelData(0).slice(from, 3 * from);
@@ -188,10 +208,9 @@ test.describe("rendered voices", () => {
   test("isochronic envelope swings between about 0.13 and 0.97 at the beat", async ({ page }) => {
     await offlinePage(page, { renderSec: 2.6, noLimiter: true, settings: { beatHz: 3 } });
     await installAnalysis(page);
+    await startVoices(page, ["isochronic"]);
     const got = await page.evaluate(async () => {
       const w = window as unknown as ProbeWindow;
-      w.TarnoveAudio.ensure();
-      w.TarnoveAudio.setVoice("isochronic", true);
       const ctx = w.__ctx as OfflineAudioContext;
       // The warm filter's response at the carrier, to take it out of the measurement.
       const f = ctx.createBiquadFilter();
@@ -234,11 +253,11 @@ test.describe("rendered voices", () => {
   }) => {
     await offlinePage(page, { renderSec: 0.1 });
     await installAnalysis(page);
+    // Binaural makes the pink buffer, then brown the brown one.
+    await startVoices(page, ["binaural"]);
+    await startVoices(page, ["brown"]);
     const got = await page.evaluate(() => {
       const w = window as unknown as ProbeWindow;
-      w.TarnoveAudio.ensure();
-      w.TarnoveAudio.setVoice("binaural", true); // makes the pink buffer
-      w.TarnoveAudio.setVoice("brown", true); // makes the brown buffer
       const loops = (w.__buffers as AudioBuffer[]).filter((b) => b.duration === 10);
       const [pink, brown] = loops;
       const an = w.__an;
@@ -273,10 +292,9 @@ test.describe("rendered voices", () => {
     page,
   }) => {
     await offlinePage(page, { renderSec: 0.1 });
+    await startVoices(page, ["brown"]);
     const got = await page.evaluate(async () => {
       const w = window as unknown as ProbeWindow;
-      w.TarnoveAudio.ensure();
-      w.TarnoveAudio.setVoice("brown", true);
       const [raw, loop] = w.__buffers as AudioBuffer[];
       const n = loop.length;
       const player = new OfflineAudioContext(2, n + 4800, loop.sampleRate);

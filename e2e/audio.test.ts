@@ -106,6 +106,10 @@ const automation = (log: Entry[], id: string) => {
   });
 };
 
+/** Waits for a gain's first automation: a synthesised voice starts once its noise is made. */
+const untilAutomated = (page: Page, id: string) =>
+  expect.poll(async () => (await entries(page)).some((e) => e.id === id)).toBe(true);
+
 // Expected automation, with times in seconds from the call.
 /** Brown's own gain fading in: the default voice volume (0.6) times brown's loudness trim (0.9). */
 const BROWN_FADE_IN = [
@@ -148,6 +152,7 @@ test("a synthesised voice fades in over 0.45 s and out over 0.38 s", async ({ pa
     a.setVoice("brown", true);
   });
   // gain0 is the master bus, gain1 the duck stage, gain2 the voice.
+  await untilAutomated(page, "gain2");
   expect(automation(await entries(page), "gain2")).toEqual(BROWN_FADE_IN);
   await clear(page);
   const active = await page.evaluate(() => {
@@ -279,6 +284,7 @@ test("the timer starts a chosen voice, rings its prompts with the duck and pause
   await page.locator("#btnMasterPlay").click();
   expect(await audio()).toEqual({ brown: true, paused: false });
   // gain0 is the master bus, gain1 the duck stage, gain2 brown's own gain.
+  await untilAutomated(page, "gain2");
   expect(automation(await entries(page), "gain2")).toEqual(BROWN_FADE_IN);
 
   await clear(page);

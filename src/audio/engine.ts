@@ -10,6 +10,7 @@ import { createMediaPlayers } from "./media.ts";
 import { browserAudioPlatform } from "./platform.ts";
 import { createPrompts } from "./prompts.ts";
 import { createRecordedVoices } from "./recorded.ts";
+import { createSlicer } from "./slices.ts";
 import { createSynthVoices } from "./synth.ts";
 import type { AudioPlatform, SoundEngineDeps, SoundEvent } from "./types.ts";
 
@@ -79,11 +80,13 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
   const isPaused = active.isPaused;
   const graph = createGraph({ platform, settings, isPaused });
   const media = createMediaPlayers({ platform, settings, isPaused });
+  const slicer = createSlicer(platform);
   const loops = createLoopCache({
     platform,
+    slicer,
     inUse: (id) => active.has(id) || isChosen(settings, id),
   });
-  const synth = createSynthVoices({ platform, settings, graph });
+  const synth = createSynthVoices({ platform, settings, graph, slicer });
   const recorded = createRecordedVoices({
     platform,
     settings,

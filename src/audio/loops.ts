@@ -1,6 +1,7 @@
 // Decoded soundscape loops: one shared load per file, and a cache of the most
 // recently used five that keeps every loop still in use.
-import { applyLoopCrossfade, decode, readFile } from "./nodes.ts";
+import { decode, loopCrossfadeSteps, readFile } from "./nodes.ts";
+import { type Slicer, sliced } from "./slices.ts";
 import type { AudioPlatform } from "./types.ts";
 
 const CACHE_LIMIT = 5;
@@ -14,11 +15,12 @@ export interface LoopCache {
 
 export interface LoopCacheDeps {
   platform: AudioPlatform;
+  slicer: Slicer;
   /** True while a voice plays or is chosen: its loop is never evicted. */
   inUse(id: string): boolean;
 }
 
-export function createLoopCache({ platform: p, inUse }: LoopCacheDeps): LoopCache {
+export function createLoopCache({ platform: p, slicer, inUse }: LoopCacheDeps): LoopCache {
   const decoded = new Map<string, AudioBuffer>();
   /** Least recently used first. */
   const order: string[] = [];
@@ -50,7 +52,10 @@ export function createLoopCache({ platform: p, inUse }: LoopCacheDeps): LoopCach
       const load = (async () => {
         try {
           const buffer = await decode(ctx, await readFile(p, file));
-          const loop = applyLoopCrossfade(ctx, buffer);
+          // Not in the task that delivered the decoded buffer: copying it in
+          // already made that one long.
+          await new Promise<void>((resolve) => p.nextTask(resolve));
+          const loop = await sliced(slicer, loopCrossfadeSteps(ctx, buffer));
           touch(id, loop);
           return loop;
         } finally {

@@ -1,5 +1,5 @@
 // Stateless helpers over graph nodes, parameters and packaged files.
-import { makeSeamlessBuffer } from "./seamless.ts";
+import { seamlessSteps } from "./seamless.ts";
 import type { AudioPlatform } from "./types.ts";
 
 /** Floor of exponential ramps: they cannot reach 0. */
@@ -25,13 +25,13 @@ export function resumeQuietly(ctx: AudioContext): void {
   }
 }
 
-/** Makes a buffer loop without a seam; callers treat an exception as a failed load. */
-export function applyLoopCrossfade(
+/** Makes a buffer loop without a seam, in steps; callers treat an exception as a failed load. */
+export function loopCrossfadeSteps(
   ctx: BaseAudioContext,
   buffer: AudioBuffer,
   crossfadeSec = LOOP_CROSSFADE_SEC,
-): AudioBuffer {
-  return makeSeamlessBuffer(ctx, buffer, crossfadeSec);
+): Generator<void, AudioBuffer, void> {
+  return seamlessSteps(ctx, buffer, crossfadeSec);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fillBrown, fillPink, fillWhite } from "./noise.ts";
+import { fillNoise, type NoiseColour, noiseOf } from "./noise.ts";
 import { fakeFrames } from "./testing/graph.ts";
 import { tweenNumber } from "./tween.ts";
 
@@ -12,7 +12,7 @@ const source = (ws: number[]) => {
 describe("noise generators", () => {
   it("pink: an impulse walks through the filter states, b6 one frame late", () => {
     const d = new Float32Array(3);
-    fillPink(d, source([1, 0, 0]));
+    fillNoise("pink", d, source([1, 0, 0]));
     const first =
       (0.0555179 + 0.0750759 + 0.153852 + 0.3104856 + 0.5329522 - 0.016898 + 0.5362) * 0.11;
     const second =
@@ -39,7 +39,7 @@ describe("noise generators", () => {
 
   it("brown: leaky integration gained by 3.5 and held within ±0.98", () => {
     const d = new Float32Array(400);
-    fillBrown(d, source([1, 1, ...new Array(198).fill(1), ...new Array(200).fill(-1)]));
+    fillNoise("brown", d, source([1, 1, ...new Array(198).fill(1), ...new Array(200).fill(-1)]));
     expect(d[0]).toBeCloseTo((3.5 * 0.02) / 1.02, 6);
     expect(d[1]).toBeCloseTo((3.5 * (0.02 / 1.02 + 0.02)) / 1.02, 6);
     expect(d[199]).toBeCloseTo(0.98, 6);
@@ -49,8 +49,37 @@ describe("noise generators", () => {
 
   it("white: uniform over -1..1", () => {
     const d = new Float32Array(3);
-    fillWhite(d, source([-1, 0, 0.5]));
+    fillNoise("white", d, source([-1, 0, 0.5]));
     expect(Array.from(d)).toEqual([-1, 0, 0.5]);
+  });
+});
+
+describe("noise in slices", () => {
+  /** A seeded source, so both fills draw the same sequence. */
+  const seeded = () => {
+    let s = 7;
+    return () => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  };
+
+  it.each<{ colour: NoiseColour; cuts: number[] }>([
+    { colour: "pink", cuts: [1, 2, 500, 4095] },
+    { colour: "pink", cuts: [2048] },
+    { colour: "brown", cuts: [3, 1000, 1001, 3000] },
+    { colour: "white", cuts: [17, 2900] },
+  ])("$colour cut at $cuts equals the same noise made in one go", ({ colour, cuts }) => {
+    const whole = new Float32Array(4096);
+    fillNoise(colour, whole, seeded());
+    const pieces = new Float32Array(4096);
+    const fill = noiseOf(colour, seeded());
+    let from = 0;
+    for (const to of [...cuts, pieces.length]) {
+      fill(pieces, from, to);
+      from = to;
+    }
+    expect(pieces).toEqual(whole);
   });
 });
 

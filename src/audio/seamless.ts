@@ -31,6 +31,60 @@ export interface SeamlessBufferFactory<B extends SeamlessSampleBuffer> {
   createBuffer(numberOfChannels: number, length: number, sampleRate: number): B;
 }
 
+/** Frames copied or blended between two pauses of the stepped form. */
+const STEP_FRAMES = 1 << 15;
+
+/** sin((π/2)·i/C) for i = 0..C; cos at i is the entry at C - i. Kept for the last C used. */
+let curve: Float64Array = new Float64Array(1);
+
+function equalPowerCurve(fade: number): Float64Array {
+  if (curve.length !== fade + 1) {
+    const made = new Float64Array(fade + 1);
+    const step = Math.PI / 2 / fade;
+    for (let i = 0; i <= fade; i++) made[i] = Math.sin(step * i);
+    curve = made;
+  }
+  return curve;
+}
+
+/**
+ * The stepped form of `makeSeamlessBuffer`: each `next()` does a bounded
+ * share of the work (at most a few tens of thousands of frames), so a caller
+ * can spread it over several tasks; the last one returns the buffer.
+ */
+export function* seamlessSteps<B extends SeamlessSampleBuffer>(
+  ctx: SeamlessBufferFactory<B>,
+  buffer: SeamlessSampleBuffer,
+  crossfadeSec: number,
+): Generator<void, B, void> {
+  const channels = buffer.numberOfChannels;
+  const length = buffer.length;
+  const rate = buffer.sampleRate;
+  let fade = Math.round(crossfadeSec * rate);
+  if (!(fade > 0)) fade = 0;
+  if (fade * 2 > length) fade = Math.floor(length / 2);
+  const outLength = length - fade;
+  const out = ctx.createBuffer(channels, outLength, rate);
+  const sin = fade > 0 ? equalPowerCurve(fade) : curve;
+  const tail = length - fade;
+  for (let ch = 0; ch < channels; ch++) {
+    const src = buffer.getChannelData(ch);
+    const dst = out.getChannelData(ch);
+    for (let at = fade; at < outLength; at += STEP_FRAMES) {
+      yield;
+      dst.set(src.subarray(at, Math.min(outLength, at + STEP_FRAMES)), at);
+    }
+    for (let at = 0; at < fade; at += STEP_FRAMES) {
+      yield;
+      const end = Math.min(fade, at + STEP_FRAMES);
+      for (let i = at; i < end; i++) {
+        dst[i] = src[tail + i] * sin[fade - i] + src[i] * sin[i];
+      }
+    }
+  }
+  return out;
+}
+
 /**
  * Returns a new buffer, shorter than `buffer` by the crossfade, with the same
  * rate and channel count, that loops over its whole length without a click or
@@ -42,24 +96,9 @@ export function makeSeamlessBuffer<B extends SeamlessSampleBuffer>(
   buffer: SeamlessSampleBuffer,
   crossfadeSec: number,
 ): B {
-  const channels = buffer.numberOfChannels;
-  const length = buffer.length;
-  const rate = buffer.sampleRate;
-  let fade = Math.round(crossfadeSec * rate);
-  if (!(fade > 0)) fade = 0;
-  if (fade * 2 > length) fade = Math.floor(length / 2);
-  const outLength = length - fade;
-  const out = ctx.createBuffer(channels, outLength, rate);
-  const halfPi = Math.PI / 2;
-  for (let ch = 0; ch < channels; ch++) {
-    const src = buffer.getChannelData(ch);
-    const dst = out.getChannelData(ch);
-    if (outLength > fade) dst.set(src.subarray(fade, outLength), fade);
-    const tail = length - fade;
-    for (let i = 0; i < fade; i++) {
-      const theta = (halfPi * i) / fade;
-      dst[i] = src[tail + i] * Math.cos(theta) + src[i] * Math.sin(theta);
-    }
+  const steps = seamlessSteps(ctx, buffer, crossfadeSec);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
   }
-  return out;
 }

@@ -3,15 +3,14 @@
 import { voiceLevelFactor } from "./assets.ts";
 import type { AudioGraph } from "./graph.ts";
 import { beatHz, voiceLevel } from "./levels.ts";
-import { applyLoopCrossfade, quietly, SILENT, teardown, VOICE_FADE_IN_SEC } from "./nodes.ts";
-import { fillBrown, fillPink, fillWhite } from "./noise.ts";
+import { loopCrossfadeSteps, quietly, SILENT, teardown, VOICE_FADE_IN_SEC } from "./nodes.ts";
+import { type NoiseColour, noiseOf } from "./noise.ts";
+import type { Job, Slicer } from "./slices.ts";
 import type { AudioPlatform, AudioSettings, SynthHandle } from "./types.ts";
 
 const BEAT_GLIDE_SEC = 0.15;
 const CARRIER_LOW_HZ = 108.0;
 const CARRIER_HIGH_HZ = 136.1;
-
-export type NoiseType = "pink" | "brown" | "";
 
 /** The binaural carrier: low for the slow (delta-range) beats. */
 const binauralCarrierHz = (beat: number) => (beat <= 4 ? CARRIER_LOW_HZ : CARRIER_HIGH_HZ);
@@ -142,94 +141,152 @@ function buildNoiseVoice(
   src.start();
 }
 
-function noiseTypeOf(id: string): NoiseType {
+/** The low-pass over a plain noise voice; ids with no recipe play white noise. */
+const cutoffHz = (id: string) => (id === "brown" ? 1200 : id === "pink" ? 3500 : 8000);
+
+function noiseColourOf(id: string): NoiseColour {
   if (id === "brown") return "brown";
   if (id === "binaural" || id === "isochronic" || id === "pink") return "pink";
-  return "";
+  return "white";
 }
 
+/** Frames generated between two pauses: well under a millisecond of work. */
+const NOISE_STEP_FRAMES = 1 << 14;
+
 export interface SynthVoices {
-  /** Builds a synthesised voice fading in over 0.45 s; null without a graph. */
+  /**
+   * A synthesised voice; null without a graph or when its nodes could not be
+   * built. Its nodes are built and its 0.45 s fade-in starts once its noise
+   * is ready: at once when already made, otherwise a few frames later.
+   */
   build(id: string): SynthHandle | null;
   /** Stops a synthesised voice: a 0.38 s fade and cleanup at 410 ms, or at once. */
   stop(h: SynthHandle, immediate: boolean): void;
-  /** The noise buffer of a type, generated once and shared; null without a graph. */
-  noise(type: NoiseType): AudioBuffer | null;
 }
 
 export interface SynthDeps {
   platform: AudioPlatform;
   settings: AudioSettings;
   graph: AudioGraph;
+  slicer: Slicer;
 }
 
-export function createSynthVoices({ platform: p, settings, graph }: SynthDeps): SynthVoices {
-  let whiteBuf: AudioBuffer | null = null;
-  let pinkBuf: AudioBuffer | null = null;
-  let brownBuf: AudioBuffer | null = null;
+export function createSynthVoices({
+  platform: p,
+  settings,
+  graph,
+  slicer,
+}: SynthDeps): SynthVoices {
+  /** Each colour's buffer, made once and shared. */
+  const made = new Map<NoiseColour, AudioBuffer>();
+  /** Who waits for a colour still being made. */
+  const waiting = new Map<NoiseColour, Set<(buffer: AudioBuffer | null) => void>>();
 
-  function noise(type: NoiseType): AudioBuffer | null {
-    const ctx = graph.ensure();
-    if (!ctx) return null;
+  /** Stereo noise, 11.5 s looped seamlessly to 10 s (pink, brown) or 4 s plain (white). */
+  function* noiseJob(ctx: BaseAudioContext, colour: NoiseColour): Job<AudioBuffer> {
     const rate = ctx.sampleRate;
-    const rnd = p.random;
-    if (type === "pink" || type === "brown") {
-      const have = type === "pink" ? pinkBuf : brownBuf;
-      if (have) return have;
-      const raw = ctx.createBuffer(2, Math.floor(11.5 * rate), rate);
-      const fill = type === "pink" ? fillPink : fillBrown;
-      for (let ch = 0; ch < 2; ch++) fill(raw.getChannelData(ch), rnd);
-      let loop: AudioBuffer;
-      try {
-        loop = applyLoopCrossfade(ctx, raw);
-      } catch (err) {
-        // A loop with a seam is better than no noise at all.
-        p.warn("noise loop crossfade failed", err);
-        loop = raw;
+    const looped = colour !== "white";
+    const raw = ctx.createBuffer(2, Math.floor((looped ? 11.5 : 4) * rate), rate);
+    for (let ch = 0; ch < 2; ch++) {
+      const fill = noiseOf(colour, p.random);
+      const data = raw.getChannelData(ch);
+      for (let at = 0; at < data.length; at += NOISE_STEP_FRAMES) {
+        yield;
+        fill(data, at, Math.min(data.length, at + NOISE_STEP_FRAMES));
       }
-      if (type === "pink") pinkBuf = loop;
-      else brownBuf = loop;
-      return loop;
     }
-    if (whiteBuf) return whiteBuf;
-    const white = ctx.createBuffer(2, 4 * rate, rate);
-    for (let ch = 0; ch < 2; ch++) fillWhite(white.getChannelData(ch), rnd);
-    whiteBuf = white;
-    return white;
+    if (!looped) return raw;
+    try {
+      return yield* loopCrossfadeSteps(ctx, raw);
+    } catch (err) {
+      // A loop with a seam is better than no noise at all.
+      p.warn("noise loop crossfade failed", err);
+      return raw;
+    }
+  }
+
+  /** Hands a colour's buffer to `ready` (null if it could not be made); returns a cancel. */
+  function whenNoise(
+    ctx: BaseAudioContext,
+    colour: NoiseColour,
+    ready: (buffer: AudioBuffer | null) => void,
+  ): () => void {
+    const have = made.get(colour);
+    if (have) {
+      ready(have);
+      return () => {};
+    }
+    const mine = (buffer: AudioBuffer | null) => ready(buffer);
+    const queued = waiting.get(colour);
+    if (queued) {
+      queued.add(mine);
+      return () => queued.delete(mine);
+    }
+    const waiters = new Set([mine]);
+    waiting.set(colour, waiters);
+    const finish = (buffer: AudioBuffer | null) => {
+      waiting.delete(colour);
+      if (buffer) made.set(colour, buffer);
+      for (const w of [...waiters]) w(buffer);
+    };
+    slicer.run(noiseJob(ctx, colour), finish, (err) => {
+      p.warn(`${colour} noise could not be made`, err);
+      finish(null);
+    });
+    return () => waiters.delete(mine);
+  }
+
+  /** Builds the voice's nodes on its noise and starts its fade-in; false when that failed. */
+  function startVoice(ctx: BaseAudioContext, h: SynthHandle, noise: AudioBuffer | null): boolean {
+    const bus = graph.bus();
+    const now = ctx.currentTime;
+    let gain: GainNode | null = null;
+    try {
+      if (!bus) throw new Error("no ambient bus");
+      gain = ctx.createGain();
+      gain.gain.setValueAtTime(SILENT, now);
+      gain.connect(bus);
+      const beat = beatHz(settings);
+      if (h.id === "binaural") buildBinaural(ctx, noise, beat, gain, h);
+      else if (h.id === "isochronic") buildIsochronic(ctx, noise, beat, gain, h);
+      else buildNoiseVoice(ctx, noise, gain, h, cutoffHz(h.id));
+    } catch (err) {
+      p.warn(`voice ${h.id} could not be built`, err);
+      teardown(h.nodes, gain);
+      h.nodes = [];
+      return false;
+    }
+    h.gain = gain;
+    const target = Math.max(0.0002, voiceLevel(settings, h.id) * voiceLevelFactor(h.id));
+    quietly(() => gain.gain.exponentialRampToValueAtTime(target, now + VOICE_FADE_IN_SEC));
+    return true;
   }
 
   function build(id: string): SynthHandle | null {
     const ctx = graph.ensure();
-    const bus = graph.bus();
-    if (!ctx || !bus) return null;
-    // Generate the voice's noise first: on first use it takes a few frames, and
-    // the fade-in must start from the graph time after it.
-    const type = noiseTypeOf(id);
-    noise(type);
-    const now = ctx.currentTime;
-    const gain = ctx.createGain();
-    gain.gain.setValueAtTime(SILENT, now);
-    gain.connect(bus);
-    const h: SynthHandle = { kind: "synth", id, gain, nodes: [] };
-    try {
-      const beat = beatHz(settings);
-      if (id === "binaural") buildBinaural(ctx, noise("pink"), beat, gain, h);
-      else if (id === "isochronic") buildIsochronic(ctx, noise("pink"), beat, gain, h);
-      else if (id === "brown") buildNoiseVoice(ctx, noise("brown"), gain, h, 1200);
-      else buildNoiseVoice(ctx, noise(type), gain, h, id === "pink" ? 3500 : 8000);
-    } catch (err) {
-      p.warn(`voice ${id} could not be built`, err);
-      teardown(h.nodes, gain);
-      return null;
-    }
-    const target = Math.max(0.0002, voiceLevel(settings, id) * voiceLevelFactor(id));
-    quietly(() => gain.gain.exponentialRampToValueAtTime(target, now + VOICE_FADE_IN_SEC));
-    return h;
+    if (!ctx || !graph.bus()) return null;
+    let built: boolean | null = null;
+    const h: SynthHandle = {
+      kind: "synth",
+      id,
+      loading: true,
+      gain: null,
+      nodes: [],
+      cancel: () => {},
+    };
+    const drop = whenNoise(ctx, noiseColourOf(id), (noise) => {
+      h.loading = false;
+      built = startVoice(ctx, h, noise);
+    });
+    h.cancel = drop;
+    return built === false ? null : h;
   }
 
   return {
     build,
-    stop: (h, immediate) => graph.release(h.nodes, h.gain, immediate),
-    noise,
+    stop(h, immediate) {
+      h.cancel();
+      if (h.gain) graph.release(h.nodes, h.gain, immediate);
+    },
   };
 }

@@ -44,6 +44,10 @@ export interface AudioPlatform {
   fetch(path: string): Promise<FetchResult>;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Runs `fn` in a task of its own soon, ahead of timers: the next slice of long work. */
+  nextTask(fn: () => void): void;
+  /** A monotonic clock in ms, to measure a slice of work. */
+  nowMs(): number;
   frames: FrameSource;
   isHidden(): boolean;
   /** Uniform in [0, 1). */
@@ -81,9 +85,13 @@ export interface SoundEngineDeps {
 export interface SynthHandle {
   kind: "synth";
   id: string;
-  gain: GainNode;
+  /** True while its noise is still being made; its nodes come after. */
+  loading: boolean;
+  gain: GainNode | null;
   nodes: AudioNode[];
   updateBeat?: (hz: number) => void;
+  /** Drops a build still waiting for its noise. */
+  cancel(): void;
 }
 
 export interface MediaHandle {

@@ -23,6 +23,8 @@ export interface HarnessOptions {
   files?: Record<string, FileSpec>;
   native?: NativeTimerPlugin | null;
   kv?: Record<string, string>;
+  /** Ms that every step of long work takes; 0 (the default) runs each job in one go. */
+  sliceCostMs?: number;
   /** The timer status reported at creation; null reports none. */
   timerStatus?: string | null;
 }
@@ -55,6 +57,10 @@ export function makeHarness(opts: HarnessOptions = {}) {
   };
   const files = opts.files ?? {};
   let seed = 12345;
+  let work = 0;
+  let tasks = 0;
+  /** Later slices of long work: run, like the browser's tasks, before the next timer. */
+  const queued: (() => void)[] = [];
   const engine = createSoundEngine({
     settings,
     kv: createMemoryStore(opts.kv),
@@ -83,6 +89,15 @@ export function makeHarness(opts: HarnessOptions = {}) {
         if (served?.hold) return new Promise((resolve) => held.push(() => resolve(respond())));
         return Promise.resolve(respond());
       },
+      // Infinitely fast unless a test gives work a cost: long jobs finish in their first slice.
+      nowMs: () => {
+        work += opts.sliceCostMs ?? 0;
+        return work;
+      },
+      nextTask: (fn) => {
+        tasks++;
+        queued.push(fn);
+      },
       frames,
       isHidden: () => state.hidden,
       random: () => {
@@ -104,12 +119,19 @@ export function makeHarness(opts: HarnessOptions = {}) {
       left -= step;
       if (ctx.state === "running") ctx.currentTime += step / 1000;
       if (!state.noFrames) frames.tick(step);
+      await settle();
       await vi.advanceTimersByTimeAsync(step);
     }
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
   }
-  /** Lets pending promises (loads, decodes, resumes) settle without moving time. */
-  const settle = () => vi.advanceTimersByTimeAsync(0);
+  /** Lets pending promises (loads, decodes, resumes) and sliced work settle without moving time. */
+  async function settle() {
+    await vi.advanceTimersByTimeAsync(0);
+    while (queued.length > 0) {
+      for (const fn of queued.splice(0)) fn();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  }
   const release = async () => {
     for (const r of held.splice(0)) r();
     await settle();
@@ -127,6 +149,8 @@ export function makeHarness(opts: HarnessOptions = {}) {
     advance,
     settle,
     release,
+    /** Tasks posted for later slices of long work so far. */
+    tasksPosted: () => tasks,
   };
 }
 
