@@ -1,12 +1,13 @@
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { inlineEntryCss } from "./tools/build/inline-css.ts";
 import { pwaOptions } from "./tools/pwa/options.ts";
 
 // Relative asset paths: the built page must work from any static path and
 // from a file inside the Android web view.
 export default defineConfig({
   base: "./",
-  plugins: [VitePWA(pwaOptions)],
+  plugins: [inlineEntryCss(), VitePWA(pwaOptions)],
   build: {
     outDir: "dist",
     emptyOutDir: true,

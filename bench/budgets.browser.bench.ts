@@ -47,20 +47,33 @@ async function busyMsPerSec(page: Page, seconds: number): Promise<number> {
 test("running cost against the ticking page", async ({ browser }) => {
   const RUNS = 5;
   const SECONDS = 3;
-  const runs = { running: [] as number[], reduced: [] as number[], ticking: [] as number[] };
+  // The arc greets a phase with three breaths of 2.8 s; what a phase costs
+  // for its length is what comes after them.
+  const GREETING_MS = 3 * 2800;
+  const runs = {
+    running: [] as number[],
+    greeting: [] as number[],
+    reduced: [] as number[],
+    ticking: [] as number[],
+  };
   const app = async (reducedMotion: "reduce" | "no-preference") => {
     const { context, page } = await open(browser, APP, { reducedMotion });
     await page.tap("#btnMasterPlay");
+    const started = Date.now();
     // Past the arc's fade-in, which starts a thousandth into the phase.
     await page.waitForTimeout(2000);
-    const ms = await busyMsPerSec(page, SECONDS);
+    const first = await busyMsPerSec(page, SECONDS);
+    await page.waitForTimeout(Math.max(0, started + GREETING_MS + 500 - Date.now()));
+    const later = await busyMsPerSec(page, SECONDS);
     await context.close();
-    return ms;
+    return { first, later };
   };
   // Interleaved, so a busy moment of the machine falls on all three alike.
   for (let i = 0; i < RUNS; i++) {
-    runs.running.push(await app("no-preference"));
-    runs.reduced.push(await app("reduce"));
+    const full = await app("no-preference");
+    runs.greeting.push(full.first);
+    runs.running.push(full.later);
+    runs.reduced.push((await app("reduce")).later);
     const { context, page } = await open(browser, TICKING);
     await page.waitForTimeout(1000);
     runs.ticking.push(await busyMsPerSec(page, SECONDS));
@@ -71,9 +84,12 @@ test("running cost against the ticking page", async ({ browser }) => {
   const ratio = running / ticking;
   report("budget-running", {
     runningMsPerSec: running,
+    greetingMsPerSec: median(runs.greeting),
     reducedMotionMsPerSec: median(runs.reduced),
     tickingMsPerSec: ticking,
     ratio,
+    greetingRatio: median(runs.greeting) / ticking,
+    reducedMotionRatio: median(runs.reduced) / ticking,
     budgetRatio: BUDGET.runningRatio,
     verdict: verdict("running / ticking", ratio, BUDGET.runningRatio, "x"),
     runs: RUNS,

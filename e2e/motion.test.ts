@@ -48,11 +48,22 @@ test("the ring breathes on its own layer while running, only by opacity", async 
   await page.keyboard.press("Space");
   await page.clock.runFor(30_000);
   const running = await arcLayer(page);
-  expect(running).toMatchObject({ contains: true, circleAnimations: 0, iterations: "infinite" });
+  // Three breaths, then the layer rests: nothing redraws between the clock's seconds.
+  expect(running).toMatchObject({ contains: true, circleAnimations: 0, iterations: "3" });
   expect(running.animations).toEqual([
     { name: "arc-breathe", props: ["opacity"], state: "running" },
   ]);
   expect(running.duration).toBeCloseTo(2.8, 5);
+  const breathing = () =>
+    page.evaluate(() => {
+      const [a] = (document.querySelector(".dial-arc") as SVGSVGElement).getAnimations();
+      if (!a) return null;
+      a.currentTime = 3 * 2800 - 1;
+      const before = a.playState;
+      a.currentTime = 3 * 2800;
+      return [before, a.playState];
+    });
+  expect(await breathing()).toEqual(["running", "finished"]);
 
   // A sheet over the screen stops it; closing the sheet brings it back.
   await page.locator("#btnOpenSounds").click();
@@ -60,9 +71,11 @@ test("the ring breathes on its own layer while running, only by opacity", async 
   await page.keyboard.press("Escape");
   expect((await arcLayer(page)).animations).toHaveLength(1);
 
-  // Paused: still.
+  // Paused: still; resumed: three breaths again.
   await page.keyboard.press("Space");
   expect((await arcLayer(page)).animations).toEqual([]);
+  await page.keyboard.press("Space");
+  expect(await breathing()).toEqual(["running", "finished"]);
 });
 
 test("with reduced motion the breathing settles at once", async ({ page }) => {
@@ -101,20 +114,28 @@ test("the arc steps with the clock while running, and glides when it stands", as
 
 const LAYERS = ["sheetSounds", "sheetSettings", "sheetStats", "modalConfirm", "intentPopover"];
 
-test("closed layers are left unrendered for the first paint, then laid out when idle", async ({
+/** The paper grain's image; "none" while it is not drawn. */
+const grain = () => getComputedStyle(document.body, "::after").backgroundImage;
+
+test("closed layers and the paper grain wait for the first paint, then come when idle", async ({
   page,
 }) => {
   await page.addInitScript((ids) => {
     document.addEventListener("DOMContentLoaded", () => {
-      (window as unknown as { atLoad: string[] }).atLoad = ids.map(
-        (id) => getComputedStyle(document.getElementById(id) as HTMLElement).contentVisibility,
-      );
+      (window as unknown as { atLoad: string[] }).atLoad = [
+        ...ids.map(
+          (id) => getComputedStyle(document.getElementById(id) as HTMLElement).contentVisibility,
+        ),
+        getComputedStyle(document.body, "::after").backgroundImage,
+      ];
     });
   }, LAYERS);
   await page.goto("./");
-  expect(await page.evaluate(() => (window as unknown as { atLoad: string[] }).atLoad)).toEqual(
-    LAYERS.map(() => "hidden"),
-  );
+  expect(await page.evaluate(() => (window as unknown as { atLoad: string[] }).atLoad)).toEqual([
+    ...LAYERS.map(() => "hidden"),
+    "none",
+  ]);
+  await expect.poll(() => page.evaluate(grain)).toMatch(/^url\("data:image\/svg\+xml/);
   await expect
     .poll(() =>
       page.evaluate(

@@ -222,7 +222,8 @@ test.describe("settings while a phase runs", () => {
     await openSettings(page);
     await commit(page, "focusMin", "2");
     await expect(page.locator("#appContainer")).toHaveClass(/state-running/);
-    await page.clock.runFor(250);
+    // The running tick wakes at least once a second.
+    await page.clock.runFor(1000);
     await expect(page.locator("#appContainer")).toHaveClass(/state-idle/);
     await expect(page.locator("#toast")).toHaveText("专注完成，2 分钟");
   });

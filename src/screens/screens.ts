@@ -357,7 +357,9 @@ export function createScreens(deps: ScreenDeps): Screens {
     else showToast(event.text);
   });
   records.subscribe(repaintStats);
-  // After the first paint: the sheet a tap is likeliest to open first.
+  // After the first paint: the paper grain, then the layers, the sheet a tap
+  // is likeliest to open first.
+  browserIdle(win)(() => doc.documentElement.classList.add("grain"));
   warmLayers(
     ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"].map((id) =>
       doc.getElementById(id),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHarness, startFakeTime } from "./testing.ts";
+import { TICK_MS } from "./timer.ts";
 
 const SEC = 1000;
 const MIN = 60_000;
@@ -192,7 +193,7 @@ describe("a phase that runs out", () => {
     h.timer.toggleMaster();
     h.advance(10 * MIN);
     h.settings.focusMin = 5;
-    h.advance(250);
+    h.advance(TICK_MS);
     expect(h.timer.T.status).toBe("idle");
     expect(h.store.records.map((r) => r.duration)).toEqual([300]);
   });
@@ -245,6 +246,31 @@ describe("tick ordering", () => {
     h.timer.returnToForeground();
     expect(h.repaints.ui).toBe(ui);
     expect(h.timer.T.status).toBe("paused");
+  });
+});
+
+describe("the running tick", () => {
+  it("wakes once a second, as the clock's second changes", () => {
+    const h = createHarness();
+    h.timer.toggleMaster();
+    const ui = h.repaints.ui;
+    h.advance(10 * SEC);
+    expect(h.repaints.ui - ui).toBe(10);
+  });
+
+  it("rings a prompt at its own moment, between the clock's seconds", () => {
+    const h = createHarness({ settings: { minGap: 5, maxGap: 5 } });
+    h.timer.toggleMaster();
+    // Paused 0.4 s in: the clock's seconds now fall 0.4 s off the prompt's moment.
+    h.advance(400);
+    h.timer.toggleMaster();
+    h.timer.toggleMaster();
+    const due = h.timer.T.nextPromptAt;
+    h.advance(due - Date.now() - 1);
+    expect(h.timer.T.prompts).toBe(0);
+    h.advance(1);
+    expect(h.timer.T.prompts).toBe(1);
+    expect(h.timer.T.microUntil).toBe(due + 10 * SEC);
   });
 });
 

@@ -10,11 +10,13 @@ import { createNotifier, type Notifier } from "../platform/notifications.ts";
 import { createVibration, type Vibration } from "../platform/vibration.ts";
 import type { HapticStyle, ShowConfirm, ShowToast } from "../ui/index.ts";
 import { createTimerEffects, VIBRATE_PHASE_END } from "./effects.ts";
+import { nextTickDelay, TICK_MAX_MS } from "./next-tick.ts";
 import type { TimeKeeper, TimeKeeperFactory, TimerEvent, TimerSound, TimerStore } from "./ports.ts";
 import { createPromptScheduler } from "./prompts.ts";
 import { clearPhase, createTimerRecord, type TimerRecord } from "./state.ts";
 
-export const TICK_MS = 250;
+/** The longest the tick sleeps while a phase runs. */
+export const TICK_MS = TICK_MAX_MS;
 /** The longest a single focus phase may be extended to. */
 export const MAX_PHASE_MS = 300 * 60_000;
 /** Focus phases shorter than this leave no record. */
@@ -120,8 +122,23 @@ export function createTimer(deps: TimerDeps): Timer {
   };
 
   const stopTick = () => {
-    clock.clearInterval(T.tickId);
+    clock.clearTimeout(T.tickId);
     T.tickId = null;
+  };
+
+  /**
+   * Wakes the tick when something on screen or in the phase falls due: the
+   * shown second of the phase or of the micro-rest, a prompt, the micro-rest's
+   * end. A running page thus wakes about once a second, each time exactly on
+   * the moment, never a quarter second late.
+   */
+  const scheduleTick = () => {
+    clock.clearTimeout(T.tickId);
+    T.tickId = null;
+    if (T.status !== "running") return;
+    const now = clock.now();
+    const wait = nextTickDelay(now, remaining(), T.microUntil, T.nextPromptAt);
+    T.tickId = clock.setTimeout(tick, wait);
   };
 
   const stopAllVoices = () => {
@@ -164,7 +181,7 @@ export function createTimer(deps: TimerDeps): Timer {
       T.startTs = now;
       schedulePrompt();
     }
-    if (T.tickId === null) T.tickId = clock.setInterval(tick, TICK_MS);
+    scheduleTick();
     for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
     changed();
   };
@@ -332,19 +349,23 @@ export function createTimer(deps: TimerDeps): Timer {
     changed();
   };
 
-  const tick = () => {
-    if (T.status !== "running") return;
+  const step = () => {
     const now = clock.now();
     if (T.phase === "focus" && T.microUntil > 0) {
       // While a micro-rest runs nothing but its end and the phase end is checked.
       if (now >= T.microUntil) prompts.endMicroRest();
       if (elapsed() >= phaseDuration()) finishPhase(false);
-      changed();
       return;
     }
     // A due prompt fires before the phase end is tested, and counts in the record.
     if (T.phase === "focus" && T.nextPromptAt !== 0 && now >= T.nextPromptAt) prompts.firePrompt();
     if (elapsed() >= phaseDuration()) finishPhase(false);
+  };
+
+  const tick = () => {
+    if (T.status !== "running") return;
+    step();
+    scheduleTick();
     changed();
   };
 
