@@ -1,6 +1,9 @@
 // The packaged sound files, relative to the page. Voice ids match the
 // catalogue; prompt kinds match the prompt-sound setting plus "complete".
 
+/** The sample rate every packaged soundscape is encoded at. */
+export const PACKAGED_RATE_HZ = 48000;
+
 export const AUDIO_ASSETS = Object.freeze({
   soundscapes: Object.freeze({
     rain: "sounds/soundscapes/rain.mp3",

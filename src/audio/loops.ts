@@ -1,6 +1,7 @@
 // Decoded soundscape loops: one shared load per file, and a cache of the most
 // recently used five that keeps every loop still in use.
 import { decode, loopCrossfadeSteps, readFile } from "./nodes.ts";
+import { decodeInPieces, type PieceSamples } from "./pieces.ts";
 import { type Slicer, sliced } from "./slices.ts";
 import type { AudioPlatform } from "./types.ts";
 
@@ -21,6 +22,25 @@ export interface LoopCacheDeps {
 }
 
 export function createLoopCache({ platform: p, slicer, inUse }: LoopCacheDeps): LoopCache {
+  /** A long file in pieces, each handed over in a short task; the whole file when it cannot be split. */
+  async function decodeFile(
+    ctx: BaseAudioContext,
+    file: string,
+    bytes: ArrayBuffer,
+  ): Promise<PieceSamples> {
+    try {
+      const pieces = await decodeInPieces(
+        { decode: (b) => decode(ctx, b), steps: (job) => sliced(slicer, job) },
+        bytes,
+        ctx.sampleRate,
+      );
+      if (pieces) return pieces;
+    } catch (err) {
+      p.warn(`${file}: decoding in pieces failed, decoding it whole`, err);
+    }
+    return decode(ctx, bytes);
+  }
+
   const decoded = new Map<string, AudioBuffer>();
   /** Least recently used first. */
   const order: string[] = [];
@@ -51,7 +71,7 @@ export function createLoopCache({ platform: p, slicer, inUse }: LoopCacheDeps): 
       if (running) return running;
       const load = (async () => {
         try {
-          const buffer = await decode(ctx, await readFile(p, file));
+          const buffer = await decodeFile(ctx, file, await readFile(p, file));
           // Not in the task that delivered the decoded buffer: copying it in
           // already made that one long.
           await new Promise<void>((resolve) => p.nextTask(resolve));
