@@ -7,6 +7,7 @@ function body(): HTMLElement {
     <section id="a"></section>
     <div id="grid" data-reveal-each><div id="c1"></div><div id="c2"></div>
       <div id="nest" data-reveal-each><i id="n1"></i></div></div>
+    <button id="b" type="button">named by its text</button>
     <section id="z"></section>
   </div>`;
   return document.getElementById("root") as HTMLElement;
@@ -33,7 +34,7 @@ function rig(costMs: number, budgetMs?: number) {
 }
 
 describe("pieces held back and let in a few per task", () => {
-  it("holds back every piece, a marked container's children standing for it", () => {
+  it("holds back every piece but a control, a marked container's children standing for it", () => {
     const r = rig(1);
     expect(holdBack(r.root).map((el) => el.id)).toEqual(["a", "c1", "c2", "n1", "z"]);
     expect(r.pending()).toEqual(["a", "c1", "c2", "n1", "z"]);

@@ -32,9 +32,12 @@ export function revealPieces(root: Element): HTMLElement[] {
   return pieces;
 }
 
-/** Holds `root`'s pieces back; returns them, for `letIn`. */
+// A control held back would sit in the page without its text, nameless.
+const CONTROL = "a, button, input, select, textarea, [tabindex]";
+
+/** Holds `root`'s pieces back (a control that is a piece of its own stays); returns them, for `letIn`. */
 export function holdBack(root: Element): HTMLElement[] {
-  const pieces = revealPieces(root);
+  const pieces = revealPieces(root).filter((piece) => !piece.matches(CONTROL));
   for (const piece of pieces) piece.setAttribute(PENDING_ATTR, "");
   return pieces;
 }
