@@ -271,6 +271,7 @@ export function createScreens(deps: ScreenDeps): Screens {
           showConfirmModal: effects.confirm.show,
           showToast,
           triggerHaptic,
+          letIn: (pieces) => void letIn(pieces, reveal),
         });
         screen.renderStats();
         screen.renderRecords();

@@ -12,7 +12,12 @@ function rec(over: Partial<FocusRecord> = {}): FocusRecord {
 
 function setup(
   initial: FocusRecord[] = [],
-  opts: { summary?: DailySummary; settings?: StatsSettings; confirm?: boolean } = {},
+  opts: {
+    summary?: DailySummary;
+    settings?: StatsSettings;
+    confirm?: boolean;
+    letIn?: StatsScreenDeps["letIn"];
+  } = {},
 ) {
   const records = [...initial];
   const summary = opts.summary ?? {};
@@ -35,6 +40,7 @@ function setup(
     showConfirmModal: vi.fn(async () => opts.confirm ?? true),
     showToast: vi.fn(),
     triggerHaptic: vi.fn(),
+    letIn: opts.letIn,
   } satisfies StatsScreenDeps;
   const screen = createStatsScreen(deps);
   screen.renderStats();
@@ -162,6 +168,27 @@ describe("statistics sheet rendering", () => {
     }
     expect(counts).toEqual([15, 35, 36]);
     expect(deps.triggerHaptic).toHaveBeenCalledWith("light");
+  });
+
+  it("more: the shown cards and the button stay, the new cards are held back and let in", () => {
+    const records = Array.from({ length: 40 }, (_, i) => rec({ id: i, ts: NOW - i * 3600_000 }));
+    const letIn = vi.fn();
+    const { $ } = setup(records, { letIn });
+    const list = $("flowSessionsList");
+    const first = [...list.querySelectorAll(".session-card")];
+    const more = list.querySelector<HTMLElement>(".sessions-more");
+    more?.focus();
+    more?.click();
+    const cards = [...list.querySelectorAll<HTMLElement>(".session-card")];
+    expect(cards.slice(0, 15).every((c, i) => c === first[i])).toBe(true);
+    expect(list.lastElementChild).toBe(more);
+    expect(document.activeElement).toBe(more);
+    expect(more?.textContent).toBe("展开更多足迹（还有 5 条）");
+    const added = cards.slice(15);
+    expect(added.every((c) => c.hasAttribute("data-pending"))).toBe(true);
+    expect(letIn).toHaveBeenCalledWith(added);
+    // The new cards' delete buttons reach their own records.
+    expect(added.at(-1)?.querySelector(".session-del")?.getAttribute("data-card")).toBe("34");
   });
 });
 
