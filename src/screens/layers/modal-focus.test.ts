@@ -14,6 +14,14 @@ describe("nextTabStop: Tab cycles inside the open layer", () => {
     expect(nextTabStop(items, current, back)).toBe(next);
   });
 
+  it.each([
+    ["forward", "a", false, "b"],
+    ["back", "b", true, "a"],
+    ["forward, wrapping", "c", false, "a"],
+  ] as const)("while content is still coming in, every step is taken: %s", (_n, from, back, to) => {
+    expect(nextTabStop(items, from, back, true)).toBe(to);
+  });
+
   it("has nowhere to go in a layer without controls", () => {
     expect(nextTabStop([], null, false)).toBeNull();
   });

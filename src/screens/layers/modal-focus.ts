@@ -31,14 +31,23 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Where Tab goes from `current` in `items`: wraps at both ends; null leaves it to the browser. */
-export function nextTabStop<T>(items: readonly T[], current: T | null, back: boolean): T | null {
+/**
+ * Where Tab goes from `current` in `items`: wraps at both ends; null leaves it
+ * to the browser, unless `everyStep` (the layer's content is still coming in,
+ * and the browser's own order could run past what is shown).
+ */
+export function nextTabStop<T>(
+  items: readonly T[],
+  current: T | null,
+  back: boolean,
+  everyStep = false,
+): T | null {
   if (items.length === 0) return null;
   const at = current === null ? -1 : items.indexOf(current);
   if (at === -1) return back ? (items[items.length - 1] ?? null) : (items[0] ?? null);
   if (back && at === 0) return items[items.length - 1] ?? null;
   if (!back && at === items.length - 1) return items[0] ?? null;
-  return null;
+  return everyStep ? (items[back ? at - 1 : at + 1] ?? null) : null;
 }
 
 /** The element a layer gives the focus to when it has none: its card, or itself. */
@@ -142,7 +151,9 @@ export function bindModalFocus(
     if (!top) return;
     const items = tabbables(top);
     const current = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-    const next = items.length === 0 ? landingOf(top) : nextTabStop(items, current, e.shiftKey);
+    const coming = top.querySelector("[data-pending]") !== null;
+    const next =
+      items.length === 0 ? landingOf(top) : nextTabStop(items, current, e.shiftKey, coming);
     if (!next) return;
     e.preventDefault();
     next.focus();
