@@ -5,16 +5,17 @@ import { report } from "./report.ts";
 const RATE = 48000;
 const RUNS = 9;
 
-// Sound engine costs in Chromium at 48 kHz: generating each noise buffer, the
-// seamless-loop routine on a minute of stereo, and the memory the decode cache
-// holds with five one-minute soundscapes.
+// Sound engine costs in Chromium at 48 kHz: generating each noise buffer (all
+// its steps, which the engine spreads over tasks), the seamless-loop routine
+// on a minute of stereo, and the memory the decode cache holds with five
+// one-minute soundscapes.
 test("sound engine", async ({ page }) => {
   await page.goto(DEV_URL);
   const figures = await page.evaluate(
     async ({ rate, runs }) => {
-      const graphs = await import("/src/audio/graph.ts" as string);
       const synths = await import("/src/audio/synth.ts" as string);
       const caches = await import("/src/audio/loops.ts" as string);
+      const { createSlicer } = await import("/src/audio/slices.ts" as string);
       const { browserAudioPlatform } = await import("/src/audio/platform.ts" as string);
       const { makeSeamlessBuffer } = await import("/src/audio/seamless.ts" as string);
       const med = (xs: number[]) => {
@@ -26,24 +27,17 @@ test("sound engine", async ({ page }) => {
         createContext: () => new OfflineAudioContext(2, rate, rate),
         ...extra,
       });
-      const newSynth = () => {
-        const platform = platformWith();
-        const graph = graphs.createGraph({ platform, settings: {}, isPaused: () => false });
-        graph.ensure();
-        return synths.createSynthVoices({ platform, settings: {}, graph });
-      };
-
       const noiseMs: Record<string, number[]> = { white: [], pink: [], brown: [] };
       for (let i = 0; i < runs; i++) {
-        for (const [name, type] of [
-          ["white", ""],
-          ["pink", "pink"],
-          ["brown", "brown"],
-        ] as const) {
-          const synth = newSynth();
+        for (const colour of ["white", "pink", "brown"] as const) {
+          const steps = synths.noiseSteps(
+            new OfflineAudioContext(2, rate, rate),
+            colour,
+            browserAudioPlatform,
+          );
           const t0 = performance.now();
-          synth.noise(type);
-          noiseMs[name]?.push(performance.now() - t0);
+          while (!steps.next().done);
+          noiseMs[colour]?.push(performance.now() - t0);
         }
       }
 
@@ -88,7 +82,11 @@ test("sound engine", async ({ page }) => {
         }),
       });
       const g = platform.createContext();
-      const loops = caches.createLoopCache({ platform, inUse: () => false });
+      const loops = caches.createLoopCache({
+        platform,
+        slicer: createSlicer(platform),
+        inUse: () => false,
+      });
       const ids = ["rain", "waves", "coffee", "fire", "stream", "birds", "wind"];
       for (const id of ids) await loops.load(g, id, `sounds/${id}`);
       const held = loops.held() as AudioBuffer[];

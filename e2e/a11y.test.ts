@@ -74,6 +74,9 @@ async function check(page: Page, state: string, into: string[]): Promise<void> {
 async function openSheet(page: Page, button: string) {
   await page.locator(button).click();
   await page.clock.runFor(300);
+  // Checked once its content is built and all of it laid out.
+  await expect(page.locator(".sheet.active .sheet-body > *").first()).toBeAttached();
+  await expect(page.locator(".sheet.active [data-pending]")).toHaveCount(0);
 }
 
 async function closeTop(page: Page) {

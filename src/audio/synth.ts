@@ -153,6 +153,33 @@ function noiseColourOf(id: string): NoiseColour {
 /** Frames generated between two pauses: well under a millisecond of work. */
 const NOISE_STEP_FRAMES = 1 << 14;
 
+/** Stereo noise, 11.5 s looped seamlessly to 10 s (pink, brown) or 4 s plain (white), in steps. */
+export function* noiseSteps(
+  ctx: BaseAudioContext,
+  colour: NoiseColour,
+  p: Pick<AudioPlatform, "random" | "warn">,
+): Job<AudioBuffer> {
+  const rate = ctx.sampleRate;
+  const looped = colour !== "white";
+  const raw = ctx.createBuffer(2, Math.floor((looped ? 11.5 : 4) * rate), rate);
+  for (let ch = 0; ch < 2; ch++) {
+    const fill = noiseOf(colour, p.random);
+    const data = raw.getChannelData(ch);
+    for (let at = 0; at < data.length; at += NOISE_STEP_FRAMES) {
+      yield;
+      fill(data, at, Math.min(data.length, at + NOISE_STEP_FRAMES));
+    }
+  }
+  if (!looped) return raw;
+  try {
+    return yield* loopCrossfadeSteps(ctx, raw);
+  } catch (err) {
+    // A loop with a seam is better than no noise at all.
+    p.warn("noise loop crossfade failed", err);
+    return raw;
+  }
+}
+
 export interface SynthVoices {
   /**
    * A synthesised voice; null without a graph or when its nodes could not be
@@ -182,29 +209,6 @@ export function createSynthVoices({
   /** Who waits for a colour still being made. */
   const waiting = new Map<NoiseColour, Set<(buffer: AudioBuffer | null) => void>>();
 
-  /** Stereo noise, 11.5 s looped seamlessly to 10 s (pink, brown) or 4 s plain (white). */
-  function* noiseJob(ctx: BaseAudioContext, colour: NoiseColour): Job<AudioBuffer> {
-    const rate = ctx.sampleRate;
-    const looped = colour !== "white";
-    const raw = ctx.createBuffer(2, Math.floor((looped ? 11.5 : 4) * rate), rate);
-    for (let ch = 0; ch < 2; ch++) {
-      const fill = noiseOf(colour, p.random);
-      const data = raw.getChannelData(ch);
-      for (let at = 0; at < data.length; at += NOISE_STEP_FRAMES) {
-        yield;
-        fill(data, at, Math.min(data.length, at + NOISE_STEP_FRAMES));
-      }
-    }
-    if (!looped) return raw;
-    try {
-      return yield* loopCrossfadeSteps(ctx, raw);
-    } catch (err) {
-      // A loop with a seam is better than no noise at all.
-      p.warn("noise loop crossfade failed", err);
-      return raw;
-    }
-  }
-
   /** Hands a colour's buffer to `ready` (null if it could not be made); returns a cancel. */
   function whenNoise(
     ctx: BaseAudioContext,
@@ -229,7 +233,7 @@ export function createSynthVoices({
       if (buffer) made.set(colour, buffer);
       for (const w of [...waiters]) w(buffer);
     };
-    slicer.run(noiseJob(ctx, colour), finish, (err) => {
+    slicer.run(noiseSteps(ctx, colour, p), finish, (err) => {
       p.warn(`${colour} noise could not be made`, err);
       finish(null);
     });
@@ -269,13 +273,11 @@ export function createSynthVoices({
     const h: SynthHandle = {
       kind: "synth",
       id,
-      loading: true,
       gain: null,
       nodes: [],
       cancel: () => {},
     };
     const drop = whenNoise(ctx, noiseColourOf(id), (noise) => {
-      h.loading = false;
       built = startVoice(ctx, h, noise);
     });
     h.cancel = drop;

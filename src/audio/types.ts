@@ -85,8 +85,7 @@ export interface SoundEngineDeps {
 export interface SynthHandle {
   kind: "synth";
   id: string;
-  /** True while its noise is still being made; its nodes come after. */
-  loading: boolean;
+  /** Null while its noise is still being made; its nodes come after. */
   gain: GainNode | null;
   nodes: AudioNode[];
   updateBeat?: (hz: number) => void;

@@ -21,6 +21,7 @@ import { createImportedControls, type ImportedControls } from "./imported/import
 import { attachDragDismiss } from "./layers/drag.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
+import { holdBack, letIn, messageTasks } from "./layers/reveal.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
 import { browserIdle, warmLayers } from "./layers/warm.ts";
@@ -127,6 +128,8 @@ export function createScreens(deps: ScreenDeps): Screens {
   // The sounds sheet is built on its first opening; until then a change of
   // what plays only repaints the home screen, and the mute warning (shared
   // with the sheet, so its spacing holds across both) works without it.
+  // A sheet's first build is laid out a few pieces per task, not in one go.
+  const reveal = { post: messageTasks(win), now: () => win.performance.now() };
   const soundsBody = doc.getElementById("soundsBody");
   const warnIfMediaMuted = createMuteWarning({ native: deps.native, clock: deps.clock, showToast });
   let sounds: SoundsSheet | null = null;
@@ -153,6 +156,7 @@ export function createScreens(deps: ScreenDeps): Screens {
           warnIfMediaMuted,
         });
         sheet.mount();
+        void letIn(holdBack(soundsBody), reveal);
         sounds = sheet;
         return sheet;
       })
@@ -211,10 +215,19 @@ export function createScreens(deps: ScreenDeps): Screens {
     hooks: () => layerHooks,
   });
   layers.bind();
+  // The settings tabs' content waits, unrendered, for their code and style.
+  const settingsBody = doc.getElementById("settingsScrollBody");
+  let settingsLoaded: Promise<void> | null = null;
   /** Every opening of a sheet; the settings tabs and the statistics arrive with their first. */
   const openSheet = (name: string, optTab?: string) => {
-    if (name === "settings") void settingsSheet.ensureMounted();
-    else if (name === "sounds") void ensureSounds();
+    if (name === "settings") {
+      if (!settingsLoaded) {
+        const pieces = settingsBody ? holdBack(settingsBody) : [];
+        // Shown even when the code cannot be fetched, as it was before.
+        settingsLoaded = settingsSheet.ensureMounted().finally(() => letIn(pieces, reveal));
+        settingsLoaded.catch(() => {});
+      }
+    } else if (name === "sounds") void ensureSounds();
     else if (name === "stats") void ensureStats();
     layers.openSheet(name, optTab);
   };
@@ -261,6 +274,7 @@ export function createScreens(deps: ScreenDeps): Screens {
         });
         screen.renderStats();
         screen.renderRecords();
+        void letIn(holdBack(statsBody), reveal);
         pendingMoment = null;
         stats = screen;
         return screen;

@@ -5,6 +5,7 @@
 // inside the topmost layer, and focus lost on a close goes back to where it
 // was before the layer opened.
 import type { LayerWatch } from "./modal-focus-watch.ts";
+import { messageTasks } from "./reveal.ts";
 
 const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -25,7 +26,8 @@ export function openLayers(doc: Document, LAYER: string): HTMLElement[] {
 /** Controls Tab can reach inside `root`, in page order. */
 export function tabbables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (el) => el.getClientRects().length > 0 && !el.closest("[inert], [hidden]"),
+    // Pieces of a sheet still being let in are skipped, unrendered as they are.
+    (el) => !el.closest("[inert], [hidden], [data-pending]") && el.getClientRects().length > 0,
   );
 }
 
@@ -64,19 +66,52 @@ export function bindModalFocus(
   // Focus before each layer opened, given back when it closes with focus lost.
   const openers = new Map<HTMLElement, HTMLElement | null>();
   let madeInert: HTMLElement[] = [];
+  const soon = doc.defaultView ? messageTasks(doc.defaultView) : queueMicrotask;
+
+  /** Makes inert what lies outside the topmost layer; only what changes is touched. */
+  function confine(): boolean {
+    const top = openLayers(doc, LAYER)[0] ?? null;
+    const wanted = top
+      ? (Array.from(body.children) as HTMLElement[]).filter(
+          (child) =>
+            !child.contains(top) &&
+            !staysLive(child) &&
+            // A closed layer is out of reach already (hidden, aria-hidden):
+            // making it inert would only restyle all of its content.
+            !(child.matches(LAYER) && !isOpen(child)) &&
+            (madeInert.includes(child) || !child.inert),
+        )
+      : [];
+    let changed = false;
+    for (const el of madeInert) {
+      if (!wanted.includes(el)) {
+        el.inert = false;
+        changed = true;
+      }
+    }
+    for (const el of wanted) {
+      if (!el.inert) {
+        el.inert = true;
+        changed = true;
+      }
+    }
+    madeInert = wanted;
+    return changed;
+  }
 
   function sync(): void {
     const layers = openLayers(doc, LAYER);
     const top = layers[0] ?? null;
-    for (const el of madeInert) el.inert = false;
-    madeInert = [];
-    if (top) {
-      for (const child of Array.from(body.children) as HTMLElement[]) {
-        if (child.contains(top) || staysLive(child) || child.inert) continue;
-        child.inert = true;
-        madeInert.push(child);
-      }
-    }
+    // Making the page inert restyles all of it: over the page, that waits for
+    // a task of its own, away from the tap (the focus is already in the
+    // layer). What becomes live again is freed at once, so the focus can go
+    // back to it.
+    if (top && !madeInert.some((el) => el.contains(top))) {
+      soon(() => {
+        // Restyled here, so the cost stays in this task and not the next one's.
+        if (confine()) void body.offsetTop;
+      });
+    } else confine();
     for (const [layer, opener] of Array.from(openers)) {
       if (isOpen(layer)) continue;
       openers.delete(layer);

@@ -36,7 +36,7 @@ export const SOUNDS_SKELETON = `
   <input type="range" id="masterVol" class="snd-range" min="0" max="100" step="1" value="${DEFAULT_SETTINGS.masterVol}" />
   <span id="masterVolPct" class="snd-badge">${DEFAULT_SETTINGS.masterVol}%</span>
 </section>
-<div id="voices" class="snd-voices"></div>
+<div id="voices" class="snd-voices" data-reveal-each></div>
 <section id="beatRow" class="snd-beat inactive" aria-labelledby="sndBeatTitle">
   <div class="snd-section-head">
     <h3 class="snd-title" id="sndBeatTitle">脑波调谐</h3>

@@ -65,7 +65,7 @@ const TABS: readonly (readonly [SpectrumPeriod, string])[] = [
   ["all", "全部"],
 ];
 
-const SKELETON = `<div class="stats-root">
+const SKELETON = `<div class="stats-root" data-reveal-each>
 <section class="stats-hero">
   <div class="stats-hero-card">
     <div class="stats-hero-label">静注沉淀</div>
@@ -104,17 +104,17 @@ const SKELETON = `<div class="stats-root">
   </div>
   <div class="affinity-grid" id="soundAffinityGrid"></div>
 </section>
-<section class="stats-sessions">
+<section class="stats-sessions" data-reveal-each>
   <div class="stats-section-head"><h3 class="stats-card-title">心流回响</h3></div>
-  <div class="sessions-list" id="flowSessionsList"></div>
+  <div class="sessions-list" id="flowSessionsList" data-reveal-each></div>
 </section>
-<section class="stats-card trend-card">
+<section class="stats-card trend-card" data-reveal-each>
   <button type="button" class="trend-header" id="trendHeaderBtn" aria-expanded="true" aria-controls="trendExpandBody">
     <span class="stats-card-title">近 14 天节律 &amp; 365 天热力图</span>
     <span class="trend-toggle" id="trendToggleIcon" aria-hidden="true">▼</span>
   </button>
-  <div class="trend-expand" id="trendExpandBody">
-    <div class="trend-expand-inner">
+  <div class="trend-expand" id="trendExpandBody" data-reveal-each>
+    <div class="trend-expand-inner" data-reveal-each>
       <div class="trend-sub-head"><span>每日专注峰值</span><span class="trend-peak" id="barPeak"></span></div>
       <div class="trend-bars" id="bars"></div>
       <div class="trend-sub-head"><span>年度专注热力图</span><span class="trend-peak" id="heatPeak"></span></div>
