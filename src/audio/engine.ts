@@ -4,11 +4,12 @@
 import { createActiveVoices } from "./active.ts";
 import { createControl } from "./control.ts";
 import { createGraph } from "./graph.ts";
+import { promptsCode } from "./lazy.ts";
 import { isChosen } from "./levels.ts";
 import { createLoopCache } from "./loops.ts";
 import { createMediaPlayers } from "./media.ts";
 import { browserAudioPlatform } from "./platform.ts";
-import { createPrompts } from "./prompts.ts";
+import type { Prompts } from "./prompts.ts";
 import { createRecordedVoices } from "./recorded.ts";
 import { createSlicer } from "./slices.ts";
 import { createSynthVoices } from "./synth.ts";
@@ -97,7 +98,31 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
     loops,
     active,
   });
-  const prompts = createPrompts({ platform, settings, kv, native, imported, graph, media });
+  // The prompt sounds' code loads with the page's first gesture, which makes
+  // the graph, or with its first prompt, whichever comes first.
+  const promptDeps = { platform, settings, kv, native, imported, graph, media };
+  let prompts: Prompts | null = null;
+  const promptsNow = (): Prompts | null => {
+    const code = promptsCode.now();
+    if (code && !prompts) prompts = code.createPrompts(promptDeps);
+    return prompts;
+  };
+  const withPrompts = (play: (ready: Prompts) => void) => {
+    const ready = promptsNow();
+    if (ready) {
+      play(ready);
+      return;
+    }
+    promptsCode.get().then(
+      () => play(promptsNow() as Prompts),
+      (err: unknown) => platform.warn("prompt sounds could not load", err),
+    );
+  };
+  const ensure = () => {
+    const ctx = graph.ensure();
+    if (!prompts) promptsCode.get().catch(() => {});
+    return ctx;
+  };
   const control = createControl({
     platform,
     settings,
@@ -110,10 +135,10 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
     emit: reports.emit,
   });
   return Object.freeze({
-    ensure: graph.ensure,
+    ensure,
     setMaster: control.setMaster,
-    playPrompt: (kind?: string | null) => prompts.playPrompt(kind),
-    playComplete: prompts.playComplete,
+    playPrompt: (kind?: string | null) => withPrompts((ready) => ready.playPrompt(kind)),
+    playComplete: () => withPrompts((ready) => ready.playComplete()),
     setVoice: control.setVoice,
     rebuildBeats: control.rebuildBeats,
     updateVoiceVol: control.updateVoiceVol,
@@ -125,7 +150,10 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
     pauseAll: (immediate = false) => control.pauseAll(immediate),
     resumeAll: control.resumeAll,
     resetPauseState: (deferBusRestore = false) => control.resetPauseState(deferBusRestore),
-    duckSoundscapes: (duckTimeMs = 2200) => prompts.duckSoundscapes(duckTimeMs),
+    duckSoundscapes: (duckTimeMs = 2200) => {
+      graph.duck(duckTimeMs);
+      media.duck(duckTimeMs);
+    },
     noteTimerStatus: control.noteTimerStatus,
     subscribe: reports.subscribe,
   });
