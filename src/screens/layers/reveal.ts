@@ -43,6 +43,17 @@ export function holdBack(root: Element): HTMLElement[] {
 }
 
 /**
+ * Lays a piece out now. Measuring its deepest last element reaches into
+ * content that would otherwise wait for the next frame to be found on
+ * screen (`content-visibility: auto`).
+ */
+function layOut(piece: HTMLElement): void {
+  let deepest: Element = piece;
+  while (deepest.lastElementChild) deepest = deepest.lastElementChild;
+  void (deepest as HTMLElement).offsetTop;
+}
+
+/**
  * Lets the pieces in, in order, each laid out at once so its cost falls in
  * the task that let it in. Resolves when the last is in. Pieces that left
  * the page meanwhile (a rebuilt list) cost nothing.
@@ -57,7 +68,7 @@ export function letIn(pieces: readonly HTMLElement[], deps: RevealDeps): Promise
         const piece = pieces[next++];
         if (!piece) break;
         piece.removeAttribute(PENDING_ATTR);
-        void piece.offsetTop;
+        layOut(piece);
       } while (next < pieces.length && deps.now() - start < budgetMs);
       if (next < pieces.length) deps.post(step);
       else resolve();
