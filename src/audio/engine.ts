@@ -9,8 +9,9 @@ import { isChosen } from "./levels.ts";
 import { createLoopCache } from "./loops.ts";
 import { createMediaPlayers } from "./media.ts";
 import { browserAudioPlatform } from "./platform.ts";
-import type { Prompts } from "./prompts.ts";
+import type { PromptPlayers } from "./prompts.ts";
 import { createRecordedVoices } from "./recorded.ts";
+import { createRing } from "./ring.ts";
 import { createSlicer } from "./slices.ts";
 import { createSynthVoices } from "./synth.ts";
 import type { AudioPlatform, SoundEngineDeps, SoundEvent } from "./types.ts";
@@ -98,29 +99,38 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
     loops,
     active,
   });
-  // The prompt sounds' code loads with the page's first gesture, which makes
-  // the graph, or with its first prompt, whichever comes first.
-  const promptDeps = { platform, settings, kv, native, imported, graph, media };
-  let prompts: Prompts | null = null;
-  const promptsNow = (): Prompts | null => {
+  // The page's own prompt players load with its first gesture, which makes
+  // the graph, or with the first sound they must play.
+  const promptDeps = { platform, kv, imported, graph };
+  let players: PromptPlayers | null = null;
+  const playersNow = (): PromptPlayers | null => {
     const code = promptsCode.now();
-    if (code && !prompts) prompts = code.createPrompts(promptDeps);
-    return prompts;
+    if (code && !players) players = code.createPromptPlayers(promptDeps);
+    return players;
   };
-  const withPrompts = (play: (ready: Prompts) => void) => {
-    const ready = promptsNow();
-    if (ready) {
-      play(ready);
-      return;
-    }
-    promptsCode.get().then(
-      () => play(promptsNow() as Prompts),
-      (err: unknown) => platform.warn("prompt sounds could not load", err),
-    );
+  const duck = (ms: number) => {
+    graph.duck(ms);
+    media.duck(ms);
   };
+  const ring = createRing({
+    settings,
+    native,
+    duck,
+    players(play) {
+      const ready = playersNow();
+      if (ready) {
+        play(ready);
+        return;
+      }
+      promptsCode.get().then(
+        () => play(playersNow() as PromptPlayers),
+        (err: unknown) => platform.warn("prompt sounds could not load", err),
+      );
+    },
+  });
   const ensure = () => {
     const ctx = graph.ensure();
-    if (!prompts) promptsCode.get().catch(() => {});
+    if (!players) promptsCode.get().catch(() => {});
     return ctx;
   };
   const control = createControl({
@@ -137,8 +147,8 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
   return Object.freeze({
     ensure,
     setMaster: control.setMaster,
-    playPrompt: (kind?: string | null) => withPrompts((ready) => ready.playPrompt(kind)),
-    playComplete: () => withPrompts((ready) => ready.playComplete()),
+    playPrompt: (kind?: string | null) => ring.playPrompt(kind),
+    playComplete: ring.playComplete,
     setVoice: control.setVoice,
     rebuildBeats: control.rebuildBeats,
     updateVoiceVol: control.updateVoiceVol,
@@ -150,10 +160,7 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
     pauseAll: (immediate = false) => control.pauseAll(immediate),
     resumeAll: control.resumeAll,
     resetPauseState: (deferBusRestore = false) => control.resetPauseState(deferBusRestore),
-    duckSoundscapes: (duckTimeMs = 2200) => {
-      graph.duck(duckTimeMs);
-      media.duck(duckTimeMs);
-    },
+    duckSoundscapes: (duckTimeMs = 2200) => duck(duckTimeMs),
     noteTimerStatus: control.noteTimerStatus,
     subscribe: reports.subscribe,
   });
