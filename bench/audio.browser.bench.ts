@@ -13,7 +13,7 @@ test("sound engine", async ({ page }) => {
   await page.goto(DEV_URL);
   const figures = await page.evaluate(
     async ({ rate, runs }) => {
-      const synths = await import("/src/audio/synth.ts" as string);
+      const synths = await import("/src/audio/steps.ts" as string);
       const caches = await import("/src/audio/loops.ts" as string);
       const { createSlicer } = await import("/src/audio/slices.ts" as string);
       const { browserAudioPlatform } = await import("/src/audio/platform.ts" as string);

@@ -98,7 +98,7 @@ test("running cost against the ticking page", async ({ browser }) => {
 });
 
 test("first contentful paint against the static page", async ({ browser }) => {
-  const RUNS = 7;
+  const RUNS = 15;
   const fcp = async (url: string) => {
     const context = await browser.newContext({ ...test.info().project.use });
     const page = await context.newPage();

@@ -220,8 +220,9 @@ test("keyboard only: start, every sheet and dialog opened and closed with focus 
       await expect(page.locator(rain)).toHaveAttribute("aria-pressed", "true");
       await expect(page.locator(rain)).toBeFocused();
     }
-    // The statistics are built on first opening; the walk starts once they are all there.
+    // The statistics are built on first opening; the walk starts once they are there.
     if (sheet === "sheetStats") await expect(page.locator("#statHeroFocus")).toBeAttached();
+    // A sheet built on first opening comes in piece by piece; the walk waits for all of it.
     await expect(page.locator(`#${sheet} [data-pending]`)).toHaveCount(0);
     await staysTrapped(page, sheet);
     await page.keyboard.press("Escape");

@@ -4,12 +4,14 @@
 import { createActiveVoices } from "./active.ts";
 import { createControl } from "./control.ts";
 import { createGraph } from "./graph.ts";
+import { promptsCode } from "./lazy.ts";
 import { isChosen } from "./levels.ts";
 import { createLoopCache } from "./loops.ts";
 import { createMediaPlayers } from "./media.ts";
 import { browserAudioPlatform } from "./platform.ts";
-import { createPrompts } from "./prompts.ts";
+import type { PromptPlayers } from "./prompts.ts";
 import { createRecordedVoices } from "./recorded.ts";
+import { createRing } from "./ring.ts";
 import { createSlicer } from "./slices.ts";
 import { createSynthVoices } from "./synth.ts";
 import type { AudioPlatform, SoundEngineDeps, SoundEvent } from "./types.ts";
@@ -97,7 +99,40 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
     loops,
     active,
   });
-  const prompts = createPrompts({ platform, settings, kv, native, imported, graph, media });
+  // The page's own prompt players load with its first gesture, which makes
+  // the graph, or with the first sound they must play.
+  const promptDeps = { platform, kv, imported, graph };
+  let players: PromptPlayers | null = null;
+  const playersNow = (): PromptPlayers | null => {
+    const code = promptsCode.now();
+    if (code && !players) players = code.createPromptPlayers(promptDeps);
+    return players;
+  };
+  const duck = (ms: number) => {
+    graph.duck(ms);
+    media.duck(ms);
+  };
+  const ring = createRing({
+    settings,
+    native,
+    duck,
+    players(play) {
+      const ready = playersNow();
+      if (ready) {
+        play(ready);
+        return;
+      }
+      promptsCode.get().then(
+        () => play(playersNow() as PromptPlayers),
+        (err: unknown) => platform.warn("prompt sounds could not load", err),
+      );
+    },
+  });
+  const ensure = () => {
+    const ctx = graph.ensure();
+    if (!players) promptsCode.get().catch(() => {});
+    return ctx;
+  };
   const control = createControl({
     platform,
     settings,
@@ -110,10 +145,10 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
     emit: reports.emit,
   });
   return Object.freeze({
-    ensure: graph.ensure,
+    ensure,
     setMaster: control.setMaster,
-    playPrompt: (kind?: string | null) => prompts.playPrompt(kind),
-    playComplete: prompts.playComplete,
+    playPrompt: (kind?: string | null) => ring.playPrompt(kind),
+    playComplete: ring.playComplete,
     setVoice: control.setVoice,
     rebuildBeats: control.rebuildBeats,
     updateVoiceVol: control.updateVoiceVol,
@@ -125,7 +160,7 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
     pauseAll: (immediate = false) => control.pauseAll(immediate),
     resumeAll: control.resumeAll,
     resetPauseState: (deferBusRestore = false) => control.resetPauseState(deferBusRestore),
-    duckSoundscapes: (duckTimeMs = 2200) => prompts.duckSoundscapes(duckTimeMs),
+    duckSoundscapes: (duckTimeMs = 2200) => duck(duckTimeMs),
     noteTimerStatus: control.noteTimerStatus,
     subscribe: reports.subscribe,
   });

@@ -1,7 +1,8 @@
 // Decoded soundscape loops: one shared load per file, and a cache of the most
 // recently used five that keeps every loop still in use.
-import { decode, loopCrossfadeSteps, readFile } from "./nodes.ts";
-import { decodeInPieces, type PieceSamples } from "./pieces.ts";
+import { piecesCode, stepsCode } from "./lazy.ts";
+import { decode, readFile } from "./nodes.ts";
+import type { PieceSamples } from "./pieces.ts";
 import { type Slicer, sliced } from "./slices.ts";
 import type { AudioPlatform } from "./types.ts";
 
@@ -29,6 +30,8 @@ export function createLoopCache({ platform: p, slicer, inUse }: LoopCacheDeps): 
     bytes: ArrayBuffer,
   ): Promise<PieceSamples> {
     try {
+      // Only a page that plays a soundscape needs the splitting code.
+      const { decodeInPieces } = piecesCode.now() ?? (await piecesCode.get());
       const pieces = await decodeInPieces(
         { decode: (b) => decode(ctx, b), steps: (job) => sliced(slicer, job) },
         bytes,
@@ -75,6 +78,7 @@ export function createLoopCache({ platform: p, slicer, inUse }: LoopCacheDeps): 
           // Not in the task that delivered the decoded buffer: copying it in
           // already made that one long.
           await new Promise<void>((resolve) => p.nextTask(resolve));
+          const { loopCrossfadeSteps } = stepsCode.now() ?? (await stepsCode.get());
           const loop = await sliced(slicer, loopCrossfadeSteps(ctx, buffer));
           touch(id, loop);
           return loop;

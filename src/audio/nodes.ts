@@ -1,5 +1,4 @@
 // Stateless helpers over graph nodes, parameters and packaged files.
-import { type SeamlessSampleBuffer, seamlessSteps } from "./seamless.ts";
 import type { AudioPlatform } from "./types.ts";
 
 /** Floor of exponential ramps: they cannot reach 0. */
@@ -23,15 +22,6 @@ export function resumeQuietly(ctx: AudioContext): void {
   } catch {
     // ignored
   }
-}
-
-/** Makes a buffer loop without a seam, in steps; callers treat an exception as a failed load. */
-export function loopCrossfadeSteps(
-  ctx: BaseAudioContext,
-  buffer: SeamlessSampleBuffer,
-  crossfadeSec = LOOP_CROSSFADE_SEC,
-): Generator<void, AudioBuffer, void> {
-  return seamlessSteps(ctx, buffer, crossfadeSec);
 }
 
 /**

@@ -1,57 +1,40 @@
-// Prompt and completion sounds, and the duck they put on the ambient voices.
-// Each sound takes the first path that works: the native player, a decoded
-// buffer in the graph, a media player, synthesis in the graph.
+// The page's own players of the prompt and completion sounds, for when the
+// native player is not there or fails (the ring decides, in ring.ts). Each
+// sound takes the first path that works: a decoded buffer in the graph, a
+// media player, synthesis in the graph. Loaded on first use.
 import { KEY_LEGACY_CUSTOM_PROMPT_AUDIO } from "../core/keys.ts";
 import { legacyAudioDataUrl } from "../core/stored-values.ts";
-import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
 import { AUDIO_ASSETS, chimeFile } from "./assets.ts";
 import type { AudioGraph } from "./graph.ts";
-import { clamp01, promptLevel, promptSound } from "./levels.ts";
-import type { MediaPlayers } from "./media.ts";
+import { clamp01 } from "./levels.ts";
 import { decode, quietly, readFile, resumeQuietly, SILENT } from "./nodes.ts";
 import { SYNTH_PROMPTS, TICK_RECIPE } from "./recipes.ts";
-import type {
-  AudioPlatform,
-  AudioSettings,
-  ImportedAudio,
-  LegacyStore,
-  MediaPlayer,
-} from "./types.ts";
+import type { AudioPlatform, ImportedAudio, LegacyStore, MediaPlayer } from "./types.ts";
 
 const DROP_FILE = AUDIO_ASSETS.chimes.drop as string;
 const COMPLETE_FILE = AUDIO_ASSETS.chimes.complete as string;
 
-export interface Prompts {
-  /** Plays a prompt sound (the chosen one when `kind` is empty), ducking the ambient voices. */
-  playPrompt(kind?: string | null): void;
-  /** Plays the completion sound, ducking the ambient voices. */
-  playComplete(): void;
-  /** Lowers the ambient voices to 30 % for about `duckTimeMs`, then brings them back over 0.7 s. */
-  duckSoundscapes(duckTimeMs: number): void;
+export interface PromptPlayers {
+  /** Plays a prompt sound of `kind` at `volume` (0..1). */
+  prompt(kind: string, volume: number): void;
+  /** Plays the completion sound at `volume` (0..1). */
+  complete(volume: number): void;
 }
 
 export interface PromptDeps {
   platform: AudioPlatform;
-  settings: AudioSettings;
   kv: LegacyStore;
-  native: NativeTimerPlugin | null;
   imported: ImportedAudio | null;
   graph: AudioGraph;
-  media: MediaPlayers;
 }
 
-export function createPrompts(deps: PromptDeps): Prompts {
-  const { platform: p, settings, kv, native, imported, graph, media } = deps;
+export function createPromptPlayers(deps: PromptDeps): PromptPlayers {
+  const { platform: p, kv, imported, graph } = deps;
   /** Decoded prompt files, kept for the session: they are short. */
   const promptBufs = new Map<string, AudioBuffer>();
   const pendingPrompts = new Map<string, Promise<AudioBuffer>>();
   /** One-shot players held until they end, so nothing collects them mid-sound. */
   const activePromptAudios = new Set<MediaPlayer>();
-
-  function duckSoundscapes(duckTimeMs: number): void {
-    graph.duck(duckTimeMs);
-    media.duck(duckTimeMs);
-  }
 
   /** Synthesises a prompt in the graph, straight to the output at `volume`. */
   function playSynthPrompt(kind: string, volume: number): void {
@@ -248,38 +231,8 @@ export function createPrompts(deps: PromptDeps): Prompts {
     playBufferChime(resolved, chimeFile(resolved) ?? DROP_FILE, volume, resolved);
   }
 
-  /** Asks the native player; true when it took the sound (its later failure runs `onFail`). */
-  function tryNative(sound: string, volume: number, onFail: () => void): boolean {
-    const op = nativeOp(native, "playPrompt");
-    if (!op) return false;
-    try {
-      const r = op({ sound, volume: Math.round(clamp01(volume) * 100) }) as
-        | Promise<unknown>
-        | undefined;
-      if (r && typeof r.then === "function") r.then(undefined, onFail);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  function playPrompt(kind?: string | null): void {
-    const target = kind || promptSound(settings);
-    const volume = promptLevel(settings);
-    if (!(volume > 0)) return;
-    duckSoundscapes(2200);
-    if (tryNative(target, volume, () => playPromptWebFallback(target, volume))) return;
-    playPromptWebFallback(target, volume);
-  }
-
-  function playComplete(): void {
-    const volume = promptLevel(settings);
-    if (!(volume > 0)) return;
-    duckSoundscapes(3200);
-    const web = () => playBufferChime("complete", COMPLETE_FILE, volume, "complete");
-    if (tryNative("complete", volume, web)) return;
-    web();
-  }
-
-  return { playPrompt, playComplete, duckSoundscapes };
+  return {
+    prompt: playPromptWebFallback,
+    complete: (volume) => playBufferChime("complete", COMPLETE_FILE, volume, "complete"),
+  };
 }

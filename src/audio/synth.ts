@@ -2,10 +2,11 @@
 // the isochronic pulse, and plain pink/white noise for ids with no recipe.
 import { voiceLevelFactor } from "./assets.ts";
 import type { AudioGraph } from "./graph.ts";
+import { stepsCode } from "./lazy.ts";
 import { beatHz, voiceLevel } from "./levels.ts";
-import { loopCrossfadeSteps, quietly, SILENT, teardown, VOICE_FADE_IN_SEC } from "./nodes.ts";
-import { type NoiseColour, noiseOf } from "./noise.ts";
-import type { Job, Slicer } from "./slices.ts";
+import { quietly, SILENT, teardown, VOICE_FADE_IN_SEC } from "./nodes.ts";
+import type { NoiseColour } from "./noise.ts";
+import type { Slicer } from "./slices.ts";
 import type { AudioPlatform, AudioSettings, SynthHandle } from "./types.ts";
 
 const BEAT_GLIDE_SEC = 0.15;
@@ -150,35 +151,7 @@ function noiseColourOf(id: string): NoiseColour {
   return "white";
 }
 
-/** Frames generated between two pauses: well under a millisecond of work. */
-const NOISE_STEP_FRAMES = 1 << 14;
-
-/** Stereo noise, 11.5 s looped seamlessly to 10 s (pink, brown) or 4 s plain (white), in steps. */
-export function* noiseSteps(
-  ctx: BaseAudioContext,
-  colour: NoiseColour,
-  p: Pick<AudioPlatform, "random" | "warn">,
-): Job<AudioBuffer> {
-  const rate = ctx.sampleRate;
-  const looped = colour !== "white";
-  const raw = ctx.createBuffer(2, Math.floor((looped ? 11.5 : 4) * rate), rate);
-  for (let ch = 0; ch < 2; ch++) {
-    const fill = noiseOf(colour, p.random);
-    const data = raw.getChannelData(ch);
-    for (let at = 0; at < data.length; at += NOISE_STEP_FRAMES) {
-      yield;
-      fill(data, at, Math.min(data.length, at + NOISE_STEP_FRAMES));
-    }
-  }
-  if (!looped) return raw;
-  try {
-    return yield* loopCrossfadeSteps(ctx, raw);
-  } catch (err) {
-    // A loop with a seam is better than no noise at all.
-    p.warn("noise loop crossfade failed", err);
-    return raw;
-  }
-}
+type StepsCode = typeof import("./steps.ts");
 
 export interface SynthVoices {
   /**
@@ -233,10 +206,15 @@ export function createSynthVoices({
       if (buffer) made.set(colour, buffer);
       for (const w of [...waiters]) w(buffer);
     };
-    slicer.run(noiseSteps(ctx, colour, p), finish, (err) => {
+    const failed = (err: unknown) => {
       p.warn(`${colour} noise could not be made`, err);
       finish(null);
-    });
+    };
+    // The generators load with the first noise a page makes.
+    const start = (code: StepsCode) => slicer.run(code.noiseSteps(ctx, colour, p), finish, failed);
+    const code = stepsCode.now();
+    if (code) start(code);
+    else stepsCode.get().then(start, failed);
     return () => waiters.delete(mine);
   }
 

@@ -18,7 +18,6 @@ import { createNetDialogs, type NetDialogs } from "./dialogs/index.ts";
 import { createHome, type HomeScreen } from "./home/home.ts";
 import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
 import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
-import { attachDragDismiss } from "./layers/drag.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
 import { holdBack, letIn, messageTasks } from "./layers/reveal.ts";
@@ -219,7 +218,37 @@ export function createScreens(deps: ScreenDeps): Screens {
   const settingsBody = doc.getElementById("settingsScrollBody");
   let settingsLoaded: Promise<void> | null = null;
   /** Every opening of a sheet; the settings tabs and the statistics arrive with their first. */
+  // Dragging a sheet down closes it. The code comes with the first opening:
+  // before it there is nothing to drag.
+  let dragsAttached = false;
+  const attachDrags = () => {
+    if (dragsAttached) return;
+    dragsAttached = true;
+    import("./layers/drag.ts").then(
+      ({ attachDragDismiss }) => {
+        const backdrop = doc.getElementById("sheetBackdrop");
+        for (const id of ["sheetSounds", "sheetSettings", "sheetStats"]) {
+          const sheet = doc.getElementById(id);
+          if (!sheet) continue;
+          attachDragDismiss(sheet, {
+            backdrop,
+            dismiss: () => {
+              triggerHaptic("light");
+              layers.closeSheets();
+            },
+            now: () => deps.clock.now(),
+            setTimeout: (fn, ms) => deps.clock.setTimeout(fn, ms),
+            clearTimeout: (h) => deps.clock.clearTimeout(h as ReturnType<typeof setTimeout>),
+          });
+        }
+      },
+      () => {
+        dragsAttached = false;
+      },
+    );
+  };
   const openSheet = (name: string, optTab?: string) => {
+    attachDrags();
     if (name === "settings") {
       if (!settingsLoaded) {
         const pieces = settingsBody ? holdBack(settingsBody) : [];
@@ -337,21 +366,6 @@ export function createScreens(deps: ScreenDeps): Screens {
     openIntentPopover: layers.openIntentPopover,
     ops: () => homeOps,
   });
-  const backdrop = doc.getElementById("sheetBackdrop");
-  for (const id of ["sheetSounds", "sheetSettings", "sheetStats"]) {
-    const sheet = doc.getElementById(id);
-    if (!sheet) continue;
-    attachDragDismiss(sheet, {
-      backdrop,
-      dismiss: () => {
-        triggerHaptic("light");
-        layers.closeSheets();
-      },
-      now: () => deps.clock.now(),
-      setTimeout: (fn, ms) => deps.clock.setTimeout(fn, ms),
-      clearTimeout: (h) => deps.clock.clearTimeout(h as ReturnType<typeof setTimeout>),
-    });
-  }
   bindKeyboard(doc, {
     handleAndroidBack: layers.handleAndroidBack,
     toggleMaster: () => timer.toggleMaster(),

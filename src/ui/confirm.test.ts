@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { createConfirm } from "./confirm.ts";
+import { lazyConfirm } from "./modal.ts";
 
 const DIALOG = `
   <div id="modalConfirm" class="modal" aria-hidden="true">
@@ -72,5 +73,63 @@ describe("showConfirmModal", () => {
   it("answers false at once without the dialog", async () => {
     document.body.innerHTML = "";
     await expect(createConfirm({ doc: document }).show("t")).resolves.toBe(false);
+  });
+});
+
+describe("lazyConfirm", () => {
+  beforeEach(() => {
+    document.body.className = "";
+    document.body.innerHTML = DIALOG;
+  });
+
+  const deferred = () => {
+    let release = () => {};
+    const loaded = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const load = () => loaded.then(() => (doc: Document) => createConfirm({ doc }));
+    return { load, release };
+  };
+
+  it("opens the dialog once its code is in, and answers through it", async () => {
+    const { load, release } = deferred();
+    const dialog = lazyConfirm(load, document);
+    const answer = dialog.show("重置当前计时？");
+    expect(dialog.isOpen()).toBe(false);
+    release();
+    await expect.poll(() => dialog.isOpen()).toBe(true);
+    expect($("confirmTitle").textContent).toBe("重置当前计时？");
+    $("btnConfirmOk").click();
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it("answers false to what was asked before a close while loading, not to later asks", async () => {
+    const { load, release } = deferred();
+    const dialog = lazyConfirm(load, document);
+    const early = dialog.show("一");
+    dialog.close();
+    const later = dialog.show("二");
+    release();
+    await expect(early).resolves.toBe(false);
+    await expect.poll(() => dialog.isOpen()).toBe(true);
+    expect($("confirmTitle").textContent).toBe("二");
+    $("btnConfirmCancel").click();
+    await expect(later).resolves.toBe(false);
+  });
+
+  it("answers false when the code cannot load, and tries again at the next ask", async () => {
+    let calls = 0;
+    const dialog = lazyConfirm(() => {
+      calls++;
+      return calls === 1
+        ? Promise.reject(new Error("offline"))
+        : Promise.resolve((doc: Document) => createConfirm({ doc }));
+    }, document);
+    await expect(dialog.show("一")).resolves.toBe(false);
+    const second = dialog.show("二");
+    await expect.poll(() => dialog.isOpen()).toBe(true);
+    dialog.close();
+    await expect(second).resolves.toBe(false);
+    expect(calls).toBe(2);
   });
 });

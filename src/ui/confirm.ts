@@ -1,29 +1,10 @@
 // The two-button confirmation dialog. One answer per opening: the confirm
 // button gives true; cancel, a tap outside the card and the back handling
 // give false.
-
-/** The one confirmation signature: true when the user confirmed. */
-export type ShowConfirm = (
-  title?: string,
-  message?: string,
-  okText?: string,
-  cancelText?: string,
-) => Promise<boolean>;
+import { anyDialogOpen, type ConfirmDialog, type ShowConfirm } from "./modal.ts";
 
 export interface ConfirmDeps {
   readonly doc: Document;
-}
-
-export interface ConfirmDialog {
-  readonly show: ShowConfirm;
-  /** Answers the open dialog with false; nothing when none is open. */
-  close(): void;
-  isOpen(): boolean;
-}
-
-/** True while any dialog of the page is showing. */
-export function anyDialogOpen(doc: Document): boolean {
-  return doc.querySelector(".modal.active") !== null;
 }
 
 export function createConfirm(deps: ConfirmDeps): ConfirmDialog {

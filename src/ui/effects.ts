@@ -4,8 +4,8 @@
 import type { Clock } from "../platform/clock.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import type { Vibration } from "../platform/vibration.ts";
-import { type ConfirmDialog, createConfirm } from "./confirm.ts";
 import { createHaptics, type TriggerHaptic } from "./haptics.ts";
+import { type ConfirmDialog, lazyConfirm } from "./modal.ts";
 import { createToast, type ShowToast } from "./toast.ts";
 
 export interface Effects {
@@ -26,7 +26,10 @@ export interface EffectDeps {
 export function createEffects(deps: EffectDeps): Effects {
   return Object.freeze({
     showToast: createToast(deps.doc.getElementById("toast"), deps.clock),
-    confirm: createConfirm({ doc: deps.doc }),
+    confirm: lazyConfirm(
+      () => import("./confirm.ts").then((m) => (doc) => m.createConfirm({ doc })),
+      deps.doc,
+    ),
     triggerHaptic: createHaptics({
       settings: deps.settings,
       native: deps.native,

@@ -4,8 +4,13 @@ import { vi } from "vitest";
 import type { NativeTimerPlugin } from "../../platform/native.ts";
 import { createMemoryStore } from "../../platform/testing.ts";
 import { createSoundEngine } from "../engine.ts";
+import { piecesCode, promptsCode, stepsCode } from "../lazy.ts";
 import type { AudioSettings, SoundEvent } from "../types.ts";
 import { FakeContext, type FakeContextOptions, FakeMedia, fakeFrames } from "./graph.ts";
+
+// The engine loads these on first use; loaded here already, a voice builds
+// in the test's own step rather than after a file read.
+await Promise.all([stepsCode.get(), piecesCode.get(), promptsCode.get()]);
 
 export interface FileSpec {
   status?: number;

@@ -1,6 +1,7 @@
 // Drag-down to dismiss a bottom sheet. The header zone always drags; the
 // body drags only while scrolled to the very top, so a scrolled list keeps
 // scrolling. Listeners are passive and never block the body's scrolling.
+import { clearDragLeftovers } from "./drag-leftovers.ts";
 
 /** Dismissal: far enough, or a short flick fast enough. */
 export const DISMISS_PX = 90;
@@ -29,13 +30,6 @@ export function shouldDismiss(dy: number, ms: number): boolean {
 /** Backdrop opacity while the sheet is dragged `dy` px down. */
 export function backdropOpacity(dy: number): number {
   return Math.max(BACKDROP_FLOOR, 1 - Math.min(1, dy / FADE_PX));
-}
-
-/** Removes the position and transitions a drag left on an element. */
-export function clearDragLeftovers(el: HTMLElement): void {
-  el.style.transform = "";
-  el.style.transition = "";
-  el.style.opacity = "";
 }
 
 const IGNORED = 'input[type="range"], #presetRow, #focusModeRow, [data-no-drag]';

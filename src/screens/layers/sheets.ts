@@ -4,7 +4,7 @@
 // itself, or by the platform's own back navigation.
 import type { PageHistory } from "../../platform/history.ts";
 import { anyDialogOpen } from "../../ui/index.ts";
-import { clearDragLeftovers } from "./drag.ts";
+import { clearDragLeftovers } from "./drag-leftovers.ts";
 import { clearPressed, releaseAfterTap } from "./touch.ts";
 
 export type SheetName = "sounds" | "settings" | "stats";
