@@ -158,6 +158,9 @@ test("longest main-thread task of each tap", async ({ browser }) => {
   // Fresh page each run: the first tap of a soundscape is the one that loads it.
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await open(browser, APP);
+    // Playwright's own helper script enters the page with its first locator,
+    // on the page's main thread: in before the trace, so no tap counts it.
+    await page.locator("#btnOpenSounds").waitFor();
     await page.waitForTimeout(2000);
     const tap = (name: string, selector: string, settleMs = 600) =>
       longestTask(browser, page, () => page.tap(selector), settleMs).then((t) => keep(name, t));
