@@ -23,7 +23,7 @@ export interface TimerRecord {
   /** When the timer was paused (local mode); 0 otherwise. */
   pauseTs: number;
   intent: string;
-  /** The 250 ms tick (local mode only). */
+  /** The running tick's next wake-up (local mode only). */
   tickId: TimerHandle | null;
   /** When not 0, the length of the current phase in place of the settings. */
   durationMs: number;

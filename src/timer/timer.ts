@@ -133,11 +133,9 @@ export function createTimer(deps: TimerDeps): Timer {
    * the moment, never a quarter second late.
    */
   const scheduleTick = () => {
-    clock.clearTimeout(T.tickId);
-    T.tickId = null;
+    stopTick();
     if (T.status !== "running") return;
-    const now = clock.now();
-    const wait = nextTickDelay(now, remaining(), T.microUntil, T.nextPromptAt);
+    const wait = nextTickDelay(clock.now(), remaining(), T.microUntil, T.nextPromptAt);
     T.tickId = clock.setTimeout(tick, wait);
   };
 
