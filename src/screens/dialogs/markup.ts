@@ -37,152 +37,130 @@ const closeButton = (id: string): Spec => ({
   icon: ICON_CLOSE,
 });
 
-const FEEDBACK: Spec = {
-  tag: "div",
-  id: "modalFeedback",
-  cls: "modal modal-net",
-  attrs: {
-    role: "dialog",
-    "aria-modal": "true",
-    "aria-labelledby": "feedbackTitle",
-    "aria-hidden": "true",
-  },
-  children: [
-    {
-      tag: "div",
-      cls: "modal-card net-card",
-      attrs: { tabindex: "-1" },
-      children: [
-        {
-          tag: "div",
-          cls: "net-head",
-          children: [
-            {
-              tag: "h2",
-              id: "feedbackTitle",
-              cls: "modal-title net-title",
-              icon: ICON_MAIL,
-              children: [{ tag: "span", text: "意见与问题反馈" }],
-            },
-            closeButton("btnCloseFeedbackModal"),
-          ],
-        },
-        { tag: "span", cls: "net-badge", text: "7 个工作日内回复" },
-        {
-          tag: "p",
-          cls: "net-intro",
-          text: "请在此写下您对《Ondrel》的使用感受、功能构想或遇到的问题，将直达开发者邮箱：",
-        },
-        {
-          tag: "textarea",
-          id: "feedbackContent",
-          cls: "text-field net-field",
-          attrs: {
-            rows: "4",
-            maxlength: "4000",
-            placeholder: "请详细描述您的问题或宝贵建议...",
-            "aria-label": "反馈内容",
-          },
-        },
-        {
-          tag: "input",
-          id: "feedbackContact",
-          cls: "text-field net-field",
-          attrs: {
-            type: "text",
-            maxlength: "200",
-            autocomplete: "off",
-            placeholder: "您的微信 / 邮箱 / 手机号 (选填，用于回复)",
-            "aria-label": "联系方式",
-          },
-        },
-        {
-          tag: "p",
-          id: "feedbackSubmitStatus",
-          cls: "net-status",
-          attrs: { role: "status", "aria-live": "polite" },
-        },
-        {
-          tag: "div",
-          cls: "modal-actions net-actions",
-          children: [
-            {
-              tag: "button",
-              id: "btnCancelFeedback",
-              cls: "secondary-btn",
-              attrs: { type: "button" },
-              text: "取消",
-            },
-            {
-              tag: "button",
-              id: "btnDoSubmitFeedback",
-              cls: "primary-btn",
-              attrs: { type: "button" },
-              text: "提交反馈",
-            },
-          ],
-        },
-      ],
+/** The frame both dialogs share: the layer, its card, the head with title and close. */
+function netDialog(
+  id: string,
+  title: { id: string; icon: string; text: Spec },
+  closeId: string,
+  body: readonly Spec[],
+): Spec {
+  return {
+    tag: "div",
+    id,
+    cls: "modal modal-net",
+    attrs: {
+      role: "dialog",
+      "aria-modal": "true",
+      "aria-labelledby": title.id,
+      "aria-hidden": "true",
     },
-  ],
-};
+    children: [
+      {
+        tag: "div",
+        cls: "modal-card net-card",
+        attrs: { tabindex: "-1" },
+        children: [
+          {
+            tag: "div",
+            cls: "net-head",
+            children: [
+              {
+                tag: "h2",
+                id: title.id,
+                cls: "modal-title net-title",
+                icon: title.icon,
+                children: [title.text],
+              },
+              closeButton(closeId),
+            ],
+          },
+          ...body,
+        ],
+      },
+    ],
+  };
+}
 
-const UPDATE: Spec = {
+/** The row of a secondary and a primary button that ends each dialog. */
+const actions = (secondary: [string, string], primary: [string, string]): Spec => ({
   tag: "div",
-  id: "modalUpdate",
-  cls: "modal modal-net",
-  attrs: {
-    role: "dialog",
-    "aria-modal": "true",
-    "aria-labelledby": "updateTitle",
-    "aria-hidden": "true",
-  },
+  cls: "modal-actions net-actions",
   children: [
     {
-      tag: "div",
-      cls: "modal-card net-card",
-      attrs: { tabindex: "-1" },
-      children: [
-        {
-          tag: "div",
-          cls: "net-head",
-          children: [
-            {
-              tag: "h2",
-              id: "updateTitle",
-              cls: "modal-title net-title",
-              icon: ICON_ARROW_UP,
-              children: [{ tag: "span", cls: "net-title-text", text: "发现新版本" }],
-            },
-            closeButton("btnCloseUpdateModal"),
-          ],
-        },
-        { tag: "p", id: "updateVersionInfo", cls: "net-version", text: "Ondrel v1.1.3" },
-        { tag: "p", id: "updateChangelog", cls: "net-notes" },
-        {
-          tag: "div",
-          cls: "modal-actions net-actions",
-          children: [
-            {
-              tag: "button",
-              id: "btnDismissUpdate",
-              cls: "secondary-btn",
-              attrs: { type: "button" },
-              text: "稍后再说",
-            },
-            {
-              tag: "button",
-              id: "btnConfirmDownloadUpdate",
-              cls: "primary-btn",
-              attrs: { type: "button" },
-              text: "前往下载覆盖更新",
-            },
-          ],
-        },
-      ],
+      tag: "button",
+      id: secondary[0],
+      cls: "secondary-btn",
+      attrs: { type: "button" },
+      text: secondary[1],
+    },
+    {
+      tag: "button",
+      id: primary[0],
+      cls: "primary-btn",
+      attrs: { type: "button" },
+      text: primary[1],
     },
   ],
-};
+});
+
+const FEEDBACK = netDialog(
+  "modalFeedback",
+  { id: "feedbackTitle", icon: ICON_MAIL, text: { tag: "span", text: "意见与问题反馈" } },
+  "btnCloseFeedbackModal",
+  [
+    { tag: "span", cls: "net-badge", text: "7 个工作日内回复" },
+    {
+      tag: "p",
+      cls: "net-intro",
+      text: "请在此写下您对《Ondrel》的使用感受、功能构想或遇到的问题，将直达开发者邮箱：",
+    },
+    {
+      tag: "textarea",
+      id: "feedbackContent",
+      cls: "text-field net-field",
+      attrs: {
+        rows: "4",
+        maxlength: "4000",
+        placeholder: "请详细描述您的问题或宝贵建议...",
+        "aria-label": "反馈内容",
+      },
+    },
+    {
+      tag: "input",
+      id: "feedbackContact",
+      cls: "text-field net-field",
+      attrs: {
+        type: "text",
+        maxlength: "200",
+        autocomplete: "off",
+        placeholder: "您的微信 / 邮箱 / 手机号 (选填，用于回复)",
+        "aria-label": "联系方式",
+      },
+    },
+    {
+      tag: "p",
+      id: "feedbackSubmitStatus",
+      cls: "net-status",
+      attrs: { role: "status", "aria-live": "polite" },
+    },
+    actions(["btnCancelFeedback", "取消"], ["btnDoSubmitFeedback", "提交反馈"]),
+  ],
+);
+
+const UPDATE = netDialog(
+  "modalUpdate",
+  {
+    id: "updateTitle",
+    icon: ICON_ARROW_UP,
+    text: { tag: "span", cls: "net-title-text", text: "发现新版本" },
+  },
+  "btnCloseUpdateModal",
+  [
+    { tag: "p", id: "updateVersionInfo", cls: "net-version", text: "Ondrel v1.1.3" },
+    { tag: "p", id: "updateChangelog", cls: "net-notes" },
+    actions(["btnDismissUpdate", "稍后再说"], ["btnConfirmDownloadUpdate", "前往下载覆盖更新"]),
+  ],
+);
 
 /** The dialog with `id`, built and put into the page the first time it is asked for. */
 export function ensureDialog(doc: Document, which: "feedback" | "update"): HTMLElement {
