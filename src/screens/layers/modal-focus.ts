@@ -23,11 +23,22 @@ export function openLayers(doc: Document, LAYER: string): HTMLElement[] {
     .map((x) => x.el);
 }
 
+/**
+ * Whether the browser itself would give `el` the focus: rendered, and not
+ * `visibility: hidden`. A part folding away or unfolding stays hidden, with
+ * its boxes still there, until its transition ends.
+ */
+function canTakeFocus(el: HTMLElement): boolean {
+  if (typeof el.checkVisibility === "function")
+    return el.checkVisibility({ visibilityProperty: true });
+  return el.getClientRects().length > 0;
+}
+
 /** Controls Tab can reach inside `root`, in page order. */
 export function tabbables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
     // Pieces of a sheet still being let in are skipped, unrendered as they are.
-    (el) => !el.closest("[inert], [hidden], [data-pending]") && el.getClientRects().length > 0,
+    (el) => !el.closest("[inert], [hidden], [data-pending]") && canTakeFocus(el),
   );
 }
 
