@@ -9,6 +9,8 @@ import { test as base, type Page } from "@playwright/test";
 import { createReferenceServer, FEEDBACK_FILE } from "../../server/app.ts";
 import { root } from "./page-module.ts";
 
+const NET_PORT = Number(process.env.E2E_NET_PORT ?? 4422);
+
 export interface RelayCall {
   readonly path: string;
   readonly headers: IncomingMessage["headers"];
@@ -51,7 +53,8 @@ const close = (server: Server) =>
 export const test = base.extend<NetOptions & { net: NetServers }>({
   rateLimit: [{ max: 6, windowMs: 600_000 }, { option: true }],
   net: async ({ rateLimit }, use, info) => {
-    // Ports 4422-4425 for the server, 4426-4429 for the relay: one pair per worker.
+    // Ports NET_PORT+0..3 for the server, NET_PORT+4..7 for the relay: one pair
+    // per worker. E2E_NET_PORT moves them, so two checkouts can test at once.
     const slot = info.parallelIndex % 4;
     const dir = mkdtempSync(join(tmpdir(), "ondrel-e2e-net-"));
     const dataDir = join(dir, "data");
@@ -79,8 +82,8 @@ export const test = base.extend<NetOptions & { net: NetServers }>({
         res.end(relayAnswer.body);
       });
     });
-    const port = 4422 + slot;
-    const relayPort = 4426 + slot;
+    const port = NET_PORT + slot;
+    const relayPort = NET_PORT + 4 + slot;
     await listen(server, port);
     await listen(relay, relayPort);
     await use({
