@@ -1,13 +1,14 @@
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { inlineEntryCss } from "./tools/build/inline-css.ts";
+import { langManifests } from "./tools/pwa/lang-manifests.ts";
 import { pwaOptions } from "./tools/pwa/options.ts";
 
 // Relative asset paths: the built page must work from any static path and
 // from a file inside the Android web view.
 export default defineConfig({
   base: "./",
-  plugins: [inlineEntryCss(), VitePWA(pwaOptions)],
+  plugins: [inlineEntryCss(), VitePWA(pwaOptions), langManifests()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -26,6 +27,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "tools/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["src/core/i18n/testing.ts"],
     restoreMocks: true,
     // Suites share the machine with other runs; a slow moment is not a failure.
     testTimeout: 20_000,

@@ -9,6 +9,7 @@ import {
   createSoundEngine,
 } from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
+import { resolveLang, useLang } from "./core/i18n/index.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
@@ -46,6 +47,8 @@ const notifier = createNotifier();
 // 2. Settings, then the focus records (repairing missing ids) and the daily archive.
 const settings = loadSettings(kv);
 const save = () => saveSettings(kv, settings);
+// The interface language: only its catalogue is fetched, before any text is written.
+await useLang(resolveLang(settings.lang, navigator.languages ?? []));
 const records = createRecordStore({ kv, now: () => Date.now(), random: Math.random });
 records.load();
 

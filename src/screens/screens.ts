@@ -3,6 +3,7 @@
 // and keys. They subscribe to what the timer, the sound engine and the
 // records store report; nothing below them calls into them.
 import { AUDIO_ASSETS, type Imports, type SoundEngine } from "../audio/index.ts";
+import { t, useSheetTexts } from "../core/i18n/index.ts";
 import type { Settings } from "../core/settings.ts";
 import { isVoiceOn, MIX_VOICE_IDS } from "../core/voices.ts";
 import { APP_VERSION_LABEL, type NetClient } from "../net/index.ts";
@@ -18,6 +19,7 @@ import { createNetDialogs, type NetDialogs } from "./dialogs/index.ts";
 import { createHome, type HomeScreen } from "./home/home.ts";
 import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
 import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
+import { createLanguage } from "./lang.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
 import { holdBack, letIn, messageTasks } from "./layers/reveal.ts";
@@ -136,8 +138,8 @@ export function createScreens(deps: ScreenDeps): Screens {
   const renderVoices = () => (sounds ? sounds.renderVoices() : home.updateUI());
   const ensureSounds = (): Promise<SoundsSheet | null> => {
     if (!soundsBody) return Promise.resolve(null);
-    soundsLoading ??= import("./sounds/sounds.ts")
-      .then((m) => {
+    soundsLoading ??= Promise.all([import("./sounds/sounds.ts"), useSheetTexts()])
+      .then(([m]) => {
         const sheet = m.createSoundsSheet({
           root: soundsBody,
           settings,
@@ -167,6 +169,26 @@ export function createScreens(deps: ScreenDeps): Screens {
     return soundsLoading;
   };
 
+  // Rewrites the marked texts at once; each screen's own texts follow with
+  // the repaint (the screens below exist before any switch can happen).
+  const language = createLanguage({
+    win,
+    settings,
+    save: deps.save,
+    showToast,
+    failedText: () => t("lang.loadFailed"),
+    repaint: () => {
+      settingsSheet.repaint();
+      sounds?.mount();
+      if (stats) {
+        stats.renderStats();
+        stats.renderRecords();
+      }
+      home.updateUI();
+      timer.syncNativeConfig();
+    },
+  });
+
   const dialogs = createNetDialogs({ win, clock: deps.clock, net: deps.net, showToast });
 
   const settingsSheet = createSettingsSheet({
@@ -182,6 +204,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     warnIfMediaMuted,
     notifier: deps.notifier,
     setTheme: (name) => themes.setTheme(name),
+    chooseLang: (choice) => void language.choose(choice),
     // The layers exist before any tap can ask for this.
     closeIntentPopover: () => layers.closeIntentPopover(),
     loadCredits: () => deps.readPackaged(CREDITS_URL),
@@ -285,8 +308,8 @@ export function createScreens(deps: ScreenDeps): Screens {
   };
   const ensureStats = (): Promise<StatsScreen | null> => {
     if (!statsBody) return Promise.resolve(null);
-    statsLoading ??= import("./stats/stats.ts")
-      .then((m) => {
+    statsLoading ??= Promise.all([import("./stats/stats.ts"), useSheetTexts()])
+      .then(([m]) => {
         const screen = m.createStatsScreen({
           body: statsBody,
           now: () => pendingMoment?.at ?? deps.clock.now(),
@@ -343,6 +366,7 @@ export function createScreens(deps: ScreenDeps): Screens {
       repaintStats();
       home.updateUI();
       timer.syncNativeConfig();
+      void language.follow();
     },
   });
 
@@ -389,6 +413,8 @@ export function createScreens(deps: ScreenDeps): Screens {
   // After the first paint: the paper grain, then the layers, the sheet a tap
   // is likeliest to open first.
   browserIdle(win)(() => doc.documentElement.classList.add("grain"));
+  // The sheets' texts, before a sheet asks for them (each opening waits for them too).
+  browserIdle(win)(() => void useSheetTexts().catch(() => {}));
   warmLayers(
     ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"].map((id) =>
       doc.getElementById(id),

@@ -1,5 +1,6 @@
 // The entry points of the feedback and update dialogs, small enough for the
 // first load: the dialogs themselves load on first use.
+import { useSheetTexts } from "../../core/i18n/index.ts";
 import type { NetClient } from "../../net/index.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { MountDeps, MountedDialogs } from "./dialogs.ts";
@@ -38,8 +39,8 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
   function load(): Promise<MountedDialogs> {
     if (!loading) {
       const mountDeps: MountDeps = deps;
-      loading = import("./dialogs.ts").then(
-        (m) => {
+      loading = Promise.all([import("./dialogs.ts"), useSheetTexts()]).then(
+        ([m]) => {
           mounted = m.mountNetDialogs(mountDeps);
           return mounted;
         },

@@ -4,12 +4,15 @@
 // is a column of `.set-card` sections, each with its own `data-card` name;
 // a later card goes in by inserting one more section.
 
+import { LANG_CHOICES } from "../../core/i18n/index.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import { type CreditLine, catalogueCreditNames, creditLines } from "./credits.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 
 export interface AboutTab {
   mount(): void;
+  /** Marks the stored language choice. */
+  paintLang(): void;
 }
 
 const GROUP_TITLES: Readonly<Record<CreditLine["group"], string>> = {
@@ -100,7 +103,25 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
     if (open) loadCredits(body);
   }
 
+  function paintLang(): void {
+    for (const chip of Array.from(doc.querySelectorAll<HTMLElement>("[data-lang]"))) {
+      const on = chip.dataset.lang === d.settings.lang;
+      chip.classList.toggle("active", on);
+      chip.setAttribute("aria-pressed", String(on));
+    }
+  }
+
   function mount(): void {
+    for (const chip of Array.from(doc.querySelectorAll<HTMLElement>("[data-lang]"))) {
+      chip.addEventListener("click", (e) => {
+        releaseAfterTap(chip, e);
+        const choice = LANG_CHOICES.find((c) => c === chip.dataset.lang) ?? "auto";
+        d.triggerHaptic("light");
+        d.chooseLang?.(choice);
+        paintLang();
+      });
+    }
+    paintLang();
     for (const btn of Array.from(doc.querySelectorAll<HTMLElement>("[data-theme-choice]"))) {
       btn.addEventListener("click", (e) => {
         releaseAfterTap(btn, e);
@@ -121,5 +142,5 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
     onTap("btnToggleCredits", toggleCredits);
   }
 
-  return { mount };
+  return { mount, paintLang };
 }

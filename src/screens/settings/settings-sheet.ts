@@ -3,6 +3,7 @@
 // from the start; the tabs' own code arrives with the sheet's first opening
 // (`ensureMounted`), before which nothing in them can be touched.
 import type { FocusMode } from "../../core/catalogues.ts";
+import { useSheetTexts } from "../../core/i18n/index.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import { createIntents } from "./intents.ts";
 import { renderFocusModes, syncSoundChips } from "./paint.ts";
@@ -51,7 +52,7 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
   }
 
   function ensureMounted(): Promise<void> {
-    loading ??= import("./tabs.ts").then((m) => {
+    loading ??= Promise.all([import("./tabs.ts"), useSheetTexts()]).then(([m]) => {
       tabs = m.mountTabs(deps);
     });
     return loading;

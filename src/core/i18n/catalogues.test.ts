@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { enApp } from "./en/app.ts";
+import { enPage } from "./en/page.ts";
+import { enSheets } from "./en/sheets.ts";
+import { fill, placeholdersOf, resolveLang } from "./index.ts";
+import { zhApp } from "./zh-CN/app.ts";
+import { zhPage } from "./zh-CN/page.ts";
+import { zhSheets } from "./zh-CN/sheets.ts";
+
+const PARTS = [
+  ["page", zhPage, enPage],
+  ["app", zhApp, enApp],
+  ["sheets", zhSheets, enSheets],
+] as const;
+
+describe("the catalogues", () => {
+  it.each(PARTS)(
+    "%s: both languages have the same keys, and each the same values",
+    (_p, zh, en) => {
+      expect(Object.keys(en).sort()).toEqual(Object.keys(zh).sort());
+      const zhTexts = zh as Readonly<Record<string, string>>;
+      for (const [key, text] of Object.entries(en)) {
+        expect([key, placeholdersOf(text)]).toEqual([key, placeholdersOf(zhTexts[key] ?? "")]);
+        expect(text.trim(), key).not.toBe("");
+      }
+    },
+  );
+
+  it("no key is in two parts", () => {
+    const seen = new Map<string, string>();
+    for (const [part, zh] of PARTS) {
+      for (const key of Object.keys(zh)) {
+        expect(seen.get(key), key).toBeUndefined();
+        seen.set(key, part);
+      }
+    }
+  });
+});
+
+describe("fill", () => {
+  it.each([
+    ["已延长专注 {n} 分钟", { n: 5 }, "zh-CN", "已延长专注 5 分钟"],
+    ["{n, plural, one {# minute} other {# minutes}} added", { n: 1 }, "en", "1 minute added"],
+    ["{n, plural, one {# minute} other {# minutes}} added", { n: 5 }, "en", "5 minutes added"],
+    ["{n, plural, =0 {none} one {# prompt} other {# prompts}}", { n: 0 }, "en", "none"],
+    ["{name} · {n}", { name: "{n}", n: 2 }, "en", "{n} · 2"],
+    // A value that is missing leaves its place as it was.
+    ["{a} and {b}", { a: "x" }, "en", "x and {b}"],
+  ])("%s with %o in %s", (template, values, lang, expected) => {
+    expect(fill(template, values, lang)).toBe(expected);
+  });
+
+  it("lists the value names, plural or plain, once each", () => {
+    expect(placeholdersOf("{n, plural, one {# min} other {# mins}} of {total} ({n})")).toEqual([
+      "n",
+      "total",
+    ]);
+  });
+});
+
+describe("resolveLang", () => {
+  it.each([
+    ["auto", ["zh-TW", "en"], "zh-CN"],
+    ["auto", ["en-GB", "zh"], "zh-CN"],
+    ["auto", ["zh-Hant-HK"], "zh-CN"],
+    ["auto", ["fr-FR", "de"], "en"],
+    ["auto", [], "en"],
+    [undefined, ["zh-CN"], "zh-CN"],
+    ["en", ["zh-CN"], "en"],
+    ["zh-CN", ["en-US"], "zh-CN"],
+    ["klingon", ["en-US"], "en"],
+  ] as const)("%s with %o gives %s", (choice, preferred, expected) => {
+    expect(resolveLang(choice, preferred)).toBe(expected);
+  });
+});
