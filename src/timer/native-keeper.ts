@@ -8,7 +8,9 @@
 // The service is outside the page: every call may fail, throw or never
 // answer, and everything it sends is read through the guards of
 // `native-records.ts`. No failure stops the page.
+
 import { fmtDur } from "../core/format.ts";
+import { t } from "../core/i18n/index.ts";
 import { voicesOn } from "../core/voices.ts";
 import type { TimerHandle } from "../platform/clock.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
@@ -108,14 +110,14 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
       switch (st.lastEvent) {
         case "prompt":
           return st.microRemainingMs > 0
-            ? `提示已响 · 微休 ${Math.ceil(st.microRemainingMs / 1000)} 秒`
-            : "提示：回到目标";
+            ? t("toast.promptMicro", { s: Math.ceil(st.microRemainingMs / 1000) })
+            : t("toast.promptBack");
         case "microDone":
-          return "微休结束 · 回到专注";
+          return t("toast.microDone");
         case "focusDone":
-          return "专注完成";
+          return t("toast.focusDoneShort");
         case "breakDone":
-          return "休息结束";
+          return t("toast.breakOver");
         default:
           return null;
       }
@@ -169,7 +171,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         ctx.stopAllVoices();
         nativeDrainRecords(stopReported);
       } else if (stopReported) {
-        showToast("已重置计时");
+        showToast(t("toast.reset"));
       }
     }
 
@@ -178,7 +180,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
       const tell = (text: string) => {
         if (!stopToastDue) return;
         // "Nothing recorded" waits for the drain asked for after this one.
-        if (drainAgain && text === "已重置计时") return;
+        if (drainAgain && text === t("toast.reset")) return;
         stopToastDue = false;
         showToast(text);
       };
@@ -190,13 +192,13 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
           (result) => {
             const list = readNativeRecords(result);
             if (list.length === 0) {
-              tell("已重置计时");
+              tell(t("toast.reset"));
               return;
             }
             store.mergeNativeRecords(list);
-            tell(`已停止并记录 ${fmtDur(list[0]?.duration ?? 0)}`);
+            tell(t("toast.stoppedRecorded", { dur: fmtDur(list[0]?.duration ?? 0) }));
           },
-          () => tell("已重置计时"),
+          () => tell(t("toast.reset")),
         );
         return answer;
       });
@@ -205,7 +207,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         return;
       }
       sent
-        .catch(() => tell("已重置计时"))
+        .catch(() => tell(t("toast.reset")))
         .finally(() => {
           if (!drainAgain) return;
           drainAgain = false;
@@ -242,7 +244,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
             await callNative(native, "start", config());
           }
         } catch {
-          showToast("原生计时启动失败");
+          showToast(t("toast.nativeFailed"));
           return;
         }
         for (const id of voicesOn(settings.voices)) sound.setVoice(id, true);
@@ -252,7 +254,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
       // The bound covers the permission wait and the command itself.
       gate
         .run("start", run, NATIVE_PERMISSION_TIMEOUT_MS + NATIVE_COMMAND_TIMEOUT_MS)
-        ?.catch(() => showToast("原生计时启动失败"));
+        ?.catch(() => showToast(t("toast.nativeFailed")));
     };
 
     const syncNativeConfig = () => {
@@ -302,7 +304,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         const sent = command("extendFocus", () =>
           callNative(native, "extendFocus", { minutes: addMin }),
         );
-        sent?.then(() => showToast(`已延长专注 ${addMin} 分钟`), ignore);
+        sent?.then(() => showToast(t("toast.extended", { n: addMin })), ignore);
         syncAfter(sent);
       },
       skipBreak: () => {
@@ -312,7 +314,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         }
         ctx.stopAllVoices();
         const sent = command("skipBreak", () => callNative(native, "skipBreak"));
-        sent?.then(() => showToast("已跳过休息"), ignore);
+        sent?.then(() => showToast(t("toast.breakSkipped")), ignore);
         syncAfter(sent);
       },
       returnToForeground: syncAndDrain,

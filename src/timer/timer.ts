@@ -1,7 +1,9 @@
 // The timer state machine: `T`, its time functions and the operations the
 // screens call. Each operation does its shared steps, then hands over to the
 // time keeper chosen at start-up; the page's own (local) keeper is below.
+
 import { fmtDur } from "../core/format.ts";
+import { t } from "../core/i18n/index.ts";
 import type { Settings } from "../core/settings.ts";
 import { mixVoicesOn } from "../core/voices.ts";
 import { type Clock, systemClock } from "../platform/clock.ts";
@@ -189,7 +191,7 @@ export function createTimer(deps: TimerDeps): Timer {
     T.accumulated = elapsed();
     T.pauseTs = clock.now();
     T.status = "paused";
-    showToast("已暂停");
+    showToast(t("toast.paused"));
     changed();
   };
 
@@ -197,21 +199,21 @@ export function createTimer(deps: TimerDeps): Timer {
     const cur = phaseDuration();
     const next = Math.min(cur + addMin * 60_000, MAX_PHASE_MS);
     if (!(next > cur)) {
-      showToast("单轮最长 300 分钟");
+      showToast(t("toast.maxLength"));
       return;
     }
     T.durationMs = next;
     // A prompt that did not fit before may fit now.
     if (T.status === "running" && T.nextPromptAt === 0 && T.microUntil === 0) schedulePrompt();
     changed();
-    showToast(`已延长专注 ${addMin} 分钟`);
+    showToast(t("toast.extended", { n: addMin }));
   };
 
   const localSkipBreak = () => {
     goIdle();
     stopAllVoices();
     changed();
-    showToast("已跳过休息");
+    showToast(t("toast.breakSkipped"));
   };
 
   const noop = () => {};
@@ -275,7 +277,7 @@ export function createTimer(deps: TimerDeps): Timer {
 
   const reset = async () => {
     if (T.status === "idle") {
-      showToast("已处于初始状态");
+      showToast(t("toast.alreadyIdle"));
       return;
     }
     if (T.phase === "focus") {
@@ -285,18 +287,18 @@ export function createTimer(deps: TimerDeps): Timer {
       if (s >= RECORD_MIN_SEC) {
         asked = true;
         ok = await deps.showConfirmModal(
-          "提前结束本次专注？",
-          `当前已专注 ${fmtDur(s)}，结束将自动计入心流足迹。`,
-          "结束并保存",
-          "继续专注",
+          t("confirm.endEarly.title"),
+          t("confirm.endEarly.message", { dur: fmtDur(s) }),
+          t("confirm.endEarly.ok"),
+          t("confirm.keepFocus"),
         );
       } else if (s > 5) {
         asked = true;
         ok = await deps.showConfirmModal(
-          "重置当前计时？",
-          "专注不足 30 秒，重置不会记录本次足迹。",
-          "确认重置",
-          "继续专注",
+          t("confirm.reset.title"),
+          t("confirm.reset.message"),
+          t("confirm.reset.ok"),
+          t("confirm.keepFocus"),
         );
       }
       if (!ok) return;
@@ -320,9 +322,9 @@ export function createTimer(deps: TimerDeps): Timer {
         voices: settings.voices ?? {},
         completed: !fromUser,
       });
-      showToast(`专注完成，${fmtDur(d)}${fromUser ? "（已停止）" : ""}`);
+      showToast(t(fromUser ? "toast.focusStopped" : "toast.focusDone", { dur: fmtDur(d) }));
     } else if (wasFocus && fromUser) {
-      showToast("已重置计时");
+      showToast(t("toast.reset"));
     }
     clearPauseReminder();
     if (!fromUser) {
@@ -338,11 +340,11 @@ export function createTimer(deps: TimerDeps): Timer {
       T.phase = "break";
       T.startTs = clock.now();
       T.status = "running";
-      showToast(`专注完成 · 进入休息 ${settings.breakMin} 分钟`);
+      showToast(t("toast.breakStart", { n: settings.breakMin }));
     } else {
       goIdle();
       stopAllVoices();
-      if (!wasFocus && !fromUser) showToast("休息结束 · 本轮专注已完成");
+      if (!wasFocus && !fromUser) showToast(t("toast.breakDone"));
     }
     changed();
   };

@@ -1,2 +1,26 @@
 // The Chinese texts of the sheets and dialogs, loaded with the first of them.
-export const zhSheets = {} as const;
+export const zhSheets = {
+  "voice.rain.desc": "檐下绵长细雨，温润包裹感",
+  "voice.white.desc": "柔雾暖白噪，柔和屏蔽环境人声",
+  "voice.waves.desc": "远海浪潮缓慢拍岸涌退",
+  "voice.coffee.desc": "柔焦咖啡馆，温润低语氛围",
+  "voice.fire.desc": "松木壁炉微爆，暖厚炉火余温",
+  "voice.crickets.desc": "夏夜林风轻拂与远方微虫吟唱",
+  "voice.stream.desc": "清澈山涧流淌，潺潺流水",
+  "voice.birds.desc": "山林微光中疏落啁啾的晨鸟",
+  "voice.wind.desc": "温和舒缓的林间穿梭气流",
+  "voice.thunder.desc": "远空低频闷雷与阵雨铺陈",
+  "voice.brown.desc": "深沉立体低频洪流，隔绝喧嚣",
+  "voice.binaural.desc": "左右微频差调谐，佩戴耳机更佳",
+  "voice.isochronic.desc": "柔和脉冲节律，外放亦能随呼吸入静",
+  "preset.rain_study": "雨夜书房",
+  "preset.cafe_afternoon": "午后咖啡",
+  "preset.deep_focus": "深度心流",
+  "preset.forest_dawn": "晨曦森林",
+  "preset.cozy_fire": "壁炉暖阁",
+  "preset.summer_night": "仲夏幽夜",
+  "preset.thunder_storm": "惊雷潜修",
+  "preset.night_sleep": "安眠之夜",
+  "feedback.tooOften": "提交过于频繁，请稍后再试",
+  "feedback.rejected": "反馈内容不符合要求",
+} as const;
