@@ -9,6 +9,7 @@ import {
   createSoundEngine,
 } from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
+import { intentFromLabel } from "./core/catalogues.ts";
 import { resolveLang, useLang } from "./core/i18n/index.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
@@ -95,8 +96,11 @@ const timer = createTimer({
   showToast: effects.showToast,
   showConfirmModal: effects.confirm.show,
   triggerHaptic: effects.triggerHaptic,
+  // The field shows an app intent by its label; the timer takes its id.
   intentFieldText: () =>
-    (document.getElementById("intentInput") as HTMLInputElement | null)?.value ?? "",
+    intentFromLabel(
+      ((document.getElementById("intentInput") as HTMLInputElement | null)?.value ?? "").trim(),
+    ),
   notifier,
   vibration,
   native: Native,

@@ -4,7 +4,7 @@
 // is a column of `.set-card` sections, each with its own `data-card` name;
 // a later card goes in by inserting one more section.
 
-import { LANG_CHOICES } from "../../core/i18n/index.ts";
+import { LANG_CHOICES, type TextKey, t } from "../../core/i18n/index.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import { type CreditLine, catalogueCreditNames, creditLines } from "./credits.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
@@ -15,9 +15,9 @@ export interface AboutTab {
   paintLang(): void;
 }
 
-const GROUP_TITLES: Readonly<Record<CreditLine["group"], string>> = {
-  soundscape: "环境声景",
-  prompt: "提示音效",
+const GROUP_TITLES: Readonly<Record<CreditLine["group"], TextKey>> = {
+  soundscape: "credits.group.soundscape",
+  prompt: "credits.group.prompt",
 };
 
 export function createAboutTab(d: SettingsSheetDeps): AboutTab {
@@ -48,7 +48,7 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
       if (own.length === 0) continue;
       const title = doc.createElement("h4");
       title.className = "credits-group";
-      title.textContent = GROUP_TITLES[group];
+      title.textContent = t(GROUP_TITLES[group]);
       const list = doc.createElement("ul");
       list.className = "credits-list";
       for (const line of own) {
@@ -67,17 +67,14 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
       body.append(title, list);
     }
     if (lines.length > 0 && lines.every((l) => l.synthesised)) {
-      note(
-        body,
-        "以上声音均由本项目自有工具合成，不含第三方录音或采样；温润棕噪、双耳节拍与等时音效在播放时实时生成。",
-      );
+      note(body, t("credits.allOwn"));
     }
   }
 
   function loadCredits(body: HTMLElement): void {
     if (credits) return;
     body.replaceChildren();
-    note(body, "正在读取素材清单…");
+    note(body, t("credits.loading"));
     credits = d
       .loadCredits()
       .then((data) => {
@@ -89,7 +86,7 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
         // Read again at the next opening.
         credits = null;
         body.replaceChildren();
-        note(body, "暂时无法读取素材清单，请稍后重试");
+        note(body, t("credits.failed"));
       });
   }
 

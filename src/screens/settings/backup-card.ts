@@ -1,6 +1,6 @@
 // The card "数据备份与导出" in the settings sheet's about tab. Its buttons
 // load their code on first use, so the first load does not carry it.
-import { useSheetTexts } from "../../core/i18n/index.ts";
+import { t, useSheetTexts } from "../../core/i18n/index.ts";
 import type { NativeTimerPlugin } from "../../platform/native.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import type { BackupActionDeps } from "./backup-actions.ts";
@@ -40,7 +40,7 @@ export function bindBackupCard(card: BackupCardDeps): void {
       };
       await job(actions, actionDeps);
     } catch {
-      card.showToast("操作未完成，请稍后重试");
+      card.showToast(t("backup.unfinished"));
     } finally {
       busy = false;
     }

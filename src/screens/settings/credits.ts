@@ -1,7 +1,9 @@
 // The credits card's lines, built from the packaged list of what really
 // ships (public/sounds/credits.json), so the card can never credit a file,
 // a recordist or a library that the app does not carry. Pure.
+
 import { PROMPT_SOUND_NAMES, VOICE_DEFS } from "../../core/catalogues.ts";
+import { type TextKey, t } from "../../core/i18n/index.ts";
 import { isPlainObject } from "../../core/settings.ts";
 
 export type CreditGroup = "soundscape" | "prompt";
@@ -34,14 +36,14 @@ export function catalogueCreditNames(chimeFiles: Readonly<Record<string, string>
     voiceName: (id) => VOICE_DEFS.find((v) => v.id === id)?.name,
     promptName: (file) => {
       const kind = kindOf.get(file);
-      if (kind === "complete") return "完成提示音";
+      if (kind === "complete") return t("credits.complete");
       return kind && Object.hasOwn(PROMPT_SOUND_NAMES, kind) ? PROMPT_SOUND_NAMES[kind] : undefined;
     },
   };
 }
 
-const ORIGIN_TEXT: Readonly<Record<string, string>> = Object.freeze({
-  "procedural synthesis": "程序化合成",
+const ORIGIN_TEXT: Readonly<Record<string, TextKey>> = Object.freeze({
+  "procedural synthesis": "credits.synthesis",
 });
 
 /** "sounds/soundscapes/ocean_waves.mp3" gives "Ocean Waves". */
@@ -67,7 +69,12 @@ function lineOf(group: CreditGroup, entry: unknown, names: CreditNames): CreditL
     group === "soundscape" ? names.voiceName(text(entry.voice)) : names.promptName(file);
   const title = local ? `${local} · ${english}` : english;
   const origin = text(entry.origin);
-  const source = [text(entry.author), ORIGIN_TEXT[origin] ?? origin].filter(Boolean).join(" · ");
+  const source = [
+    text(entry.author),
+    Object.hasOwn(ORIGIN_TEXT, origin) ? t(ORIGIN_TEXT[origin] as TextKey) : origin,
+  ]
+    .filter(Boolean)
+    .join(" · ");
   return {
     group,
     title,

@@ -2,6 +2,7 @@
 // "确定" and Enter. Every path writes the same three places: the sheet's
 // field, the settings and the timer record.
 
+import { intentFromLabel, intentLabel } from "../../core/catalogues.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import { renderIntentRow } from "./paint.ts";
@@ -33,16 +34,16 @@ export function createIntents(d: SettingsSheetDeps): Intents {
 
   function setFromChip(intent: string): void {
     const f = field();
-    if (f) f.value = intent;
+    if (f) f.value = intentLabel(intent);
     store(intent);
     renderQuickIntents();
     d.updateUI();
   }
 
   function applyQuickIntent(): void {
-    const intent = (popoverField()?.value ?? "").trim();
+    const intent = intentFromLabel((popoverField()?.value ?? "").trim());
     const f = field();
-    if (f) f.value = intent;
+    if (f) f.value = intentLabel(intent);
     store(intent);
     renderQuickIntents();
     d.updateUI();
@@ -62,9 +63,10 @@ export function createIntents(d: SettingsSheetDeps): Intents {
   function mount(): void {
     const f = field();
     if (f) {
-      f.value = typeof settings.intent === "string" ? settings.intent : "";
+      f.value = intentLabel(typeof settings.intent === "string" ? settings.intent : "");
+      // The field shows an app intent by its label; it is stored by its id.
       const edited = () => {
-        store(f.value.trim());
+        store(intentFromLabel(f.value.trim()));
         renderQuickIntents();
         d.updateUI();
         d.timer.syncNativeConfig();
@@ -101,7 +103,7 @@ export function createIntents(d: SettingsSheetDeps): Intents {
       d.triggerHaptic("light");
       const intent = afterTap(chip);
       const p = popoverField();
-      if (p) p.value = intent;
+      if (p) p.value = intentLabel(intent);
       setFromChip(intent);
       d.timer.syncNativeConfig();
       d.closeIntentPopover();

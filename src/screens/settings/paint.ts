@@ -1,7 +1,13 @@
 // Painters the first load needs: the mode chips, the intent chips and the
 // prompt-sound chips. Chips are built once from the catalogues; a repaint
 // moves their marks and writes only what differs.
-import { DEFAULT_INTENTS, FOCUS_MODES, iconSvg } from "../../core/catalogues.ts";
+import {
+  DEFAULT_INTENTS,
+  FOCUS_MODES,
+  iconSvg,
+  intentFromLabel,
+  intentLabel,
+} from "../../core/catalogues.ts";
 import { intentChips, type ModeSettings, modeChips } from "./settings-view.ts";
 
 /** A switch's state, for the eye and for assistive technology alike. */
@@ -14,6 +20,11 @@ export function mark(el: Element, on: boolean): void {
   if (el.classList.contains("active") !== on) el.classList.toggle("active", on);
   const pressed = on ? "true" : "false";
   if (el.getAttribute("aria-pressed") !== pressed) el.setAttribute("aria-pressed", pressed);
+}
+
+/** Writes a text only where it differs (a change of language). */
+function writeText(el: Element | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
 }
 
 export function chipsOf(row: Element | null, attr: string): HTMLElement[] {
@@ -59,6 +70,11 @@ export function renderFocusModes(doc: Document, s: ModeSettings): void {
   }
   const chips = modeChips(s);
   chipsOf(row, "data-mode").forEach((chip, i) => {
+    const mode = FOCUS_MODES[i];
+    if (mode) {
+      writeText(chip.querySelector(".mode-name"), mode.name);
+      writeText(chip.querySelector(".mode-desc"), mode.desc);
+    }
     mark(chip, chips[i]?.active === true);
   });
 }
@@ -74,13 +90,14 @@ export function renderIntentRow(row: HTMLElement | null, current: string): void 
         chip.type = "button";
         chip.className = "set-chip intent-chip";
         chip.dataset.intent = text;
-        chip.textContent = text;
         return chip;
       }),
     );
   }
-  const chips = intentChips(current);
+  const chips = intentChips(intentFromLabel(current.trim()));
   chipsOf(row, "data-intent").forEach((chip, i) => {
+    const label = intentLabel(chip.dataset.intent ?? "");
+    if (chip.textContent !== label) chip.textContent = label;
     mark(chip, chips[i]?.active === true);
   });
 }

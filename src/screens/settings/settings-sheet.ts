@@ -2,7 +2,7 @@
 // saves at once. What the home screen and the intent popover use is here
 // from the start; the tabs' own code arrives with the sheet's first opening
 // (`ensureMounted`), before which nothing in them can be touched.
-import type { FocusMode } from "../../core/catalogues.ts";
+import { type FocusMode, intentLabel } from "../../core/catalogues.ts";
 import { useSheetTexts } from "../../core/i18n/index.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import { createIntents } from "./intents.ts";
@@ -68,7 +68,7 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
     renderQuickIntents: intents.renderQuickIntents,
     repaint() {
       const f = doc.getElementById("intentInput") as HTMLInputElement | null;
-      if (f) f.value = typeof settings.intent === "string" ? settings.intent : "";
+      if (f) f.value = intentLabel(typeof settings.intent === "string" ? settings.intent : "");
       intents.renderQuickIntents();
       const list = doc.getElementById("promptSound") as HTMLSelectElement | null;
       if (list) list.value = settings.promptSound;

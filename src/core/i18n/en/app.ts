@@ -139,4 +139,12 @@ export const enApp: AppTexts = {
   "confirm.titleDefault": "Confirm",
   "update.defaultNote": "• Small refinements and better stability",
   "update.found": "New version v{name}",
+  "promptSound.optCustomPrompt": "✦ Your audio",
+  "promptSound.chipCustomPrompt": "✦ Your own",
+  "prompt.customFile": "your-audio.mp3",
+  "prompt.customImported": "✦ Yours: imported",
+  "prompt.customNamed": "✦ Yours: {name}",
+  "mode.switched": "Switched to {name}",
+  "intent.set": "Intent set: {intent}",
+  "intent.cleared": "Intent cleared",
 };

@@ -84,8 +84,6 @@ export const enPage: PageTexts = {
   "promptSound.btnImportPrompt.title": "Import a short audio file",
   "promptSound.btnImportPrompt": "Import",
   "promptSound.btnTest": "Play",
-  "promptSound.optCustomPrompt": "✦ Your audio",
-  "promptSound.chipCustomPrompt": "✦ Your own",
   "promptSound.importedMark": "✦ Imported",
   "promptSound.btnDeleteCustomPrompt.title": "Delete your audio",
   "promptSound.btnDeleteCustomPrompt.label": "Delete your audio",

@@ -137,4 +137,12 @@ export const zhApp = {
   "confirm.titleDefault": "确认操作",
   "update.defaultNote": "• 细节体验优化与稳定性提升",
   "update.found": "发现新版本 v{name}",
+  "promptSound.optCustomPrompt": "✦ 自定义音频",
+  "promptSound.chipCustomPrompt": "✦ 自定义",
+  "prompt.customFile": "自定义音频.mp3",
+  "prompt.customImported": "✦ 自定义: 已导入",
+  "prompt.customNamed": "✦ 自定义: {name}",
+  "mode.switched": "已切换到「{name}」模式",
+  "intent.set": "已设定意图：{intent}",
+  "intent.cleared": "已清除专注意图",
 } as const;

@@ -82,8 +82,6 @@ export const zhPage = {
   "promptSound.btnImportPrompt.title": "导入本地短音频",
   "promptSound.btnImportPrompt": "导入",
   "promptSound.btnTest": "试听",
-  "promptSound.optCustomPrompt": "✦ 自定义音频",
-  "promptSound.chipCustomPrompt": "✦ 自定义",
   "promptSound.importedMark": "✦ 已导入",
   "promptSound.btnDeleteCustomPrompt.title": "删除自定义音频",
   "promptSound.btnDeleteCustomPrompt.label": "删除自定义音频",
