@@ -1,6 +1,6 @@
 // The entry points of the feedback and update dialogs, small enough for the
 // first load: the dialogs themselves load on first use.
-import { useSheetTexts } from "../../core/i18n/index.ts";
+import { t, useSheetTexts } from "../../core/i18n/index.ts";
 import type { NetClient } from "../../net/index.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { MountDeps, MountedDialogs } from "./dialogs.ts";
@@ -58,7 +58,7 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
     try {
       (await load()).feedback.openFeedbackModal();
     } catch {
-      deps.showToast("反馈窗口加载失败，请检查网络");
+      deps.showToast(t("dialog.feedbackLoadFailed"));
     }
   }
 
@@ -66,7 +66,7 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
     try {
       await (await load()).feedback.copySupportEmail();
     } catch {
-      deps.showToast(`官方支持邮箱：${deps.net.supportEmail()}`);
+      deps.showToast(t("dialog.supportEmail", { address: deps.net.supportEmail() }));
     }
   }
 
@@ -80,7 +80,7 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
       }
       await (await load()).update.checkAppUpdate(false);
     } catch {
-      if (manual) deps.showToast("检查更新失败，请检查网络");
+      if (manual) deps.showToast(t("update.checkFailed"));
     }
   }
 

@@ -147,4 +147,7 @@ export const enApp: AppTexts = {
   "mode.switched": "Switched to {name}",
   "intent.set": "Intent set: {intent}",
   "intent.cleared": "Intent cleared",
+  "dialog.feedbackLoadFailed": "Couldn't open the feedback form. Check your connection.",
+  "dialog.supportEmail": "Support email: {address}",
+  "update.checkFailed": "Couldn't check for updates. Check your connection.",
 };

@@ -145,4 +145,7 @@ export const zhApp = {
   "mode.switched": "已切换到「{name}」模式",
   "intent.set": "已设定意图：{intent}",
   "intent.cleared": "已清除专注意图",
+  "dialog.feedbackLoadFailed": "反馈窗口加载失败，请检查网络",
+  "dialog.supportEmail": "官方支持邮箱：{address}",
+  "update.checkFailed": "检查更新失败，请检查网络",
 } as const;
