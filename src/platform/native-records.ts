@@ -4,6 +4,7 @@
 // the wrong kind or absurd; the page must never show NaN or a negative time
 // and never store a junk record.
 import { microSecOf, type Settings } from "../core/settings.ts";
+import { voicesOn } from "../core/voices.ts";
 import type {
   NativeConfig,
   NativeEvent,
@@ -20,7 +21,6 @@ export const MAX_NATIVE_MICRO_MS = 60_000;
 
 /** The configuration record, from the settings and the intent field's text. */
 export function nativeConfig(settings: Settings, intentText: string): NativeConfig {
-  const voices = settings.voices ?? {};
   return {
     focusMin: Number(settings.focusMin),
     breakMin: Number(settings.breakMin),
@@ -34,7 +34,7 @@ export function nativeConfig(settings: Settings, intentText: string): NativeConf
     autoBreak: true,
     pauseReminder: Boolean(settings.pauseReminder),
     adaptiveFlow: Boolean(settings.adaptiveFlow),
-    voices: Object.keys(voices).filter((id) => voices[id] === true),
+    voices: voicesOn(settings.voices),
     intent: String(intentText ?? "").trim(),
   };
 }

@@ -9,7 +9,7 @@
 // answer, and everything it sends is read through the guards of
 // `native-records.ts`. No failure stops the page.
 import { fmtDur } from "../core/format.ts";
-import { voicesOn } from "../core/voices.ts";
+import { mixVoicesOn } from "../core/voices.ts";
 import type { TimerHandle } from "../platform/clock.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import { createNativeGate } from "../platform/native-gate.ts";
@@ -245,7 +245,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
           showToast("原生计时启动失败");
           return;
         }
-        for (const id of voicesOn(settings.voices)) sound.setVoice(id, true);
+        for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
         ctx.soundButton();
         nativeSync();
       };
