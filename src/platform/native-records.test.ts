@@ -173,8 +173,9 @@ describe("isNewEvent", () => {
     { prev: 0, seq: 3, fresh: true },
     { prev: 3, seq: 3, fresh: false },
     { prev: 3, seq: 4, fresh: true },
-    // Backwards: taken silently, never a repeat of an old toast.
-    { prev: 9, seq: 2, fresh: false },
+    // Backwards: a restarted service counts from the beginning.
+    { prev: 9, seq: 2, fresh: true },
+    { prev: 9, seq: 0, fresh: true },
   ])("$prev then $seq: $fresh", ({ prev, seq, fresh }) => {
     expect(isNewEvent(prev, seq)).toBe(fresh);
   });

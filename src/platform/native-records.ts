@@ -78,12 +78,12 @@ export function readNativeState(raw: unknown): NativeState | null {
 }
 
 /**
- * Whether a state's event is one the page has not shown. A sequence number
- * that goes backwards (a restarted or confused service) is taken without a
- * toast, so a stale event is never shown again.
+ * Whether a state's event is one the page has not shown: any change of the
+ * sequence number. A service that the system killed and started again counts
+ * from the beginning, so a lower number is a new event too.
  */
 export function isNewEvent(prevSeq: number, seq: number): boolean {
-  return seq > prevSeq;
+  return seq !== prevSeq;
 }
 
 /**

@@ -72,19 +72,27 @@ describe("the native state request", () => {
 });
 
 describe("events", () => {
-  it("shows each event once; a sequence going backwards is taken without a toast and counts on", async () => {
+  it("shows each event once, also after a restarted service counts from the beginning", async () => {
     const { h, asked, flush } = setup();
     const answer = async (st: unknown) => {
       h.timer.returnToForeground();
       asked.at(-1)?.(st);
       await flush();
     };
-    await answer(runningAt(4));
-    await answer(runningAt(4));
-    await answer(runningAt(2));
-    await answer(runningAt(3));
-    await answer(runningAt(5, "prompt"));
-    expect(h.toasts).toEqual(["微休结束 · 回到专注", "微休结束 · 回到专注", "提示：回到目标"]);
+    await answer(runningAt(7));
+    await answer(runningAt(7));
+    // Restarted: a lower number is a new event, and shows once as well.
+    await answer(runningAt(1, "prompt"));
+    await answer(runningAt(1, "prompt"));
+    await answer(runningAt(6));
+    // Restarted again, and stopped: the stop is told.
+    await answer({ status: "idle", eventSeq: 2, lastEvent: "stopped" });
+    expect(h.toasts).toEqual([
+      "微休结束 · 回到专注",
+      "提示：回到目标",
+      "微休结束 · 回到专注",
+      "已重置计时",
+    ]);
     expect(h.ripples).toBe(3);
   });
 });
