@@ -88,9 +88,10 @@ export function isNewEvent(prevSeq: number, seq: number): boolean {
 
 /**
  * The focus records of a `consumeRecords` result. The service's records are
- * taken as they come (no 30 s minimum, no cap), but an entry the statistics
- * could not read (no time, no usable or an absurd duration) is dropped, and the optional
- * fields are kept only in their own kinds.
+ * taken as they come (no 30 s minimum, no cap), also without a duration,
+ * but an entry the statistics could not read (no time, a duration that is no
+ * number, negative or absurd) is dropped, and the optional fields are kept
+ * only in their own kinds.
  */
 export function readNativeRecords(result: unknown): NativeFocusRecord[] {
   const list = isRecord(result) ? result.records : undefined;
@@ -100,11 +101,12 @@ export function readNativeRecords(result: unknown): NativeFocusRecord[] {
     if (!isRecord(entry)) continue;
     const { ts, duration } = entry;
     if (typeof ts !== "number" || !Number.isFinite(ts) || ts <= 0) continue;
-    if (typeof duration !== "number" || !(duration >= 0)) continue;
-    if (duration * 1000 > MAX_NATIVE_PHASE_MS) continue;
+    const missing = duration === undefined || duration === null;
+    if (!missing && (typeof duration !== "number" || !(duration >= 0))) continue;
+    if (typeof duration === "number" && duration * 1000 > MAX_NATIVE_PHASE_MS) continue;
     const rec: NativeFocusRecord = {
       ts,
-      duration: Math.round(duration),
+      ...(typeof duration === "number" ? { duration: Math.round(duration) } : {}),
       intent: typeof entry.intent === "string" ? entry.intent : "",
     };
     const { id, prompts, voices } = entry;

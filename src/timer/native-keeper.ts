@@ -193,8 +193,10 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
               tell("已重置计时");
               return;
             }
+            // Read before the merge, which stores a missing duration as 0.
+            const sec = list[0]?.duration;
             store.mergeNativeRecords(list);
-            tell(`已停止并记录 ${fmtDur(list[0]?.duration ?? 0)}`);
+            tell(sec === undefined ? "已停止并记录" : `已停止并记录 ${fmtDur(sec)}`);
           },
           () => tell("已重置计时"),
         );
