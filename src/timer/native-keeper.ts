@@ -11,7 +11,7 @@
 
 import { fmtDur } from "../core/format.ts";
 import { t } from "../core/i18n/index.ts";
-import { voicesOn } from "../core/voices.ts";
+import { mixVoicesOn } from "../core/voices.ts";
 import type { TimerHandle } from "../platform/clock.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import { createNativeGate } from "../platform/native-gate.ts";
@@ -195,8 +195,14 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
               tell(t("toast.reset"));
               return;
             }
+            // Read before the merge, which stores a missing duration as 0.
+            const sec = list[0]?.duration;
             store.mergeNativeRecords(list);
-            tell(t("toast.stoppedRecorded", { dur: fmtDur(list[0]?.duration ?? 0) }));
+            tell(
+              sec === undefined
+                ? t("toast.stopped")
+                : t("toast.stoppedRecorded", { dur: fmtDur(sec) }),
+            );
           },
           () => tell(t("toast.reset")),
         );
@@ -247,7 +253,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
           showToast(t("toast.nativeFailed"));
           return;
         }
-        for (const id of voicesOn(settings.voices)) sound.setVoice(id, true);
+        for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
         ctx.soundButton();
         nativeSync();
       };

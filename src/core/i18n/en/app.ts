@@ -150,4 +150,5 @@ export const enApp: AppTexts = {
   "dialog.feedbackLoadFailed": "Couldn't open the feedback form. Check your connection.",
   "dialog.supportEmail": "Support email: {address}",
   "update.checkFailed": "Couldn't check for updates. Check your connection.",
+  "toast.stopped": "Stopped and recorded",
 };

@@ -148,4 +148,5 @@ export const zhApp = {
   "dialog.feedbackLoadFailed": "反馈窗口加载失败，请检查网络",
   "dialog.supportEmail": "官方支持邮箱：{address}",
   "update.checkFailed": "检查更新失败，请检查网络",
+  "toast.stopped": "已停止并记录",
 } as const;
