@@ -10,7 +10,8 @@ import {
 } from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
 import { intentFromLabel } from "./core/catalogues.ts";
-import { resolveLang, useLang } from "./core/i18n/index.ts";
+import { resolveLang, startWith, useLang } from "./core/i18n/index.ts";
+import { zhApp } from "./core/i18n/zh-CN/app.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
@@ -48,8 +49,11 @@ const notifier = createNotifier();
 // 2. Settings, then the focus records (repairing missing ids) and the daily archive.
 const settings = loadSettings(kv);
 const save = () => saveSettings(kv, settings);
-// The interface language: only its catalogue is fetched, before any text is written.
-await useLang(resolveLang(settings.lang, navigator.languages ?? []));
+// The interface language. The markup and the page's own texts are Chinese, so
+// a Chinese page starts at once; another language's texts are fetched first.
+const lang = resolveLang(settings.lang, navigator.languages ?? []);
+if (lang === "zh-CN") startWith(lang, zhApp);
+else await useLang(lang);
 const records = createRecordStore({ kv, now: () => Date.now(), random: Math.random });
 records.load();
 

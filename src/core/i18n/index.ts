@@ -1,8 +1,9 @@
 // The interface texts: one catalogue per language, keyed by the Chinese
-// catalogue's keys. A catalogue comes in parts: the first load fetches only
-// the active language's texts of the home screen (and, in a language other
-// than the markup's Chinese, the markup's texts); the sheets' texts come with
-// the first sheet. Texts are templates with named values ("{n}") and, where a
+// catalogue's keys. A catalogue comes in parts: the home screen's texts, the
+// markup's texts, and the sheets' texts, which come with the first sheet. The
+// markup is written in Chinese and the page carries the Chinese home-screen
+// texts, so a Chinese page starts at once; another language fetches its home
+// and markup texts first. Texts are templates with named values ("{n}") and, where a
 // language needs it, a plural choice ("{n, plural, one {# min} other {# mins}}").
 import type { Part, PartTexts, TextKey } from "./keys.ts";
 
@@ -69,6 +70,14 @@ export async function useLang(next: Lang): Promise<void> {
   active = Object.assign({}, ...texts);
   parts = wanted;
   if (changed) for (const listener of [...listeners]) listener(next);
+}
+
+/** Starts in a language whose first-load texts came with the page itself. */
+export function startWith(next: Lang, appTexts: PartTexts["app"]): void {
+  lang = next;
+  active = { ...appTexts };
+  parts = new Set<Part>(["app"]);
+  fetched.set(`${next}/app`, Promise.resolve(appTexts));
 }
 
 /** Fetches the active language's texts of the sheets and dialogs, once. */
