@@ -100,8 +100,8 @@ export function createHome(deps: HomeDeps): HomeScreen {
     : [];
   // The count sits in its own bold element so a tick rewrites only the number.
   let countNumber: HTMLElement | null = el.count?.querySelector("b") ?? null;
-  // The words around it, rewritten when the language changes.
-  let countTemplate = t("home.promptCount");
+  // The words around it, written at the first paint and when the language changes.
+  let countTemplate = "";
   // Last style values written; style read-backs are normalised by the browser.
   let lastOffset = "";
   let lastOpacity = "";
