@@ -145,7 +145,7 @@ function fakeDecode(trims: Trims, calls: number[]) {
     const fromStart = audio[0] === 0;
     const data = [0, 1].map((ch) => {
       const all = new Float32Array(audio.length * SPF);
-      audio.forEach((i, k) => putFrame(all, k * SPF, ch, i, fromStart));
+      for (const [k, i] of audio.entries()) putFrame(all, k * SPF, ch, i, fromStart);
       return all.slice(trims.start, audio.length * SPF - end);
     });
     return {
