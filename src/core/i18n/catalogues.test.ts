@@ -1,8 +1,19 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_INTENTS, intentFromLabel, intentLabel } from "../catalogues.ts";
+import { FLOW_CATEGORIES } from "../flow-categories.ts";
 import { enApp } from "./en/app.ts";
 import { enPage } from "./en/page.ts";
 import { enSheets } from "./en/sheets.ts";
-import { fill, placeholdersOf, resolveLang } from "./index.ts";
+import {
+  currentLang,
+  fill,
+  onLangChange,
+  placeholdersOf,
+  resolveLang,
+  t,
+  useLang,
+} from "./index.ts";
+import { useEnglish } from "./testing.ts";
 import { zhApp } from "./zh-CN/app.ts";
 import { zhPage } from "./zh-CN/page.ts";
 import { zhSheets } from "./zh-CN/sheets.ts";
@@ -71,5 +82,51 @@ describe("resolveLang", () => {
     ["klingon", ["en-US"], "en"],
   ] as const)("%s with %o gives %s", (choice, preferred, expected) => {
     expect(resolveLang(choice, preferred)).toBe(expected);
+  });
+});
+
+describe("app intents", () => {
+  const CJK = /[\u4e00-\u9fff]/;
+  const known = [...DEFAULT_INTENTS, ...Object.keys(FLOW_CATEGORIES), "深度专注", "放松休息"];
+
+  it("read in Chinese exactly as they are stored", () => {
+    for (const id of known) expect(intentLabel(id)).toBe(id);
+  });
+
+  it("read in English by their own names and are stored by their Chinese text", () => {
+    useEnglish();
+    for (const id of known) {
+      expect(intentLabel(id)).not.toMatch(CJK);
+      expect(intentFromLabel(intentLabel(id))).toBe(id);
+    }
+    // The user's own words stay as typed, in any script.
+    for (const own of ["Write the report", "写周报"]) {
+      expect(intentLabel(own)).toBe(own);
+      expect(intentFromLabel(own)).toBe(own);
+    }
+  });
+});
+
+describe("switching", () => {
+  it("fetches the other language's parts, tells the listeners once and comes back", async () => {
+    const heard: string[] = [];
+    const stop = onLangChange((lang) => heard.push(lang));
+    try {
+      await useLang("en");
+      expect([currentLang(), t("stats.title"), t("toast.extended", { n: 1 })]).toEqual([
+        "en",
+        "Flow record",
+        "Focus extended by 1 minute",
+      ]);
+      await useLang("en");
+      await useLang("zh-CN");
+      expect([t("stats.title"), t("toast.extended", { n: 5 })]).toEqual([
+        "心流足迹",
+        "已延长专注 5 分钟",
+      ]);
+      expect(heard).toEqual(["en", "zh-CN"]);
+    } finally {
+      stop();
+    }
   });
 });
