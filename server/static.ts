@@ -1,10 +1,11 @@
-// Static files of the built page. A request path is checked as the client
-// sent it, before any decoding or normalising, so that no spelling of ".."
-// or of a separator can reach outside the served folder.
-import { createReadStream } from "node:fs";
+// Static files of the built page, sent by the `send` library. A request path
+// is checked here first, as the client sent it, before any decoding or
+// normalising, so that no spelling of ".." or of a separator can reach
+// outside the served folder.
 import { stat } from "node:fs/promises";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import send from "send";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -75,30 +76,44 @@ export function resolveStaticPath(root: string, rawTarget: string): StaticPath {
   return { ok: true, path };
 }
 
-/** A single "bytes=" range of a file of `size` bytes; null when absent, "bad" when unsatisfiable. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | null | "bad" {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m) return null; // several ranges or another unit: the whole file instead
-  const [, a = "", b = ""] = m;
-  if (a === "" && b === "") return "bad";
-  let start: number;
-  let end: number;
-  if (a === "") {
-    start = Math.max(0, size - Number(b));
-    end = size - 1;
-  } else {
-    start = Number(a);
-    end = b === "" ? size - 1 : Math.min(Number(b), size - 1);
-  }
-  if (start > end || start >= size) return "bad";
-  return { start, end };
+// Text files the build also leaves compressed beside themselves (name.br, name.gz).
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|map|txt)$/i;
+
+/** How long a client may keep a file without asking again. */
+export function cacheControlOf(relPath: string): string {
+  // Built assets carry a content hash in their names; everything else is
+  // revalidated (a cheap 304 while unchanged), so a new build shows at once.
+  return relPath.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
-/** Serves a GET or HEAD for a file below `root`; answers 404 for anything that is no file. */
+/** The precompressed variant to send for an Accept-Encoding header, best first. */
+export function acceptedEncodings(header: string | undefined): ("br" | "gzip")[] {
+  const accepted = new Map<string, number>();
+  for (const part of (header ?? "").split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const star = accepted.get("*") ?? 0;
+  const wanted = (name: string) => (accepted.get(name) ?? star) > 0;
+  return (["br", "gzip"] as const).filter(wanted);
+}
+
+const isFile = (path: string) =>
+  stat(path).then(
+    (s) => s.isFile(),
+    () => false,
+  );
+
+// The file system path as an encoded URL path below root, which is how the
+// library expects it (it decodes the path itself).
+const urlPathOf = (relPath: string) => `/${relPath.split(sep).map(encodeURIComponent).join("/")}`;
+
+/**
+ * Serves a GET or HEAD for a file below `root` through `send`: validators
+ * and 304, If-Range, ranges, preconditions. A precompressed variant is
+ * chosen here when the client takes it and no range was asked for.
+ */
 export async function serveStatic(
   root: string,
   req: IncomingMessage,
@@ -109,6 +124,7 @@ export async function serveStatic(
     sendText(res, target.status, target.status === 400 ? "Bad request path" : "Not found");
     return;
   }
+  const base = resolve(root);
   let path = target.path;
   let info = await stat(path).catch(() => null);
   if (info?.isDirectory()) {
@@ -119,43 +135,50 @@ export async function serveStatic(
     sendText(res, 404, "Not found");
     return;
   }
-  const headers: Record<string, string | number> = {
-    "Content-Type": contentTypeOf(path),
-    "X-Content-Type-Options": "nosniff",
-    "Accept-Ranges": "bytes",
-    // Built assets carry a content hash in their names; everything else
-    // must be checked again so a new build shows at once.
-    "Cache-Control": /[\\/]assets[\\/]/.test(path.slice(resolve(root).length))
-      ? "public, max-age=31536000, immutable"
-      : "no-cache",
-    "Last-Modified": info.mtime.toUTCString(),
-  };
-  const range = parseRange(req.headers.range, info.size);
-  if (range === "bad") {
-    res.writeHead(416, { "Content-Range": `bytes */${info.size}` });
-    res.end();
-    return;
-  }
-  const start = range?.start ?? 0;
-  const end = range?.end ?? info.size - 1;
-  headers["Content-Length"] = info.size === 0 ? 0 : end - start + 1;
-  if (range) headers["Content-Range"] = `bytes ${start}-${end}/${info.size}`;
-  res.writeHead(range ? 206 : 200, headers);
-  if (req.method === "HEAD" || info.size === 0) {
-    res.end();
-    return;
+  const relPath = path.slice(base.length + 1);
+  let served = relPath;
+  res.setHeader("Content-Type", contentTypeOf(path));
+  res.setHeader("Cache-Control", cacheControlOf(relPath.split(sep).join("/")));
+  if (COMPRESSIBLE.test(path)) {
+    res.setHeader("Vary", "Accept-Encoding");
+    if (req.headers.range === undefined) {
+      for (const encoding of acceptedEncodings(req.headers["accept-encoding"])) {
+        const suffix = encoding === "br" ? ".br" : ".gz";
+        if (await isFile(path + suffix)) {
+          res.setHeader("Content-Encoding", encoding);
+          served = relPath + suffix;
+          break;
+        }
+      }
+    }
   }
   await new Promise<void>((done) => {
-    const stream = createReadStream(path, { start, end });
-    stream.on("error", () => {
-      res.destroy();
+    const stream = send(req, urlPathOf(served), {
+      root: base,
+      dotfiles: "allow",
+      index: false,
+      etag: true,
+      lastModified: true,
+      cacheControl: false,
+    });
+    stream.on("error", (err: { status?: number; headers?: Record<string, string> }) => {
+      const status = err.status ?? 500;
+      if (res.headersSent) {
+        res.destroy();
+      } else {
+        for (const [name, value] of Object.entries(err.headers ?? {})) res.setHeader(name, value);
+        for (const name of ["Content-Encoding", "Cache-Control", "ETag", "Last-Modified"]) {
+          res.removeHeader(name);
+        }
+        sendText(
+          res,
+          status,
+          status === 416 ? "Range not satisfiable" : (STATUS_CODES[status] ?? "Error"),
+        );
+      }
       done();
     });
-    stream.on("end", done);
-    res.on("close", () => {
-      stream.destroy();
-      done();
-    });
+    res.on("close", () => done());
     stream.pipe(res);
   });
 }
