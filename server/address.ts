@@ -24,7 +24,8 @@ function expandIpv6(text: string): string[] {
   if (v4) {
     const [a, b, c, d] = v4.slice(1).map(Number) as [number, number, number, number];
     tail = [((a << 8) | b).toString(16), ((c << 8) | d).toString(16)];
-    body = body.slice(0, v4.index).replace(/:$/, "");
+    body = body.slice(0, v4.index);
+    if (!body.endsWith("::")) body = body.slice(0, -1);
   }
   const [head = "", rest] = body.split("::");
   const left = head === "" ? [] : head.split(":");

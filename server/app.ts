@@ -28,7 +28,12 @@ export interface ServerOptions {
   readonly dataDir: string;
   /** The version manifest, read again at each request so a new one shows at once. */
   readonly manifestPath: string;
-  readonly rateLimit?: { readonly max: number; readonly windowMs: number };
+  readonly rateLimit?: {
+    readonly max: number;
+    readonly windowMs: number;
+    /** How many clients the table keeps at most. */
+    readonly maxClients?: number;
+  };
   readonly bodyLimitBytes?: number;
   readonly now?: () => number;
   /** Appends one whole line to a file; replaced in tests to make the store fail. */
@@ -73,8 +78,8 @@ export function createReferenceServer(options: ServerOptions): Server {
   const append = options.append ?? createLineStore(undefined, log).append;
   const trusted = options.trustedProxies ?? new Set<string>();
   const security = Object.entries(securityHeaders(options.hosts ?? {}));
-  const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
-  const limiter = createRateLimiter(limit.max, limit.windowMs);
+  const limit: NonNullable<ServerOptions["rateLimit"]> = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  const limiter = createRateLimiter(limit.max, limit.windowMs, limit.maxClients);
   const bodyLimit = options.bodyLimitBytes ?? BODY_LIMIT_BYTES;
 
   async function postFeedback(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -70,8 +70,9 @@ export function guardConnections(
   headers: Readonly<Record<string, string>> = {},
 ): void {
   const l = { ...DEFAULT_LIMITS, ...limits };
-  // A silent socket holding a response nobody reads ends as well.
-  server.timeout = l.requestTimeoutMs;
+  // A socket silent for long, say under a response nobody reads, ends as well;
+  // later than the request timeout, which answers 408 first.
+  server.timeout = 2 * l.requestTimeoutMs;
   server.maxConnections = l.maxConnections;
   // At the cap a new connection is dropped; kept-alive idle ones make room for the next.
   server.on("drop", () => server.closeIdleConnections());
