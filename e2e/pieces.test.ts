@@ -4,6 +4,9 @@ import { expect, test } from "@playwright/test";
 import { SOUNDSCAPE_FILES } from "../tools/soundscapes/files.ts";
 import { pageModule } from "./support/page-module.ts";
 
+// The analysis tools go into the page as inline modules, which its policy refuses.
+test.use({ bypassCSP: true });
+
 const PIECES = pageModule("src/audio/pieces.ts", ["decodeInPieces"]);
 const MP3 = SOUNDSCAPE_FILES.filter((s) => s.codec === "mp3").map((s) => s.file);
 
