@@ -22,7 +22,9 @@ server.listen(config.port, config.host, () => {
   console.log(`Ondrel serves ${config.staticDir} on http://${host}:${port}/`);
   console.log(`Feedback is stored in ${config.dataDir}; the manifest is ${config.manifestPath}`);
   if (config.trustedProxies.size > 0) {
-    console.log(`Clients are read from X-Forwarded-For of ${[...config.trustedProxies].join(", ")}`);
+    console.log(
+      `Clients are read from X-Forwarded-For of ${[...config.trustedProxies].join(", ")}`,
+    );
   }
 });
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
