@@ -16,7 +16,7 @@ import {
   validateFeedback,
 } from "./feedback.ts";
 import { type HostEnv, securityHeaders } from "./policy.ts";
-import { sendText, serveStatic } from "./static.ts";
+import { createStaticHandler, sendText } from "./static.ts";
 import { createLineStore } from "./store.ts";
 
 export const FEEDBACK_FILE = "feedback.jsonl";
@@ -77,6 +77,7 @@ export function createReferenceServer(options: ServerOptions): Server {
   const log = options.log ?? ((m: string) => console.error(m));
   const append = options.append ?? createLineStore(undefined, log).append;
   const trusted = options.trustedProxies ?? new Set<string>();
+  const serveStatic = createStaticHandler(options.staticDir);
   const security = Object.entries(securityHeaders(options.hosts ?? {}));
   const limit: NonNullable<ServerOptions["rateLimit"]> = options.rateLimit ?? DEFAULT_RATE_LIMIT;
   const limiter = createRateLimiter(limit.max, limit.windowMs, limit.maxClients);
@@ -179,7 +180,7 @@ export function createReferenceServer(options: ServerOptions): Server {
       await getManifest(req, res);
       return;
     }
-    await serveStatic(options.staticDir, req, res);
+    await serveStatic(req, res);
   }
 
   const server = createServer(httpOptions(options.limits), (req, res) => {

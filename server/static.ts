@@ -2,10 +2,11 @@
 // is checked here first, as the client sent it, before any decoding or
 // normalising, so that no spelling of ".." or of a separator can reach
 // outside the served folder.
-import { stat } from "node:fs/promises";
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import fresh from "fresh";
 import send from "send";
+import { type CachedBody, createFileCache, type FileCache } from "./file-cache.ts";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -99,61 +100,43 @@ export function acceptedEncodings(header: string | undefined): ("br" | "gzip")[]
   return (["br", "gzip"] as const).filter(wanted);
 }
 
-const isFile = (path: string) =>
-  stat(path).then(
-    (s) => s.isFile(),
-    () => false,
-  );
-
 // The file system path as an encoded URL path below root, which is how the
 // library expects it (it decodes the path itself).
 const urlPathOf = (relPath: string) => `/${relPath.split(sep).map(encodeURIComponent).join("/")}`;
 
-/**
- * Serves a GET or HEAD for a file below `root` through `send`: validators
- * and 304, If-Range, ranges, preconditions. A precompressed variant is
- * chosen here when the client takes it and no range was asked for.
- */
-export async function serveStatic(
-  root: string,
+// Requests that only `send` answers: ranges and the rarer preconditions.
+const needsSend = (req: IncomingMessage) =>
+  req.headers.range !== undefined ||
+  req.headers["if-range"] !== undefined ||
+  req.headers["if-match"] !== undefined ||
+  req.headers["if-unmodified-since"] !== undefined;
+
+/** A small file from memory: 200, or 304 when the client's copy is current. */
+function sendCached(req: IncomingMessage, res: ServerResponse, file: CachedBody): void {
+  res.setHeader("ETag", file.etag);
+  res.setHeader("Last-Modified", file.lastModified);
+  if (fresh(req.headers, { etag: file.etag, "last-modified": file.lastModified })) {
+    res.removeHeader("Content-Type");
+    res.removeHeader("Content-Encoding");
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.setHeader("Accept-Ranges", "bytes");
+  res.setHeader("Content-Length", file.body.length);
+  res.statusCode = 200;
+  res.end(req.method === "HEAD" ? undefined : file.body);
+}
+
+/** Streams a file through `send`: validators and 304, If-Range, ranges, preconditions. */
+function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
+  base: string,
+  relPath: string,
 ): Promise<void> {
-  const target = resolveStaticPath(root, req.url ?? "/");
-  if (!target.ok) {
-    sendText(res, target.status, target.status === 400 ? "Bad request path" : "Not found");
-    return;
-  }
-  const base = resolve(root);
-  let path = target.path;
-  let info = await stat(path).catch(() => null);
-  if (info?.isDirectory()) {
-    path = join(path, "index.html");
-    info = await stat(path).catch(() => null);
-  }
-  if (!info?.isFile()) {
-    sendText(res, 404, "Not found");
-    return;
-  }
-  const relPath = path.slice(base.length + 1);
-  let served = relPath;
-  res.setHeader("Content-Type", contentTypeOf(path));
-  res.setHeader("Cache-Control", cacheControlOf(relPath.split(sep).join("/")));
-  if (COMPRESSIBLE.test(path)) {
-    res.setHeader("Vary", "Accept-Encoding");
-    if (req.headers.range === undefined) {
-      for (const encoding of acceptedEncodings(req.headers["accept-encoding"])) {
-        const suffix = encoding === "br" ? ".br" : ".gz";
-        if (await isFile(path + suffix)) {
-          res.setHeader("Content-Encoding", encoding);
-          served = relPath + suffix;
-          break;
-        }
-      }
-    }
-  }
-  await new Promise<void>((done) => {
-    const stream = send(req, urlPathOf(served), {
+  return new Promise<void>((done) => {
+    const stream = send(req, urlPathOf(relPath), {
       root: base,
       dotfiles: "allow",
       index: false,
@@ -181,6 +164,59 @@ export async function serveStatic(
     res.on("close", () => done());
     stream.pipe(res);
   });
+}
+
+export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+/**
+ * Serves GET and HEAD for files below `root`. A precompressed variant is
+ * chosen when the client takes it and no range was asked for; small files
+ * come from memory, everything else and every range through `send`.
+ */
+export function createStaticHandler(
+  root: string,
+  cache: FileCache = createFileCache(),
+): StaticHandler {
+  const base = resolve(root);
+  return async (req, res) => {
+    const target = resolveStaticPath(base, req.url ?? "/");
+    if (!target.ok) {
+      sendText(res, target.status, target.status === 400 ? "Bad request path" : "Not found");
+      return;
+    }
+    let path = target.path;
+    let found = await cache.lookup(path);
+    if (found.kind === "dir") {
+      path = join(path, "index.html");
+      found = await cache.lookup(path);
+    }
+    if (found.kind !== "file") {
+      sendText(res, 404, "Not found");
+      return;
+    }
+    const relPath = path.slice(base.length + 1);
+    res.setHeader("Content-Type", contentTypeOf(path));
+    res.setHeader("Cache-Control", cacheControlOf(relPath.split(sep).join("/")));
+    let served = relPath;
+    let file = found.cached;
+    if (COMPRESSIBLE.test(path)) {
+      res.setHeader("Vary", "Accept-Encoding");
+      if (req.headers.range === undefined) {
+        for (const encoding of acceptedEncodings(req.headers["accept-encoding"])) {
+          const suffix = encoding === "br" ? ".br" : ".gz";
+          const variant = await cache.lookup(path + suffix);
+          if (variant.kind === "file") {
+            res.setHeader("Content-Encoding", encoding);
+            served = relPath + suffix;
+            file = variant.cached;
+            break;
+          }
+        }
+      }
+    }
+    if (file && !needsSend(req)) sendCached(req, res, file);
+    else await sendFile(req, res, base, served);
+  };
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {
