@@ -28,7 +28,9 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   checkIntervalMs: 1_000,
   // Well inside the usual 1024 open files, leaving room for the files being sent.
   maxConnections: 800,
-  maxConnectionsPerAddress: 32,
+  // Enough for a burst of hundreds from one address (a school behind one
+  // NAT, a test), too few for one address to take every connection.
+  maxConnectionsPerAddress: 512,
   exempt: new Set(),
 };
 

@@ -129,3 +129,21 @@ describe("the feedback file", () => {
     expect(lines.at(-1)?.content).toBe("空间回来了");
   });
 });
+
+describe("many posts at once", () => {
+  it("stores 500 concurrent posts as 500 whole lines", async () => {
+    const dataDir = tempDir();
+    server = await startTestServer({ dataDir, rateLimit: { max: 1_000, windowMs: 60_000 } });
+    const s = server;
+    const answers = await Promise.all(
+      Array.from({ length: 500 }, (_, i) =>
+        s.send("POST", "/api/feedback", JSON.stringify({ ...RECORD, content: `第 ${i} 条` }), {
+          "Content-Type": "application/json",
+        }),
+      ),
+    );
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    const contents = linesOf(join(dataDir, FEEDBACK_FILE)).map((l) => l.content);
+    expect(new Set(contents).size).toBe(500);
+  });
+});
