@@ -1,6 +1,9 @@
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { securityHeaders } from "./server/policy.ts";
 import { inlineEntryCss } from "./tools/build/inline-css.ts";
+import { pagePolicy } from "./tools/build/page-policy.ts";
+import { precompress } from "./tools/build/precompress.ts";
 import { langManifests } from "./tools/pwa/lang-manifests.ts";
 import { pwaOptions } from "./tools/pwa/options.ts";
 
@@ -8,7 +11,7 @@ import { pwaOptions } from "./tools/pwa/options.ts";
 // from a file inside the Android web view.
 export default defineConfig({
   base: "./",
-  plugins: [inlineEntryCss(), VitePWA(pwaOptions), langManifests()],
+  plugins: [inlineEntryCss(), pagePolicy(), VitePWA(pwaOptions), langManifests(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -21,8 +24,10 @@ export default defineConfig({
       output: { codeSplitting: { groups: [{ name: "shared", minShareCount: 2 }] } },
     },
   },
+  // The headers the reference server sends, so the browser tests meet them too.
   preview: {
     host: "127.0.0.1",
+    headers: securityHeaders(process.env),
   },
   test: {
     include: ["src/**/*.test.ts", "tools/**/*.test.ts", "server/**/*.test.ts"],
