@@ -62,7 +62,10 @@ export interface ScreenDeps {
   readonly readPackaged: PackagedReader;
 }
 
-export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, "followSystem"> {
+export interface Screens
+  extends HomeScreen,
+    Omit<Layers, "bind">,
+    Omit<Themes, "followSystem" | "markChoice"> {
   /** The sounds sheet, built on its first opening; null when the page has no sounds body. */
   ensureSounds(): Promise<SoundsSheet | null>;
   /** The statistics sheet, built on its first opening; null when the page has no statistics body. */
@@ -194,6 +197,19 @@ export function createScreens(deps: ScreenDeps): Screens {
       checkForUpdates: () => void dialogs.checkForUpdates({ manual: true }),
     },
     customPrompt: imported.customPrompt,
+    // The panels arrive with the sheet's first opening: what other screens
+    // own in them is bound then.
+    panelsBuilt: () => {
+      themes.markChoice();
+      imported.panelsBuilt();
+      bindBackup();
+      dialogs.repaintDownloadLink();
+      const body = doc.getElementById("settingsScrollBody");
+      for (const id of PRESSABLE_IDS) {
+        const el = doc.getElementById(id);
+        if (el && body?.contains(el)) bindTouchFeedback(el);
+      }
+    },
   });
 
   // Operations of the other screens that the layers call; a later sheet or
@@ -214,9 +230,9 @@ export function createScreens(deps: ScreenDeps): Screens {
     hooks: () => layerHooks,
   });
   layers.bind();
-  // The settings tabs' content waits, unrendered, for their code and style.
+  // The settings tabs' panels wait for their code and style.
   const settingsBody = doc.getElementById("settingsScrollBody");
-  let settingsLoaded: Promise<void> | null = null;
+  let settingsAsked = false;
   /** Every opening of a sheet; the settings tabs and the statistics arrive with their first. */
   // Dragging a sheet down closes it. The code comes with the first opening:
   // before it there is nothing to drag.
@@ -250,11 +266,16 @@ export function createScreens(deps: ScreenDeps): Screens {
   const openSheet = (name: string, optTab?: string) => {
     attachDrags();
     if (name === "settings") {
-      if (!settingsLoaded) {
-        const pieces = settingsBody ? holdBack(settingsBody) : [];
-        // Shown even when the code cannot be fetched, as it was before.
-        settingsLoaded = settingsSheet.ensureMounted().finally(() => letIn(pieces, reveal));
-        settingsLoaded.catch(() => {});
+      // The panels are built in one go and let in a piece at a time; a
+      // failed fetch is tried again at the next opening.
+      if (!settingsAsked) {
+        settingsAsked = true;
+        settingsSheet.ensureMounted().then(
+          () => letIn(settingsBody ? holdBack(settingsBody) : [], reveal),
+          () => {
+            settingsAsked = false;
+          },
+        );
       }
     } else if (name === "sounds") void ensureSounds();
     else if (name === "stats") void ensureStats();
@@ -317,34 +338,35 @@ export function createScreens(deps: ScreenDeps): Screens {
     return statsLoading;
   };
 
-  bindBackupCard({
-    doc,
-    native: deps.native,
-    settings,
-    save: deps.save,
-    records,
-    now: () => deps.clock.now(),
-    showToast,
-    confirm: effects.confirm.show,
-    triggerHaptic,
-    settingsReplaced: () => {
-      const playing = sound.hasAnyActiveSound();
-      themes.setTheme(settings.theme || "light");
-      sound.setMaster(settings.masterVol);
-      // What sounds follows the restored choice only where sound was on.
-      if (playing) {
-        for (const id of MIX_VOICE_IDS) {
-          const on = isVoiceOn(settings.voices, id);
-          if (on !== sound.isVoiceActive(id)) sound.setVoice(id, on);
+  const bindBackup = () =>
+    bindBackupCard({
+      doc,
+      native: deps.native,
+      settings,
+      save: deps.save,
+      records,
+      now: () => deps.clock.now(),
+      showToast,
+      confirm: effects.confirm.show,
+      triggerHaptic,
+      settingsReplaced: () => {
+        const playing = sound.hasAnyActiveSound();
+        themes.setTheme(settings.theme || "light");
+        sound.setMaster(settings.masterVol);
+        // What sounds follows the restored choice only where sound was on.
+        if (playing) {
+          for (const id of MIX_VOICE_IDS) {
+            const on = isVoiceOn(settings.voices, id);
+            if (on !== sound.isVoiceActive(id)) sound.setVoice(id, on);
+          }
         }
-      }
-      sounds?.mount();
-      settingsSheet.repaint();
-      repaintStats();
-      home.updateUI();
-      timer.syncNativeConfig();
-    },
-  });
+        sounds?.mount();
+        settingsSheet.repaint();
+        repaintStats();
+        home.updateUI();
+        timer.syncNativeConfig();
+      },
+    });
 
   const homeOps: HomeOps = {
     toggleMaster: () => timer.toggleMaster(),

@@ -19,7 +19,7 @@ export type {
 export interface SettingsSheet {
   /** Start-up: the intent field and chips, and the prompt-sound list with its chips. */
   mount(): void;
-  /** Loads and fills the tabs once; later calls share the first. */
+  /** Loads, builds and fills the tabs once; later calls share the first (a failed one is tried again). */
   ensureMounted(): Promise<void>;
   renderFocusModes(): void;
   /** Applies a focus mode; nothing before the tabs are mounted. */
@@ -36,24 +36,48 @@ export interface SettingsSheet {
   applyQuickIntent(): void;
 }
 
+/** The tab the sheet's head marks, so panels built after a switch show the right one. */
+function activeTab(doc: Document): string {
+  const tab = doc.querySelector<HTMLElement>('#settingsSegTabs [data-tab][aria-selected="true"]');
+  return tab?.dataset.tab ?? "timer";
+}
+
 export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
   const { doc, settings } = deps;
   const intents = createIntents(deps);
   let tabs: SettingsTabs | null = null;
   let loading: Promise<void> | null = null;
 
-  function mount(): void {
-    intents.mount();
+  /** What the start-up paints into the panels, again once they are built. */
+  function paintPanels(): void {
     const list = doc.getElementById("promptSound") as HTMLSelectElement | null;
     if (list) list.value = settings.promptSound;
     syncSoundChips(doc);
     renderFocusModes(doc, settings);
   }
 
+  function mount(): void {
+    intents.mount();
+    paintPanels();
+  }
+
   function ensureMounted(): Promise<void> {
-    loading ??= import("./tabs.ts").then((m) => {
-      tabs = m.mountTabs(deps);
-    });
+    loading ??= import("./tabs.ts").then(
+      (m) => {
+        const body = doc.getElementById("settingsScrollBody");
+        if (body && m.buildPanels(body, activeTab(doc))) {
+          intents.mountField();
+          paintPanels();
+          deps.panelsBuilt?.();
+        }
+        tabs = m.mountTabs(deps);
+      },
+      (err: unknown) => {
+        // Tried again at the next opening.
+        loading = null;
+        throw err;
+      },
+    );
     return loading;
   }
 
