@@ -23,7 +23,7 @@ import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
 import { holdBack, letIn, messageTasks } from "./layers/reveal.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
-import { browserIdle, warmLayers } from "./layers/warm.ts";
+import { browserIdle, warmCodeOnFirstUse, warmLayers } from "./layers/warm.ts";
 import { bindBackupCard } from "./settings/backup-card.ts";
 import { CREDITS_URL } from "./settings/deps.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
@@ -415,6 +415,16 @@ export function createScreens(deps: ScreenDeps): Screens {
     ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"].map((id) =>
       doc.getElementById(id),
     ),
+    browserIdle(win),
+  );
+  warmCodeOnFirstUse(
+    win,
+    [
+      () => import("./sounds/sounds.ts"),
+      () => import("./settings/tabs.ts"),
+      () => import("./stats/stats.ts"),
+      () => import("./layers/drag.ts"),
+    ],
     browserIdle(win),
   );
 

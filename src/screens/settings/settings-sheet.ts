@@ -5,8 +5,10 @@
 import type { FocusMode } from "../../core/catalogues.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import { createIntents } from "./intents.ts";
-import { renderFocusModes, syncSoundChips } from "./paint.ts";
+import { syncSoundChips } from "./paint.ts";
 import type { SettingsTabs } from "./tabs.ts";
+
+type TabsCode = typeof import("./tabs.ts");
 
 export type {
   AboutEntry,
@@ -46,6 +48,9 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
   const { doc, settings } = deps;
   const intents = createIntents(deps);
   let tabs: SettingsTabs | null = null;
+  // The mode chips live in the timer tab: until its code is here there are none to paint.
+  let code: TabsCode | null = null;
+  const renderFocusModes = () => code?.renderFocusModes(doc, settings);
   let loading: Promise<void> | null = null;
 
   /** What the start-up paints into the panels, again once they are built. */
@@ -53,7 +58,7 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
     const list = doc.getElementById("promptSound") as HTMLSelectElement | null;
     if (list) list.value = settings.promptSound;
     syncSoundChips(doc);
-    renderFocusModes(doc, settings);
+    renderFocusModes();
   }
 
   function mount(): void {
@@ -64,6 +69,7 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
   function ensureMounted(): Promise<void> {
     loading ??= import("./tabs.ts").then(
       (m) => {
+        code = m;
         const body = doc.getElementById("settingsScrollBody");
         if (body && m.buildPanels(body, activeTab(doc))) {
           intents.mountField();
@@ -84,7 +90,7 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
   return Object.freeze({
     mount,
     ensureMounted,
-    renderFocusModes: () => renderFocusModes(doc, settings),
+    renderFocusModes,
     applyFocusMode: (mode: FocusMode) => tabs?.applyFocusMode(mode),
     syncMicroChips: () => tabs?.syncMicroChips(),
     syncSoundChips: () => syncSoundChips(doc),
@@ -96,7 +102,7 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
       const list = doc.getElementById("promptSound") as HTMLSelectElement | null;
       if (list) list.value = settings.promptSound;
       syncSoundChips(doc);
-      renderFocusModes(doc, settings);
+      renderFocusModes();
       tabs?.repaint();
     },
     renderPopoverIntents: intents.renderPopoverIntents,
