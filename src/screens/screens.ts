@@ -18,12 +18,12 @@ import { createNetDialogs, type NetDialogs } from "./dialogs/index.ts";
 import { createHome, type HomeScreen } from "./home/home.ts";
 import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
 import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
+import { lazyDragDismiss } from "./layers/drag-lazy.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
 import { holdBack, letIn, messageTasks } from "./layers/reveal.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
-import { browserIdle, warmCodeOnFirstUse, warmLayers } from "./layers/warm.ts";
 import { bindBackupCard } from "./settings/backup-card.ts";
 import { CREDITS_URL } from "./settings/deps.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
@@ -31,6 +31,7 @@ import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
 import { createMuteWarning } from "./sounds/mute-warning.ts";
 import type { SoundsSheet } from "./sounds/sounds.ts";
 import type { StatsScreen } from "./stats/stats.ts";
+import { warmUp } from "./warm-up.ts";
 
 /** What the sound engine reports: redraw the voices, the sound button, or a message. */
 export type SoundEvent =
@@ -234,35 +235,15 @@ export function createScreens(deps: ScreenDeps): Screens {
   const settingsBody = doc.getElementById("settingsScrollBody");
   let settingsAsked = false;
   /** Every opening of a sheet; the settings tabs and the statistics arrive with their first. */
-  // Dragging a sheet down closes it. The code comes with the first opening:
-  // before it there is nothing to drag.
-  let dragsAttached = false;
-  const attachDrags = () => {
-    if (dragsAttached) return;
-    dragsAttached = true;
-    import("./layers/drag.ts").then(
-      ({ attachDragDismiss }) => {
-        const backdrop = doc.getElementById("sheetBackdrop");
-        for (const id of ["sheetSounds", "sheetSettings", "sheetStats"]) {
-          const sheet = doc.getElementById(id);
-          if (!sheet) continue;
-          attachDragDismiss(sheet, {
-            backdrop,
-            dismiss: () => {
-              triggerHaptic("light");
-              layers.closeSheets();
-            },
-            now: () => deps.clock.now(),
-            setTimeout: (fn, ms) => deps.clock.setTimeout(fn, ms),
-            clearTimeout: (h) => deps.clock.clearTimeout(h as ReturnType<typeof setTimeout>),
-          });
-        }
-      },
-      () => {
-        dragsAttached = false;
-      },
-    );
-  };
+  // Dragging a sheet down closes it; the code comes with the first opening.
+  const attachDrags = lazyDragDismiss({
+    doc,
+    clock: deps.clock,
+    dismiss: () => {
+      triggerHaptic("light");
+      layers.closeSheets();
+    },
+  });
   const openSheet = (name: string, optTab?: string) => {
     attachDrags();
     if (name === "settings") {
@@ -408,25 +389,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     else showToast(event.text);
   });
   records.subscribe(repaintStats);
-  // After the first paint: the paper grain, then the layers, the sheet a tap
-  // is likeliest to open first.
-  browserIdle(win)(() => doc.documentElement.classList.add("grain"));
-  warmLayers(
-    ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"].map((id) =>
-      doc.getElementById(id),
-    ),
-    browserIdle(win),
-  );
-  warmCodeOnFirstUse(
-    win,
-    [
-      () => import("./sounds/sounds.ts"),
-      () => import("./settings/tabs.ts"),
-      () => import("./stats/stats.ts"),
-      () => import("./layers/drag.ts"),
-    ],
-    browserIdle(win),
-  );
+  warmUp(win);
 
   return Object.freeze({
     ...home,

@@ -58,3 +58,11 @@ export function warmCodeOnFirstUse(
   };
   for (const type of types) win.addEventListener(type, start, { capture: true, passive: true });
 }
+
+/** Starts loading a sheet's code as its button is pressed, ahead of the click that opens it. */
+export function loadOnPress(el: Element | null, load: () => Promise<unknown>): void {
+  el?.addEventListener("pointerdown", () => void load().catch(() => {}), {
+    once: true,
+    passive: true,
+  });
+}
