@@ -1,7 +1,8 @@
 // The settings sheet: every control edits the settings record in place and
 // saves at once. What the home screen and the intent popover use is here
-// from the start; the tabs' own code arrives with the sheet's first opening
-// (`ensureMounted`), before which nothing in them can be touched.
+// from the start; the tabs' own code and their panels arrive with the
+// sheet's first opening (`ensureMounted`), before which there is nothing in
+// them to touch.
 import type { FocusMode } from "../../core/catalogues.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import { createIntents } from "./intents.ts";
@@ -19,7 +20,7 @@ export type {
 } from "./deps.ts";
 
 export interface SettingsSheet {
-  /** Start-up: the intent field and chips, and the prompt-sound list with its chips. */
+  /** Start-up: the popover's intent chips, and what the page already has of the panels. */
   mount(): void;
   /** Loads, builds and fills the tabs once; later calls share the first (a failed one is tried again). */
   ensureMounted(): Promise<void>;
