@@ -4,7 +4,8 @@ import { t } from "../../core/i18n/index.ts";
 import type { PromptSoundKey } from "../../core/settings.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
-import { renderFocusModes, setSwitch, syncSoundChips } from "./paint.ts";
+import { renderFocusModes } from "./mode-chips.ts";
+import { setSwitch, syncSoundChips } from "./paint.ts";
 import { showVolume } from "./tab-paint.ts";
 
 export interface AlertTab {

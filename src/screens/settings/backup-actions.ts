@@ -112,7 +112,7 @@ export async function restoreBackup(file: PickedFile, deps: BackupActionDeps): P
       t("restore.keep"),
     );
   }
-  const added = deps.records.restoreHistory(backup);
+  const added = await deps.records.restoreHistory(backup);
   if (replace && next) {
     replaceSettings(deps.settings, next);
     deps.save();

@@ -1,8 +1,9 @@
 // Markup of the statistics sheet, from constants and the figures; every text
 // that may come from the user (intents, voice names) passes escapeHtml.
-import { iconSvg, intentLabel } from "../../core/catalogues.ts";
+import { intentLabel } from "../../core/catalogues.ts";
 import { escapeHtml } from "../../core/format.ts";
 import { type TextKey, t } from "../../core/i18n/index.ts";
+import { iconSvg } from "../../core/icons.ts";
 import {
   type RecordCard,
   type SpectrumPeriod,

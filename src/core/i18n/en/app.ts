@@ -151,4 +151,5 @@ export const enApp: AppTexts = {
   "dialog.supportEmail": "Support email: {address}",
   "update.checkFailed": "Couldn't check for updates. Check your connection.",
   "toast.stopped": "Stopped and recorded",
+  "common.close": "Close",
 };

@@ -149,4 +149,5 @@ export const zhApp = {
   "dialog.supportEmail": "官方支持邮箱：{address}",
   "update.checkFailed": "检查更新失败，请检查网络",
   "toast.stopped": "已停止并记录",
+  "common.close": "关闭",
 } as const;
