@@ -10,8 +10,7 @@ import {
 } from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
 import { intentFromLabel } from "./core/catalogues.ts";
-import { resolveLang, startWith, useLang } from "./core/i18n/index.ts";
-import { zhApp } from "./core/i18n/zh-CN/app.ts";
+import { resolveLang, startInChinese, useLang } from "./core/i18n/index.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
@@ -50,10 +49,10 @@ const notifier = createNotifier();
 // 2. Settings, then the focus records (repairing missing ids) and the daily archive.
 const settings = loadSettings(kv);
 const save = () => saveSettings(kv, settings);
-// The interface language. The markup and the page's own texts are Chinese, so
-// a Chinese page starts at once; another language's texts are fetched first.
+// The interface language. The page and its code are written in Chinese, so a
+// Chinese page starts at once; another language's texts are fetched first.
 const lang = resolveLang(settings.lang, navigator.languages ?? []);
-if (lang === "zh-CN") startWith(lang, zhApp);
+if (lang === "zh-CN") startInChinese();
 else await useLang(lang);
 const records = createRecordStore({ kv, now: () => Date.now(), random: Math.random });
 records.load();

@@ -228,7 +228,7 @@ export function createControl(deps: ControlDeps): VoiceControl {
       pauseAll(true);
       emit({ type: "soundButton" });
       emit({ type: "voices" });
-      emit({ type: "toast", text: t("sound.headphonesOut") });
+      emit({ type: "toast", text: t("耳机已断开，已暂停背景声景") });
     }
   }
 

@@ -10,21 +10,21 @@ export const VOICE_MAX_BYTES = 30 * 1024 * 1024;
 /** The messages, in the active language at each read. */
 export const IMPORT_TEXT = Object.freeze({
   get promptTooLarge() {
-    return t("import.promptTooLarge");
+    return t("请导入 3MB 以内的简短提示音效，保持轻盈专注");
   },
   get voiceTooLarge() {
-    return t("import.voiceTooLarge");
+    return t("请导入 30MB 以内的背景音频文件");
   },
   get notAudio() {
-    return t("import.notAudio");
+    return t("无法识别的音频文件");
   },
-  promptImported: (name: string) => t("import.promptImported", { name }),
-  voiceImported: (name: string) => t("import.voiceImported", { name }),
+  promptImported: (name: string) => t("已成功导入自定义提示音：{name}", { name }),
+  voiceImported: (name: string) => t("已导入并开启背景音：{name}", { name }),
   get promptRemoved() {
-    return t("import.promptRemoved");
+    return t("已移除自定义提示音，恢复默认幽潭水滴");
   },
   get voiceRemoved() {
-    return t("import.voiceRemoved");
+    return t("已移除自定义背景音");
   },
 });
 

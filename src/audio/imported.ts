@@ -131,10 +131,10 @@ export function createImports(deps: ImportsDeps): Imports {
     files,
     failedText: {
       get prompt() {
-        return t("import.promptFailed");
+        return t("音频存储失败，请重试");
       },
       get voice() {
-        return t("import.voiceFailed");
+        return t("背景音频导入失败");
       },
     },
     customPromptPresent: () =>

@@ -19,7 +19,7 @@ export const FOCUS_MODES: readonly FocusMode[] = Object.freeze([
   {
     id: "pomodoro",
     get name() {
-      return t("mode.pomodoro");
+      return t("标准番茄");
     },
     icon: "pomodoro",
     focusMin: 25,
@@ -28,13 +28,13 @@ export const FOCUS_MODES: readonly FocusMode[] = Object.freeze([
     maxGap: 8,
     promptSound: "drop",
     get desc() {
-      return t("mode.pomodoro.desc");
+      return t("25分 · 3~8分随机");
     },
   },
   {
     id: "deep",
     get name() {
-      return t("mode.deep");
+      return t("深度心流");
     },
     icon: "deep",
     focusMin: 45,
@@ -43,13 +43,13 @@ export const FOCUS_MODES: readonly FocusMode[] = Object.freeze([
     maxGap: 12,
     promptSound: "bell",
     get desc() {
-      return t("mode.deep.desc");
+      return t("45分 · 5~12分随机");
     },
   },
   {
     id: "reading",
     get name() {
-      return t("mode.reading");
+      return t("沉浸阅读");
     },
     icon: "reading",
     focusMin: 60,
@@ -58,7 +58,7 @@ export const FOCUS_MODES: readonly FocusMode[] = Object.freeze([
     maxGap: 10,
     promptSound: "wood",
     get desc() {
-      return t("mode.reading.desc");
+      return t("60分 · 4~10分随机");
     },
   },
 ]);
@@ -76,130 +76,130 @@ export const VOICE_DEFS: readonly VoiceDef[] = Object.freeze([
   {
     id: "rain",
     get name() {
-      return t("voice.rain");
+      return t("细雨沥沥");
     },
     get desc() {
-      return t("voice.rain.desc");
+      return t("檐下绵长细雨，温润包裹感");
     },
     source: "recorded",
   },
   {
     id: "white",
     get name() {
-      return t("voice.white");
+      return t("全频白噪");
     },
     get desc() {
-      return t("voice.white.desc");
+      return t("柔雾暖白噪，柔和屏蔽环境人声");
     },
     source: "recorded",
   },
   {
     id: "waves",
     get name() {
-      return t("voice.waves");
+      return t("深海潮汐");
     },
     get desc() {
-      return t("voice.waves.desc");
+      return t("远海浪潮缓慢拍岸涌退");
     },
     source: "recorded",
   },
   {
     id: "coffee",
     get name() {
-      return t("voice.coffee");
+      return t("漫调咖啡");
     },
     get desc() {
-      return t("voice.coffee.desc");
+      return t("柔焦咖啡馆，温润低语氛围");
     },
     source: "recorded",
   },
   {
     id: "fire",
     get name() {
-      return t("voice.fire");
+      return t("暖阁柴火");
     },
     get desc() {
-      return t("voice.fire.desc");
+      return t("松木壁炉微爆，暖厚炉火余温");
     },
     source: "recorded",
   },
   {
     id: "crickets",
     get name() {
-      return t("voice.crickets");
+      return t("林间夏夜");
     },
     get desc() {
-      return t("voice.crickets.desc");
+      return t("夏夜林风轻拂与远方微虫吟唱");
     },
     source: "recorded",
   },
   {
     id: "stream",
     get name() {
-      return t("voice.stream");
+      return t("山林溪流");
     },
     get desc() {
-      return t("voice.stream.desc");
+      return t("清澈山涧流淌，潺潺流水");
     },
     source: "recorded",
   },
   {
     id: "birds",
     get name() {
-      return t("voice.birds");
+      return t("晨曦鸟鸣");
     },
     get desc() {
-      return t("voice.birds.desc");
+      return t("山林微光中疏落啁啾的晨鸟");
     },
     source: "recorded",
   },
   {
     id: "wind",
     get name() {
-      return t("voice.wind");
+      return t("空谷微风");
     },
     get desc() {
-      return t("voice.wind.desc");
+      return t("温和舒缓的林间穿梭气流");
     },
     source: "recorded",
   },
   {
     id: "thunder",
     get name() {
-      return t("voice.thunder");
+      return t("沉雷骤雨");
     },
     get desc() {
-      return t("voice.thunder.desc");
+      return t("远空低频闷雷与阵雨铺陈");
     },
     source: "recorded",
   },
   {
     id: "brown",
     get name() {
-      return t("voice.brown");
+      return t("温润棕噪");
     },
     get desc() {
-      return t("voice.brown.desc");
+      return t("深沉立体低频洪流，隔绝喧嚣");
     },
     source: "synth",
   },
   {
     id: "binaural",
     get name() {
-      return t("voice.binaural");
+      return t("双耳节拍");
     },
     get desc() {
-      return t("voice.binaural.desc");
+      return t("左右微频差调谐，佩戴耳机更佳");
     },
     source: "synth",
   },
   {
     id: "isochronic",
     get name() {
-      return t("voice.isochronic");
+      return t("等时音效");
     },
     get desc() {
-      return t("voice.isochronic.desc");
+      return t("柔和脉冲节律，外放亦能随呼吸入静");
     },
     source: "synth",
   },
@@ -218,23 +218,23 @@ function textsByKey(keys: Readonly<Record<string, TextKey>>): Readonly<Record<st
 }
 
 export const PROMPT_SOUND_NAMES: Readonly<Record<string, string>> = textsByKey({
-  drop: "prompt.drop",
-  bell: "prompt.bell",
-  bowl: "prompt.bowl",
-  chime: "prompt.chime",
-  wood: "prompt.wood",
-  tick: "prompt.tick",
-  custom: "prompt.custom",
+  drop: "幽潭水滴",
+  bell: "柔和晨钟",
+  bowl: "禅意颂钵",
+  chime: "微风风铃",
+  wood: "静心木鱼",
+  tick: "清越磬音",
+  custom: "自定义音频",
 });
 
 export const IDLE_STATUS_POEMS: Readonly<Record<string, string>> = textsByKey({
-  drop: "poem.drop",
-  bell: "poem.bell",
-  bowl: "poem.bowl",
-  chime: "poem.chime",
-  wood: "poem.wood",
-  tick: "poem.tick",
-  custom: "poem.custom",
+  drop: "静候水滴落潭",
+  bell: "静候晨钟轻鸣",
+  bowl: "静候颂钵余韵",
+  chime: "静候风铃微响",
+  wood: "静候木鱼轻敲",
+  tick: "静候清越磬音",
+  custom: "静候微鸣响起",
 });
 
 /**
@@ -253,21 +253,21 @@ export const DEFAULT_INTENTS: readonly string[] = Object.freeze([
 
 // Every intent the app itself writes or once wrote, by its stored text.
 const INTENT_KEYS: Readonly<Record<string, TextKey>> = Object.freeze({
-  深度阅读: "intent.reading",
-  查阅文献: "intent.papers",
-  核心编码: "intent.coding",
-  方案构思: "intent.planning",
-  背记单词: "intent.vocab",
-  整理笔记: "intent.notes",
-  深度专注: "intent.deepFocus",
-  深度心流: "intent.deepFlow",
-  格物研习: "intent.study",
-  静心阅读: "intent.quietReading",
-  沉浸阅读: "intent.immersive",
-  标准番茄: "intent.pomodoro",
-  冥想静心: "intent.meditation",
-  自由专注: "intent.free",
-  放松休息: "intent.rest",
+  深度阅读: "深度阅读",
+  查阅文献: "查阅文献",
+  核心编码: "核心编码",
+  方案构思: "方案构思",
+  背记单词: "背记单词",
+  整理笔记: "整理笔记",
+  深度专注: "深度专注",
+  深度心流: "深度心流",
+  格物研习: "格物研习",
+  静心阅读: "静心阅读",
+  沉浸阅读: "沉浸阅读",
+  标准番茄: "标准番茄",
+  冥想静心: "冥想静心",
+  自由专注: "自由专注",
+  放松休息: "放松休息",
 });
 
 /** How a stored intent reads: the app's own in the active language; the user's as typed. */

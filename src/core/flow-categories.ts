@@ -54,5 +54,5 @@ const voiceEntry = (id: string, name: () => string) =>
 export const VOICE_NAME_MAP: Readonly<Record<string, { name: string; iconKey: string }>> =
   Object.freeze({
     ...Object.fromEntries(VOICE_DEFS.map((v) => [v.id, voiceEntry(v.id, () => v.name)])),
-    [CUSTOM_VOICE_ID]: voiceEntry(CUSTOM_VOICE_ID, () => t("voice.custom_voice")),
+    [CUSTOM_VOICE_ID]: voiceEntry(CUSTOM_VOICE_ID, () => t("本地声景")),
   });

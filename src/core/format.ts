@@ -20,8 +20,8 @@ export function fmtClock(ms: number): string {
 
 /** "{s} 秒" below a minute, otherwise whole minutes rounded half up. */
 export function fmtDur(sec: number): string {
-  if (sec < 60) return t("dur.sec", { s: sec });
-  return t("dur.min", { m: Math.round(sec / 60) });
+  if (sec < 60) return t("{s} 秒|dur", { s: sec });
+  return t("{m} 分钟|dur", { m: Math.round(sec / 60) });
 }
 
 /** Local calendar date as "YYYY-MM-DD"; all grouping by day uses this key. */

@@ -14,7 +14,7 @@ export const SOUND_PRESETS: readonly SoundPreset[] = Object.freeze<SoundPreset[]
   {
     id: "rain_study",
     get name() {
-      return t("preset.rain_study");
+      return t("雨夜书房");
     },
     icon: "rain",
     voices: { rain: 70, white: 35 },
@@ -22,7 +22,7 @@ export const SOUND_PRESETS: readonly SoundPreset[] = Object.freeze<SoundPreset[]
   {
     id: "cafe_afternoon",
     get name() {
-      return t("preset.cafe_afternoon");
+      return t("午后咖啡");
     },
     icon: "coffee",
     voices: { coffee: 65, rain: 25 },
@@ -30,7 +30,7 @@ export const SOUND_PRESETS: readonly SoundPreset[] = Object.freeze<SoundPreset[]
   {
     id: "deep_focus",
     get name() {
-      return t("preset.deep_focus");
+      return t("深度心流");
     },
     icon: "deep",
     voices: { brown: 60, binaural: 45 },
@@ -39,7 +39,7 @@ export const SOUND_PRESETS: readonly SoundPreset[] = Object.freeze<SoundPreset[]
   {
     id: "forest_dawn",
     get name() {
-      return t("preset.forest_dawn");
+      return t("晨曦森林");
     },
     icon: "forest_dawn",
     voices: { birds: 65, wind: 40 },
@@ -47,7 +47,7 @@ export const SOUND_PRESETS: readonly SoundPreset[] = Object.freeze<SoundPreset[]
   {
     id: "cozy_fire",
     get name() {
-      return t("preset.cozy_fire");
+      return t("壁炉暖阁");
     },
     icon: "fire",
     voices: { fire: 70, rain: 35 },
@@ -55,7 +55,7 @@ export const SOUND_PRESETS: readonly SoundPreset[] = Object.freeze<SoundPreset[]
   {
     id: "summer_night",
     get name() {
-      return t("preset.summer_night");
+      return t("仲夏幽夜");
     },
     icon: "crickets",
     voices: { crickets: 60, waves: 40 },
@@ -63,7 +63,7 @@ export const SOUND_PRESETS: readonly SoundPreset[] = Object.freeze<SoundPreset[]
   {
     id: "thunder_storm",
     get name() {
-      return t("preset.thunder_storm");
+      return t("惊雷潜修");
     },
     icon: "thunder",
     voices: { thunder: 75, brown: 40 },
@@ -71,7 +71,7 @@ export const SOUND_PRESETS: readonly SoundPreset[] = Object.freeze<SoundPreset[]
   {
     id: "night_sleep",
     get name() {
-      return t("preset.night_sleep");
+      return t("安眠之夜");
     },
     icon: "waves",
     voices: { brown: 50, waves: 40, binaural: 40 },

@@ -76,10 +76,10 @@ function replyMessage(reply: unknown): string {
 export function primaryOutcome(a: Answer): PrimaryOutcome {
   if (okStatus(a.status) && field(a.reply, "success") === true) return { kind: "sent" };
   if (a.status === 429) {
-    return { kind: "refused", message: replyMessage(a.reply) || t("feedback.tooOften") };
+    return { kind: "refused", message: replyMessage(a.reply) || t("提交过于频繁，请稍后再试") };
   }
   if (a.status === 400) {
-    return { kind: "refused", message: replyMessage(a.reply) || t("feedback.rejected") };
+    return { kind: "refused", message: replyMessage(a.reply) || t("反馈内容不符合要求") };
   }
   return { kind: "fallback" };
 }

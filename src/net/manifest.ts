@@ -56,9 +56,10 @@ export function updateTexts(manifest: unknown, defaultPackage: string): UpdateTe
     ? changelog.map(plain).filter((line) => line.trim() !== "")
     : [];
   return {
-    title: t("update.found", { name }),
+    title: t("发现新版本 v{name}", { name }),
     versionLine: `Ondrel TARNOVE v${name} (Build ${code}) · ${date}`,
-    notes: lines.length > 0 ? lines.map((l) => `• ${l}`).join("\n") : t("update.defaultNote"),
+    notes:
+      lines.length > 0 ? lines.map((l) => `• ${l}`).join("\n") : t("• 细节体验优化与稳定性提升"),
     downloadUrl: safeDownloadUrl(fieldOf(manifest, "downloadUrl"), defaultPackage),
   };
 }

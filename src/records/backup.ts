@@ -56,13 +56,13 @@ export type BackupProblem =
   | "records-not-list";
 
 const PROBLEM_KEYS: Readonly<Record<BackupProblem, TextKey>> = {
-  "too-large": "backup.tooLarge",
-  empty: "backup.empty",
-  "not-json": "backup.notJson",
-  "not-backup": "backup.notBackup",
-  "newer-version": "backup.newer",
-  "bad-version": "backup.badVersion",
-  "records-not-list": "backup.recordsNotList",
+  "too-large": "文件超过 5 MB，不是有效的备份",
+  empty: "文件是空的，没有可恢复的内容",
+  "not-json": "无法读取：文件不是有效的 JSON",
+  "not-backup": "这不是 Ondrel 的备份文件",
+  "newer-version": "备份来自更新版本的 Ondrel，请先更新应用",
+  "bad-version": "无法识别备份文件的版本",
+  "records-not-list": "备份文件已损坏：专注记录不是列表",
 };
 
 /** What the user is told when a file is refused, in the active language at each read. */

@@ -8,12 +8,12 @@ import { type TextKey, t } from "../core/i18n/index.ts";
 import type { FocusRecord } from "./types.ts";
 
 const HEADER_KEYS: readonly TextKey[] = [
-  "csv.date",
-  "csv.start",
-  "csv.minutes",
-  "csv.phase",
-  "csv.intent",
-  "csv.completion",
+  "日期",
+  "开始时间",
+  "时长（分钟）",
+  "阶段",
+  "意图",
+  "完成情况",
 ];
 
 /** The column names, in the active language. */
@@ -30,8 +30,8 @@ export function csvCell(value: unknown): string {
 }
 
 function completion(rec: FocusRecord): string {
-  if (rec.completed === true) return t("csv.done");
-  if (rec.completed === false) return t("csv.early");
+  if (rec.completed === true) return t("完成|csv");
+  if (rec.completed === false) return t("提前结束");
   return "";
 }
 
@@ -47,7 +47,7 @@ export function recordRow(rec: FocusRecord): string[] {
     dated ? dayKey(d) : "",
     dated ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : "",
     String(Math.round(sec / 6) / 10),
-    t("csv.focus"),
+    t("专注"),
     typeof rec.intent === "string" ? intentLabel(rec.intent) : "",
     completion(rec),
   ];

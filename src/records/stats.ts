@@ -135,10 +135,10 @@ export function heroFigures(
 // ---- Flow spectrum ----
 
 const PERIOD_KEYS: Readonly<Record<SpectrumPeriod, TextKey>> = {
-  day: "stats.period.day",
-  week: "stats.period.week",
-  month: "stats.period.month",
-  all: "stats.period.all",
+  day: "今日专注",
+  week: "本周专注",
+  month: "本月专注",
+  all: "全部沉淀",
 };
 
 export interface SpectrumEntry {
@@ -232,9 +232,9 @@ export interface Affinity {
 }
 
 const SUGGESTIONS: readonly (readonly [string, TextKey])[] = [
-  ["rain", "stats.suggest.rain"],
-  ["coffee", "stats.suggest.coffee"],
-  ["binaural", "stats.suggest.binaural"],
+  ["rain", "推荐基底"],
+  ["coffee", "推荐搭配"],
+  ["binaural", "深度共鸣"],
 ];
 
 /** Display name and icon key of a voice id; unknown ids show as themselves. */
@@ -262,19 +262,19 @@ export function soundAffinity(records: readonly FocusRecord[], settings: StatsSe
   if (counted > 0) {
     const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 3);
     return {
-      note: t("stats.basedOn", { n: counted }),
-      tiles: top.map(([id, n]) => tile(id, t("stats.withPct", { pct: percent(n, counted) }))),
+      note: t("基于 {n} 次专注真实统计", { n: counted }),
+      tiles: top.map(([id, n]) => tile(id, t("{pct}% 伴随", { pct: percent(n, counted) }))),
     };
   }
   const on = voicesOn(settings.voices);
   if (on.length > 0) {
     return {
-      note: t("stats.nowOn"),
-      tiles: on.slice(0, 3).map((id) => tile(id, t("stats.enabled"))),
+      note: t("当前开启声景"),
+      tiles: on.slice(0, 3).map((id) => tile(id, t("已启用"))),
     };
   }
   return {
-    note: t("stats.startSounds"),
+    note: t("开启声景即可积累偏好"),
     tiles: SUGGESTIONS.map(([id, label]) => tile(id, t(label))),
   };
 }

@@ -180,7 +180,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     settings,
     save: deps.save,
     showToast,
-    failedText: () => t("lang.loadFailed"),
+    failedText: () => t("暂时无法切换语言，请稍后重试"),
     repaint: () => {
       settingsSheet.repaint();
       sounds?.mount();

@@ -110,14 +110,14 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
       switch (st.lastEvent) {
         case "prompt":
           return st.microRemainingMs > 0
-            ? t("toast.promptMicro", { s: Math.ceil(st.microRemainingMs / 1000) })
-            : t("toast.promptBack");
+            ? t("提示已响 · 微休 {s} 秒", { s: Math.ceil(st.microRemainingMs / 1000) })
+            : t("提示：回到目标");
         case "microDone":
-          return t("toast.microDone");
+          return t("微休结束 · 回到专注");
         case "focusDone":
-          return t("toast.focusDoneShort");
+          return t("专注完成");
         case "breakDone":
-          return t("toast.breakOver");
+          return t("休息结束");
         default:
           return null;
       }
@@ -171,7 +171,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         ctx.stopAllVoices();
         nativeDrainRecords(stopReported);
       } else if (stopReported) {
-        showToast(t("toast.reset"));
+        showToast(t("已重置计时"));
       }
     }
 
@@ -180,7 +180,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
       const tell = (text: string) => {
         if (!stopToastDue) return;
         // "Nothing recorded" waits for the drain asked for after this one.
-        if (drainAgain && text === t("toast.reset")) return;
+        if (drainAgain && text === t("已重置计时")) return;
         stopToastDue = false;
         showToast(text);
       };
@@ -192,19 +192,17 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
           (result) => {
             const list = readNativeRecords(result);
             if (list.length === 0) {
-              tell(t("toast.reset"));
+              tell(t("已重置计时"));
               return;
             }
             // Read before the merge, which stores a missing duration as 0.
             const sec = list[0]?.duration;
             store.mergeNativeRecords(list);
             tell(
-              sec === undefined
-                ? t("toast.stopped")
-                : t("toast.stoppedRecorded", { dur: fmtDur(sec) }),
+              sec === undefined ? t("已停止并记录") : t("已停止并记录 {dur}", { dur: fmtDur(sec) }),
             );
           },
-          () => tell(t("toast.reset")),
+          () => tell(t("已重置计时")),
         );
         return answer;
       });
@@ -213,7 +211,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         return;
       }
       sent
-        .catch(() => tell(t("toast.reset")))
+        .catch(() => tell(t("已重置计时")))
         .finally(() => {
           if (!drainAgain) return;
           drainAgain = false;
@@ -250,7 +248,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
             await callNative(native, "start", config());
           }
         } catch {
-          showToast(t("toast.nativeFailed"));
+          showToast(t("原生计时启动失败"));
           return;
         }
         for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
@@ -260,7 +258,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
       // The bound covers the permission wait and the command itself.
       gate
         .run("start", run, NATIVE_PERMISSION_TIMEOUT_MS + NATIVE_COMMAND_TIMEOUT_MS)
-        ?.catch(() => showToast(t("toast.nativeFailed")));
+        ?.catch(() => showToast(t("原生计时启动失败")));
     };
 
     const syncNativeConfig = () => {
@@ -310,7 +308,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         const sent = command("extendFocus", () =>
           callNative(native, "extendFocus", { minutes: addMin }),
         );
-        sent?.then(() => showToast(t("toast.extended", { n: addMin })), ignore);
+        sent?.then(() => showToast(t("已延长专注 {n} 分钟", { n: addMin })), ignore);
         syncAfter(sent);
       },
       skipBreak: () => {
@@ -320,7 +318,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         }
         ctx.stopAllVoices();
         const sent = command("skipBreak", () => callNative(native, "skipBreak"));
-        sent?.then(() => showToast(t("toast.breakSkipped")), ignore);
+        sent?.then(() => showToast(t("已跳过休息")), ignore);
         syncAfter(sent);
       },
       returnToForeground: syncAndDrain,

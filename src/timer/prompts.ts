@@ -66,15 +66,15 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
     if (m > 0) {
       T.microUntil = clock.now() + m * 1000;
       T.nextPromptAt = 0;
-      showToast(t("toast.promptMicro", { s: m }));
+      showToast(t("提示已响 · 微休 {s} 秒", { s: m }));
       effects.notify(
-        t("notify.promptTitle"),
-        intentLabel(T.intent) || t("notify.promptMicro", { s: m }),
+        t("Ondrel：时刻提醒"),
+        intentLabel(T.intent) || t("闭目微休 {s} 秒", { s: m }),
       );
     } else {
       T.microUntil = 0;
-      showToast(t("toast.promptQuiet"));
-      effects.notify(t("notify.promptTitle"), intentLabel(T.intent) || t("notify.promptBack"));
+      showToast(t("提示已响 · 静心回到当前目标"));
+      effects.notify(t("Ondrel：时刻提醒"), intentLabel(T.intent) || t("回到你正在做的事"));
       schedulePrompt();
     }
   };
@@ -83,8 +83,8 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
     T.microUntil = 0;
     sound.playPrompt(settings.promptSound);
     cue();
-    showToast(t("toast.microDone"));
-    effects.notify(t("notify.microTitle"), t("notify.microBody"));
+    showToast(t("微休结束 · 回到专注"));
+    effects.notify(t("Ondrel：微休结束"), t("短暂闭目完成，回到专注"));
     schedulePrompt();
   };
 
@@ -102,9 +102,9 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
       pauseReminderTimer = null;
       // A resume or reset that came first silences it even if cancelling was missed.
       if (T.status !== "paused") return;
-      showToast(t("toast.pauseLong"));
+      showToast(t("已暂停超过 5 分钟 · 记得回到专注哦"));
       effects.vibrate(VIBRATE_PAUSE_REMINDER);
-      effects.notify(t("notify.pauseTitle"), t("notify.pauseBody"));
+      effects.notify(t("Ondrel：暂停提醒"), t("已暂停 5 分钟，确认是否继续专注"));
     }, PAUSE_REMINDER_MS);
   };
 

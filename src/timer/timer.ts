@@ -188,7 +188,7 @@ export function createTimer(deps: TimerDeps): Timer {
     T.accumulated = elapsed();
     T.pauseTs = clock.now();
     T.status = "paused";
-    showToast(t("toast.paused"));
+    showToast(t("已暂停"));
     changed();
   };
 
@@ -196,21 +196,21 @@ export function createTimer(deps: TimerDeps): Timer {
     const cur = phaseDuration();
     const next = Math.min(cur + addMin * 60_000, MAX_PHASE_MS);
     if (!(next > cur)) {
-      showToast(t("toast.maxLength"));
+      showToast(t("单轮最长 300 分钟"));
       return;
     }
     T.durationMs = next;
     // A prompt that did not fit before may fit now.
     if (T.status === "running" && T.nextPromptAt === 0 && T.microUntil === 0) schedulePrompt();
     changed();
-    showToast(t("toast.extended", { n: addMin }));
+    showToast(t("已延长专注 {n} 分钟", { n: addMin }));
   };
 
   const localSkipBreak = () => {
     goIdle();
     stopAllVoices();
     changed();
-    showToast(t("toast.breakSkipped"));
+    showToast(t("已跳过休息"));
   };
 
   const noop = () => {};
@@ -274,7 +274,7 @@ export function createTimer(deps: TimerDeps): Timer {
 
   const reset = async () => {
     if (T.status === "idle") {
-      showToast(t("toast.alreadyIdle"));
+      showToast(t("已处于初始状态"));
       return;
     }
     if (T.phase === "focus") {
@@ -284,18 +284,18 @@ export function createTimer(deps: TimerDeps): Timer {
       if (s >= RECORD_MIN_SEC) {
         asked = true;
         ok = await deps.showConfirmModal(
-          t("confirm.endEarly.title"),
-          t("confirm.endEarly.message", { dur: fmtDur(s) }),
-          t("confirm.endEarly.ok"),
-          t("confirm.keepFocus"),
+          t("提前结束本次专注？"),
+          t("当前已专注 {dur}，结束将自动计入心流足迹。", { dur: fmtDur(s) }),
+          t("结束并保存"),
+          t("继续专注|keep"),
         );
       } else if (s > 5) {
         asked = true;
         ok = await deps.showConfirmModal(
-          t("confirm.reset.title"),
-          t("confirm.reset.message"),
-          t("confirm.reset.ok"),
-          t("confirm.keepFocus"),
+          t("重置当前计时？"),
+          t("专注不足 30 秒，重置不会记录本次足迹。"),
+          t("确认重置"),
+          t("继续专注|keep"),
         );
       }
       if (!ok) return;
@@ -319,9 +319,9 @@ export function createTimer(deps: TimerDeps): Timer {
         voices: settings.voices ?? {},
         completed: !fromUser,
       });
-      showToast(t(fromUser ? "toast.focusStopped" : "toast.focusDone", { dur: fmtDur(d) }));
+      showToast(t(fromUser ? "专注完成，{dur}（已停止）" : "专注完成，{dur}", { dur: fmtDur(d) }));
     } else if (wasFocus && fromUser) {
-      showToast(t("toast.reset"));
+      showToast(t("已重置计时"));
     }
     clearPauseReminder();
     if (!fromUser) {
@@ -337,11 +337,11 @@ export function createTimer(deps: TimerDeps): Timer {
       T.phase = "break";
       T.startTs = clock.now();
       T.status = "running";
-      showToast(t("toast.breakStart", { n: settings.breakMin }));
+      showToast(t("专注完成 · 进入休息 {n} 分钟", { n: settings.breakMin }));
     } else {
       goIdle();
       stopAllVoices();
-      if (!wasFocus && !fromUser) showToast(t("toast.breakDone"));
+      if (!wasFocus && !fromUser) showToast(t("休息结束 · 本轮专注已完成"));
     }
     changed();
   };

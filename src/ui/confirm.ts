@@ -16,8 +16,8 @@ export function createConfirm(deps: ConfirmDeps): ConfirmDialog {
   const show: ShowConfirm = function showConfirmModal(
     title = "",
     message = "",
-    okText = t("confirm.okDefault"),
-    cancelText = t("confirm.cancelDefault"),
+    okText = t("确认"),
+    cancelText = t("取消"),
   ) {
     const modal = doc.getElementById("modalConfirm");
     if (!modal) return Promise.resolve(false);
@@ -29,10 +29,10 @@ export function createConfirm(deps: ConfirmDeps): ConfirmDialog {
     const cancelBtn = doc.getElementById("btnConfirmCancel");
     const card = modal.querySelector<HTMLElement>(".modal-card");
 
-    if (titleEl) titleEl.textContent = title || t("confirm.titleDefault");
+    if (titleEl) titleEl.textContent = title || t("确认操作");
     if (messageEl) messageEl.textContent = message || "";
-    if (okBtn) okBtn.textContent = okText || t("confirm.okDefault");
-    if (cancelBtn) cancelBtn.textContent = cancelText || t("confirm.cancelDefault");
+    if (okBtn) okBtn.textContent = okText || t("确认");
+    if (cancelBtn) cancelBtn.textContent = cancelText || t("取消");
 
     const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     modal.classList.add("active");

@@ -22,7 +22,7 @@ export function watchStorage(deps: StorageWarningDeps): void {
     told = true;
     // After the step that wrote: its own message (a finished phase, say)
     // would otherwise replace this one at once.
-    deps.clock.setTimeout(() => deps.showToast(t("storage.warning")), 0);
+    deps.clock.setTimeout(() => deps.showToast(t("存储空间不可用，记录可能无法保存")), 0);
   };
   // Writes refused before the message line existed (the start-up save).
   if (deps.store.pending().length > 0) tell();

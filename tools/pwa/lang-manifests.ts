@@ -5,7 +5,11 @@ import { enPage } from "../../src/core/i18n/en/page.ts";
 import { pwaOptions } from "./options.ts";
 
 export const LANG_MANIFESTS = [
-  { fileName: "manifest.en.webmanifest", lang: "en", description: enPage["app.description"] },
+  {
+    fileName: "manifest.en.webmanifest",
+    lang: "en",
+    description: enPage["Ondrel：纯粹单屏随机提示专注计时器与自然白噪音"],
+  },
 ] as const;
 
 export function langManifests(): Plugin {

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_INTENTS, intentFromLabel, intentLabel } from "../catalogues.ts";
 import { FLOW_CATEGORIES } from "../flow-categories.ts";
@@ -10,6 +12,7 @@ import {
   onLangChange,
   placeholdersOf,
   resolveLang,
+  sourceText,
   t,
   useLang,
 } from "./index.ts";
@@ -25,17 +28,33 @@ const PARTS = [
 ] as const;
 
 describe("the catalogues", () => {
-  it.each(PARTS)(
-    "%s: both languages have the same keys, and each the same values",
-    (_p, zh, en) => {
-      expect(Object.keys(en).sort()).toEqual(Object.keys(zh).sort());
-      const zhTexts = zh as Readonly<Record<string, string>>;
-      for (const [key, text] of Object.entries(en)) {
-        expect([key, placeholdersOf(text)]).toEqual([key, placeholdersOf(zhTexts[key] ?? "")]);
-        expect(text.trim(), key).not.toBe("");
+  it.each(PARTS)("%s: both languages have the same keys, and the same values", (_p, zh, en) => {
+    expect(Object.keys(en).sort()).toEqual(Object.keys(zh).sort());
+    // The Chinese text is the key itself, without its context.
+    for (const [key, text] of Object.entries(zh)) expect(text).toBe(sourceText(key));
+    for (const [key, text] of Object.entries(en)) {
+      expect([key, placeholdersOf(text)]).toEqual([key, placeholdersOf(sourceText(key))]);
+      expect(text.trim(), key).not.toBe("");
+    }
+  });
+
+  it("has an English text for every text the page's markup marks", () => {
+    const html = readFileSync(new URL("../../../index.html", import.meta.url), "utf8");
+    const doc = new Window().document;
+    doc.body.innerHTML = html.slice(html.indexOf("<body>") + 6, html.indexOf("</body>"));
+    const all = { ...enPage, ...enApp } as Readonly<Record<string, string>>;
+    const keys: string[] = [];
+    for (const el of doc.querySelectorAll("[data-t]")) {
+      keys.push(el.getAttribute("data-t") || (el.textContent ?? ""));
+    }
+    for (const attr of ["aria-label", "title", "placeholder", "content"]) {
+      for (const el of doc.querySelectorAll(`[data-t-${attr}]`)) {
+        keys.push(el.getAttribute(`data-t-${attr}`) || (el.getAttribute(attr) ?? ""));
       }
-    },
-  );
+    }
+    expect(keys.length).toBeGreaterThan(20);
+    expect(keys.filter((key) => !Object.hasOwn(all, key))).toEqual([]);
+  });
 
   it("no key is in two parts", () => {
     const seen = new Map<string, string>();
@@ -113,14 +132,14 @@ describe("switching", () => {
     const stop = onLangChange((lang) => heard.push(lang));
     try {
       await useLang("en");
-      expect([currentLang(), t("stats.title"), t("toast.extended", { n: 1 })]).toEqual([
+      expect([currentLang(), t("心流足迹"), t("已延长专注 {n} 分钟", { n: 1 })]).toEqual([
         "en",
         "Flow record",
         "Focus extended by 1 minute",
       ]);
       await useLang("en");
       await useLang("zh-CN");
-      expect([t("stats.title"), t("toast.extended", { n: 5 })]).toEqual([
+      expect([t("心流足迹"), t("已延长专注 {n} 分钟", { n: 5 })]).toEqual([
         "心流足迹",
         "已延长专注 5 分钟",
       ]);

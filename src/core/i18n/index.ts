@@ -1,10 +1,11 @@
-// The interface texts: one catalogue per language, keyed by the Chinese
-// catalogue's keys. A catalogue comes in parts: the home screen's texts, the
-// markup's texts, and the sheets' texts, which come with the first sheet. The
-// markup is written in Chinese and the page carries the Chinese home-screen
-// texts, so a Chinese page starts at once; another language fetches its home
-// and markup texts first. Texts are templates with named values ("{n}") and, where a
-// language needs it, a plural choice ("{n, plural, one {# min} other {# mins}}").
+// The interface texts. The Chinese text is itself the key: a Chinese page
+// needs no catalogue, and its code carries its texts as it always did.
+// Another language's catalogue maps each Chinese text to its own, and comes
+// in parts: the home screen's texts and the markup's with the first load,
+// the sheets' texts with the first sheet. A key may carry a context after
+// "|" where one Chinese text has two meanings ("关闭|off"); it is never shown.
+// Texts are templates with named values ("{n}") and, where a language needs
+// it, a plural choice ("{n, plural, one {# min} other {# mins}}").
 import type { Part, PartTexts, TextKey } from "./keys.ts";
 
 export type { Part, TextKey } from "./keys.ts";
@@ -22,12 +23,10 @@ export function resolveLang(choice: unknown, preferred: readonly string[]): Lang
   return preferred.some((tag) => /^zh(?:-|$)/i.test(tag)) ? "zh-CN" : "en";
 }
 
-const LOADERS: { readonly [L in Lang]: { readonly [P in Part]: () => Promise<PartTexts[P]> } } = {
-  "zh-CN": {
-    page: () => import("./zh-CN/page.ts").then((m) => m.zhPage),
-    app: () => import("./zh-CN/app.ts").then((m) => m.zhApp),
-    sheets: () => import("./zh-CN/sheets.ts").then((m) => m.zhSheets),
-  },
+type Translated = Exclude<Lang, "zh-CN">;
+const LOADERS: {
+  readonly [L in Translated]: { readonly [P in Part]: () => Promise<PartTexts[P]> };
+} = {
   en: {
     page: () => import("./en/page.ts").then((m) => m.enPage),
     app: () => import("./en/app.ts").then((m) => m.enApp),
@@ -37,12 +36,12 @@ const LOADERS: { readonly [L in Lang]: { readonly [P in Part]: () => Promise<Par
 
 let lang: Lang = "zh-CN";
 let active: Record<string, string> = {};
-// The parts the active language has; a switch fetches the same ones and the page's.
-let parts = new Set<Part>();
+// Whether the sheets' texts were asked for: a switch brings them too.
+let withSheets = false;
 const fetched = new Map<string, Promise<Texts>>();
 const listeners = new Set<(lang: Lang) => void>();
 
-function fetchPart(l: Lang, part: Part): Promise<Texts> {
+function fetchPart(l: Translated, part: Part): Promise<Texts> {
   const id = `${l}/${part}`;
   let p = fetched.get(id);
   if (!p) {
@@ -55,49 +54,41 @@ function fetchPart(l: Lang, part: Part): Promise<Texts> {
   return p;
 }
 
-/**
- * Makes `next` the active language, with its first-load texts and every part
- * the page already had; the markup's texts come along unless the markup is
- * already written in it. Listeners hear of a change of language.
- */
-export async function useLang(next: Lang): Promise<void> {
-  if (next === lang && parts.has("app")) return;
-  const wanted = new Set<Part>([...parts, "app"]);
-  if (next !== "zh-CN" || parts.size > 0) wanted.add("page");
-  const texts = await Promise.all([...wanted].map((part) => fetchPart(next, part)));
+function activate(next: Lang, texts: Texts): void {
   const changed = next !== lang;
   lang = next;
-  active = Object.assign({}, ...texts);
-  parts = wanted;
+  active = { ...texts };
   if (changed) for (const listener of [...listeners]) listener(next);
 }
 
-/** Starts in a language whose first-load texts came with the page itself. */
-export function startWith(next: Lang, appTexts: PartTexts["app"]): void {
-  lang = next;
-  active = { ...appTexts };
-  parts = new Set<Part>(["app"]);
-  fetched.set(`${next}/app`, Promise.resolve(appTexts));
+/** Makes `next` the active language, fetching its texts first; listeners hear of a change. */
+export async function useLang(next: Lang): Promise<void> {
+  if (next === "zh-CN") return activate(next, {});
+  const wanted: Part[] = withSheets ? ["page", "app", "sheets"] : ["page", "app"];
+  const texts = await Promise.all(wanted.map((part) => fetchPart(next, part)));
+  activate(next, Object.assign({}, ...texts));
+}
+
+/** Starts in Chinese, the language the page and its code are written in. */
+export function startInChinese(): void {
+  lang = "zh-CN";
+  active = {};
 }
 
 /** Fetches the active language's texts of the sheets and dialogs, once. */
 export async function useSheetTexts(): Promise<void> {
-  if (parts.has("sheets")) return;
+  withSheets = true;
   const l = lang;
+  if (l === "zh-CN") return;
   const texts = await fetchPart(l, "sheets");
   // A switch meanwhile brought its own.
-  if (l !== lang || parts.has("sheets")) return;
-  active = { ...active, ...texts };
-  parts.add("sheets");
+  if (l === lang) active = { ...active, ...texts };
 }
 
 /** Makes a whole catalogue the active one at once (the unit tests' start). */
 export function setCatalogue(next: Lang, catalogue: Texts): void {
-  const changed = next !== lang;
-  lang = next;
-  active = { ...catalogue };
-  parts = new Set<Part>(["page", "app", "sheets"]);
-  if (changed) for (const listener of [...listeners]) listener(next);
+  withSheets = true;
+  activate(next, catalogue);
 }
 
 /** The active language's tag. */
@@ -111,21 +102,21 @@ export function onLangChange(listener: (lang: Lang) => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The Chinese text of a key: the key without its context. */
+export function sourceText(key: string): string {
+  const cut = key.indexOf("|");
+  return cut < 0 ? key : key.slice(0, cut);
+}
+
 /** The active text for `key`, its values filled in. */
 export function t(key: TextKey, values?: TextValues): string {
-  const template = active[key] ?? key;
+  const template = active[key] ?? sourceText(key);
   return values ? fill(template, values, lang) : template;
 }
 
-/** `key` if the active catalogue has it, for keys made from ids ("voice.rain"); else null. */
-export function textKey(key: string): TextKey | null {
-  return Object.hasOwn(active, key) ? (key as TextKey) : null;
-}
-
-/** The text of a key made from an id, or `fallback` when there is none. */
-export function tOr(key: string, fallback: string, values?: TextValues): string {
-  const k = textKey(key);
-  return k ? t(k, values) : fallback;
+/** The text of a key made at run time (a marked element's), in the active language. */
+export function tOr(key: string, values?: TextValues): string {
+  return t(key as TextKey, values);
 }
 
 const pluralRules = new Map<string, Intl.PluralRules>();

@@ -93,15 +93,15 @@ export function createFeedbackDialog(deps: FeedbackDeps): FeedbackDialog {
     const message = (content?.value ?? "").trim();
     const reach = (contact?.value ?? "").trim();
     if (message === "") {
-      setStatus(t("feedback.empty"), "error");
+      setStatus(t("请写下您的反馈内容再提交"), "error");
       content?.focus();
       return;
     }
     if (submitBtn) {
       submitBtn.disabled = true;
-      submitBtn.textContent = t("feedback.sending");
+      submitBtn.textContent = t("正在投递...");
     }
-    setStatus(t("feedback.sendingStatus"), "busy");
+    setStatus(t("正在安全送往开发者邮箱..."), "busy");
     // The network layer turns every failure into an answer; it never throws.
     const result = await deps.submit({
       content: message,
@@ -111,14 +111,14 @@ export function createFeedbackDialog(deps: FeedbackDeps): FeedbackDialog {
     });
     if (submitBtn) submitBtn.disabled = false;
     if (result.sent) {
-      if (submitBtn) submitBtn.textContent = t("feedback.submit");
-      setStatus(t("feedback.sentStatus"), "sent");
+      if (submitBtn) submitBtn.textContent = t("提交反馈");
+      setStatus(t("✓ 反馈已送达！感谢您的真诚建议！"), "sent");
       if (content) content.value = "";
       if (contact) contact.value = "";
-      deps.showToast(t("feedback.sentToast"));
+      deps.showToast(t("反馈已成功送达开发者，感谢支持！"));
       deps.clock.setTimeout(closeFeedbackModal, FEEDBACK_CLOSE_DELAY_MS);
     } else {
-      if (submitBtn) submitBtn.textContent = t("feedback.resend");
+      if (submitBtn) submitBtn.textContent = t("重新发送");
       setStatus(result.message, "failed");
     }
   }
@@ -128,8 +128,8 @@ export function createFeedbackDialog(deps: FeedbackDeps): FeedbackDialog {
     const fallback = () =>
       deps.showToast(
         fallbackCopyText(doc, address)
-          ? t("feedback.copied")
-          : t("dialog.supportEmail", { address }),
+          ? t("已复制官方支持邮箱 (7个工作日回复)")
+          : t("官方支持邮箱：{address}", { address }),
       );
     if (!deps.clipboardWrite) {
       fallback();
@@ -137,7 +137,7 @@ export function createFeedbackDialog(deps: FeedbackDeps): FeedbackDialog {
     }
     try {
       await deps.clipboardWrite(address);
-      deps.showToast(t("feedback.copied"));
+      deps.showToast(t("已复制官方支持邮箱 (7个工作日回复)"));
     } catch {
       fallback();
     }

@@ -60,7 +60,7 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
     try {
       (await load()).feedback.openFeedbackModal();
     } catch {
-      deps.showToast(t("dialog.feedbackLoadFailed"));
+      deps.showToast(t("反馈窗口加载失败，请检查网络"));
     }
   }
 
@@ -68,7 +68,7 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
     try {
       await (await load()).feedback.copySupportEmail();
     } catch {
-      deps.showToast(t("dialog.supportEmail", { address: deps.net.supportEmail() }));
+      deps.showToast(t("官方支持邮箱：{address}", { address: deps.net.supportEmail() }));
     }
   }
 
@@ -82,7 +82,7 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
       }
       await (await load()).update.checkAppUpdate(false);
     } catch {
-      if (manual) deps.showToast(t("update.checkFailed"));
+      if (manual) deps.showToast(t("检查更新失败，请检查网络"));
     }
   }
 

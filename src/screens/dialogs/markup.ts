@@ -47,7 +47,7 @@ const closeButton = (id: string): Spec => ({
   id,
   cls: "close-btn",
   attrs: { type: "button" },
-  attrKeys: { "aria-label": "common.close" },
+  attrKeys: { "aria-label": "关闭" },
   icon: ICON_CLOSE,
 });
 
@@ -119,14 +119,14 @@ const actions = (secondary: [string, TextKey], primary: [string, TextKey]): Spec
 
 const FEEDBACK = netDialog(
   "modalFeedback",
-  { id: "feedbackTitle", icon: ICON_MAIL, text: { tag: "span", textKey: "feedback.dialogTitle" } },
+  { id: "feedbackTitle", icon: ICON_MAIL, text: { tag: "span", textKey: "意见与问题反馈" } },
   "btnCloseFeedbackModal",
   [
-    { tag: "span", cls: "net-badge", textKey: "feedback.badge" },
+    { tag: "span", cls: "net-badge", textKey: "7 个工作日内回复" },
     {
       tag: "p",
       cls: "net-intro",
-      textKey: "feedback.intro",
+      textKey: "请在此写下您对《Ondrel》的使用感受、功能构想或遇到的问题，将直达开发者邮箱：",
     },
     {
       tag: "textarea",
@@ -137,8 +137,8 @@ const FEEDBACK = netDialog(
         maxlength: "4000",
       },
       attrKeys: {
-        placeholder: "feedback.content.placeholder",
-        "aria-label": "feedback.content.label",
+        placeholder: "请详细描述您的问题或宝贵建议...",
+        "aria-label": "反馈内容",
       },
     },
     {
@@ -151,8 +151,8 @@ const FEEDBACK = netDialog(
         autocomplete: "off",
       },
       attrKeys: {
-        placeholder: "feedback.contact.placeholder",
-        "aria-label": "feedback.contact.label",
+        placeholder: "您的微信 / 邮箱 / 手机号 (选填，用于回复)",
+        "aria-label": "联系方式",
       },
     },
     {
@@ -161,7 +161,7 @@ const FEEDBACK = netDialog(
       cls: "net-status",
       attrs: { role: "status", "aria-live": "polite" },
     },
-    actions(["btnCancelFeedback", "dialog.cancel"], ["btnDoSubmitFeedback", "feedback.submit"]),
+    actions(["btnCancelFeedback", "取消"], ["btnDoSubmitFeedback", "提交反馈"]),
   ],
 );
 
@@ -170,13 +170,13 @@ const UPDATE = netDialog(
   {
     id: "updateTitle",
     icon: ICON_ARROW_UP,
-    text: { tag: "span", cls: "net-title-text", textKey: "update.title" },
+    text: { tag: "span", cls: "net-title-text", textKey: "发现新版本" },
   },
   "btnCloseUpdateModal",
   [
     { tag: "p", id: "updateVersionInfo", cls: "net-version", text: "Ondrel v1.1.3" },
     { tag: "p", id: "updateChangelog", cls: "net-notes" },
-    actions(["btnDismissUpdate", "update.later"], ["btnConfirmDownloadUpdate", "update.download"]),
+    actions(["btnDismissUpdate", "稍后再说"], ["btnConfirmDownloadUpdate", "前往下载覆盖更新"]),
   ],
 );
 

@@ -49,13 +49,13 @@ export function createUpdateDialog(deps: UpdateDeps): UpdateDialog {
   }
 
   async function checkAppUpdate(isSilent: boolean): Promise<void> {
-    if (!isSilent) deps.showToast(t("update.checking"));
+    if (!isSilent) deps.showToast(t("正在检查官方最新版本..."));
     const result = await deps.check(isSilent);
     if (result.kind === "newer") openUpdateModal(result.texts);
     else if (isSilent) return;
-    else if (result.kind === "failed") deps.showToast(t("update.checkFailed"));
+    else if (result.kind === "failed") deps.showToast(t("检查更新失败，请检查网络"));
     else if (result.kind === "latest")
-      deps.showToast(t("update.latest", { version: APP_VERSION_NAME }));
+      deps.showToast(t("当前已是最新版本 (v{version})", { version: APP_VERSION_NAME }));
   }
 
   frame.bindClosers(closeUpdateModal, "btnCloseUpdateModal", "btnDismissUpdate");

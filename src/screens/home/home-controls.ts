@@ -66,7 +66,7 @@ export function bindHomeControls(doc: Document, a: HomeActions): void {
     a.ops().playPrompt?.(a.settings.promptSound);
     a.haptic("light");
     a.restartRipple();
-    a.showToast(t("toast.promptTest"));
+    a.showToast(t("提示音试听"));
     a.ops().warnIfMediaMuted?.();
   });
   on("btnHomeModeLink", () => {

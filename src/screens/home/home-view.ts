@@ -98,8 +98,8 @@ export function spokenClock(ms: number): string {
   const s = Math.max(0, Math.ceil(ms / 1000));
   const m = Math.floor(s / 60);
   const r = s % 60;
-  if (m === 0) return t("clock.sec", { s: r });
-  return r === 0 ? t("clock.min", { m }) : t("clock.minSec", { m, s: r });
+  if (m === 0) return t("{s} 秒", { s: r });
+  return r === 0 ? t("{m} 分钟", { m }) : t("{m} 分 {s} 秒", { m, s: r });
 }
 
 /**
@@ -109,9 +109,9 @@ export function spokenClock(ms: number): string {
 export function phaseAnnouncement(prev: PhaseSituation, next: PhaseSituation): string {
   if (next.status !== "running" || prev.status === "running") return "";
   if (prev.status === "idle") {
-    return next.pane === "break" ? t("announce.breakStart") : t("announce.focusStart");
+    return next.pane === "break" ? t("休息开始") : t("专注开始");
   }
-  return next.pane === "break" ? t("announce.breakResume") : t("announce.focusResume");
+  return next.pane === "break" ? t("继续休息") : t("继续专注");
 }
 
 /** Circumference of the dial's circle (radius 122). */
@@ -151,11 +151,11 @@ export function shownProgress(remainingMs: number, lengthMs: number): number {
 
 /** "本地声景", a catalogue name, "声景", or "声景 · {n} 轨" for several voices. */
 export function soundTitle(ids: readonly string[]): string {
-  if (ids.length >= 2) return t("sound.tracks", { n: ids.length });
+  if (ids.length >= 2) return t("声景 · {n} 轨", { n: ids.length });
   const id = ids[0];
-  if (id === undefined) return t("sound.label");
-  if (id === CUSTOM_VOICE_ID) return t("voice.custom_voice");
-  return VOICE_DEFS.find((v) => v.id === id)?.name ?? t("sound.label");
+  if (id === undefined) return t("声景");
+  if (id === CUSTOM_VOICE_ID) return t("本地声景");
+  return VOICE_DEFS.find((v) => v.id === id)?.name ?? t("声景");
 }
 
 /** Ids switched on and sounding in the engine. */
@@ -168,7 +168,9 @@ export function activeVoices(voices: Record<string, boolean>, sound: SoundRead |
 export function idleCadence(s: Pick<HomeSettings, "minGap" | "maxGap" | "microSec">): string {
   const sec = microSecOf(s.microSec);
   const gaps = { min: s.minGap, max: s.maxGap };
-  return sec > 0 ? t("cadence.idleMicro", { ...gaps, sec }) : t("cadence.idle", gaps);
+  return sec > 0
+    ? t("每 {min}~{max} 分钟随机响起 · 闭眼留白 {sec} 秒", { ...gaps, sec })
+    : t("每 {min}~{max} 分钟随机响起", gaps);
 }
 
 function cadenceLine(
@@ -179,11 +181,11 @@ function cadenceLine(
   sound: SoundRead | null,
 ): string {
   if (status === "idle") return idleCadence(settings);
-  if (inMicro) return t("cadence.micro");
+  if (inMicro) return t("此刻不必思索 · 让思绪自然沉淀");
   const active = activeVoices(settings.voices, sound);
   const title = active.length > 0 && !sound?.isPaused() ? soundTitle(active) : "";
-  if (inBreak) return title ? t("cadence.breakSound", { title }) : t("cadence.break");
-  return title ? t("cadence.focusSound", { title }) : t("cadence.focus");
+  if (inBreak) return title ? t("{title} · 放松片刻", { title }) : t("小憩恢复节奏 · 静待回归专注");
+  return title ? t("{title} · 静候下一次微鸣", { title }) : t("静候下一次微鸣");
 }
 
 function badgeAndLine(
@@ -194,7 +196,7 @@ function badgeAndLine(
   promptSound: string,
 ): { badge: BadgeKind; phaseText: string } {
   if (status === "idle") {
-    return { badge: "", phaseText: IDLE_STATUS_POEMS[promptSound] ?? t("poem.drop") };
+    return { badge: "", phaseText: IDLE_STATUS_POEMS[promptSound] ?? t("静候水滴落潭") };
   }
   const badge: BadgeKind = inMicro
     ? "micro"
@@ -203,10 +205,10 @@ function badgeAndLine(
       : status === "running"
         ? "active"
         : "";
-  if (status === "paused") return { badge, phaseText: t("phase.paused") };
-  if (inMicro) return { badge, phaseText: t("phase.micro", { s: Math.ceil(microMs / 1000) }) };
-  if (inBreak) return { badge, phaseText: t("phase.break") };
-  return { badge, phaseText: t("phase.focus") };
+  if (status === "paused") return { badge, phaseText: t("已暂停") };
+  if (inMicro) return { badge, phaseText: t("闭眼留白 · {s}s", { s: Math.ceil(microMs / 1000) }) };
+  if (inBreak) return { badge, phaseText: t("小憩片刻") };
+  return { badge, phaseText: t("专注进行中") };
 }
 
 /** Everything `updateUI` writes, as plain values. */
@@ -230,10 +232,11 @@ export function deriveHome(input: HomeInput): HomeView {
   );
   const intent = [rec.intent, input.intentField, settings.intent].find((s) => !!s) ?? "";
 
-  let nextHint = t("hint.none");
-  if (microMs > 0) nextHint = t("hint.micro", { s: Math.ceil(microMs / 1000) });
-  else if (rec.nextPromptAt) nextHint = t("hint.next", { time: fmtClock(rec.nextPromptAt - now) });
-  const remainLabel = isBreakPhase ? t("remain.break") : t("remain.focus");
+  let nextHint = t("无提醒");
+  if (microMs > 0) nextHint = t("微休剩余 {s} 秒（结束响铃）", { s: Math.ceil(microMs / 1000) });
+  else if (rec.nextPromptAt)
+    nextHint = t("下次提醒约 {time}", { time: fmtClock(rec.nextPromptAt - now) });
+  const remainLabel = isBreakPhase ? t("休息剩余") : t("专注剩余");
 
   return {
     timeText: fmtClock(rem),
@@ -245,17 +248,15 @@ export function deriveHome(input: HomeInput): HomeView {
     badge,
     phaseText,
     taskText: intentLabel(intent || (isBreakPhase ? "放松休息" : "深度专注")),
-    promptName: PROMPT_SOUND_NAMES[settings.promptSound] ?? t("prompt.drop"),
+    promptName: PROMPT_SOUND_NAMES[settings.promptSound] ?? t("幽潭水滴"),
     pane: status === "idle" ? "idle" : isBreakPhase ? "break" : "focus",
     promptCount: Number(rec.prompts) || 0,
     cadence: cadenceLine(status, inMicro, inBreak, settings, sound),
-    barStatus: t(
-      status === "idle" ? "bar.idle" : status === "paused" ? "bar.paused" : "bar.running",
-    ),
+    barStatus: t(status === "idle" ? "未开始" : status === "paused" ? "已暂停" : "专注中"),
     timeLabel: remainLabel,
     nextHint,
     ringValue: Math.round(progress * 100),
-    ringText: t("remain.spoken", { label: remainLabel, time: spokenClock(rem) }),
+    ringText: t("{label} {time}", { label: remainLabel, time: spokenClock(rem) }),
   };
 }
 
@@ -273,6 +274,6 @@ export function deriveSoundButton(
   const active = activeVoices(voices, sound);
   const paused = sound?.isPaused() ?? false;
   if (active.length > 0 && !paused) return { audible: true, label: soundTitle(active) };
-  if (on.length === 0) return { audible: false, label: t("sound.label") };
-  return { audible: false, label: paused ? t("phase.paused") : soundTitle(on) };
+  if (on.length === 0) return { audible: false, label: t("声景") };
+  return { audible: false, label: paused ? t("已暂停") : soundTitle(on) };
 }

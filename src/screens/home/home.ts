@@ -131,7 +131,7 @@ export function createHome(deps: HomeDeps): HomeScreen {
 
   function paintCount(count: number): void {
     if (!el.count) return;
-    const template = t("home.promptCount");
+    const template = t("已微鸣 {n} 次");
     if (!countNumber || !el.count.contains(countNumber) || countTemplate !== template) {
       const [before = "", after = ""] = template.split("{n}");
       countTemplate = template;
@@ -231,7 +231,7 @@ export function createHome(deps: HomeDeps): HomeScreen {
     setDisplay(el.iconPause, running);
     setClass(el.play, "is-running", running);
     setClass(el.reset, "muted-idle", v.status === "idle");
-    setText(el.resetLabel, t("home.reset"));
+    setText(el.resetLabel, t("重置"));
     // 9. Sound button and the keep-screen-on request
     updateSoundHomeBtn();
     deps.syncKeepScreenOn?.();

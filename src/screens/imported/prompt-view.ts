@@ -7,11 +7,11 @@ import type { ImportedFile } from "../../core/settings.ts";
  * to 7 and "…"; a cut never splits a character made of two units.
  */
 export function customPromptLabel(name: string): string {
-  if (!name) return t("prompt.customImported");
-  if (name.length <= 8) return t("prompt.customNamed", { name });
+  if (!name) return t("✦ 自定义: 已导入");
+  if (name.length <= 8) return t("✦ 自定义: {name}", { name });
   const high = name.charCodeAt(6);
   const keep = high >= 0xd800 && high <= 0xdbff ? 6 : 7;
-  return t("prompt.customNamed", { name: `${name.slice(0, keep)}…` });
+  return t("✦ 自定义: {name}", { name: `${name.slice(0, keep)}…` });
 }
 
 export interface CustomPromptState {
@@ -39,7 +39,7 @@ export function customPromptView(s: CustomPromptState): CustomPromptView {
     const label = customPromptLabel(name);
     return {
       tagShown: true,
-      fileName: name || t("prompt.customFile"),
+      fileName: name || t("自定义音频.mp3"),
       option: label,
       chip: label,
       fallBack: false,
@@ -48,8 +48,8 @@ export function customPromptView(s: CustomPromptState): CustomPromptView {
   return {
     tagShown: false,
     fileName: "",
-    option: t("promptSound.optCustomPrompt"),
-    chip: t("promptSound.chipCustomPrompt"),
+    option: t("✦ 自定义音频"),
+    chip: t("✦ 自定义"),
     fallBack: s.loaded && s.promptSound === "custom",
   };
 }

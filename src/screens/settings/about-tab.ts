@@ -16,8 +16,8 @@ export interface AboutTab {
 }
 
 const GROUP_TITLES: Readonly<Record<CreditLine["group"], TextKey>> = {
-  soundscape: "credits.group.soundscape",
-  prompt: "credits.group.prompt",
+  soundscape: "环境声景",
+  prompt: "提示音效",
 };
 
 export function createAboutTab(d: SettingsSheetDeps): AboutTab {
@@ -67,14 +67,19 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
       body.append(title, list);
     }
     if (lines.length > 0 && lines.every((l) => l.synthesised)) {
-      note(body, t("credits.allOwn"));
+      note(
+        body,
+        t(
+          "以上声音均由本项目自有工具合成，不含第三方录音或采样；温润棕噪、双耳节拍与等时音效在播放时实时生成。",
+        ),
+      );
     }
   }
 
   function loadCredits(body: HTMLElement): void {
     if (credits) return;
     body.replaceChildren();
-    note(body, t("credits.loading"));
+    note(body, t("正在读取素材清单…"));
     credits = d
       .loadCredits()
       .then((data) => {
@@ -86,7 +91,7 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
         // Read again at the next opening.
         credits = null;
         body.replaceChildren();
-        note(body, t("credits.failed"));
+        note(body, t("暂时无法读取素材清单，请稍后重试"));
       });
   }
 

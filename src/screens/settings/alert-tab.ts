@@ -75,7 +75,7 @@ export function createAlertTab(d: SettingsSheetDeps): AlertTab {
       releaseAfterTap(e.currentTarget as Element, e);
       d.playPrompt(settings.promptSound);
       if (settings.vibrate) d.triggerHaptic("light");
-      d.showToast(t("toast.promptTest"));
+      d.showToast(t("提示音试听"));
       d.warnIfMediaMuted();
     });
   }
@@ -118,7 +118,7 @@ export function createAlertTab(d: SettingsSheetDeps): AlertTab {
     d.save();
     // The service must not keep the "on" it was handed a moment ago.
     d.timer.syncNativeConfig();
-    if (answer !== "unsupported") d.showToast(t("notify.denied"));
+    if (answer !== "unsupported") d.showToast(t("未授予通知权限"));
   }
 
   function bindSwitches(): void {
@@ -133,7 +133,7 @@ export function createAlertTab(d: SettingsSheetDeps): AlertTab {
     });
     bindSwitch("keepScreenOn", (on) => {
       d.timer.syncKeepScreenOn();
-      d.showToast(on ? t("screen.keepOn") : t("screen.keepOff"));
+      d.showToast(on ? t("专注期间将保持屏幕常亮") : t("已恢复系统自动息屏"));
     });
   }
 

@@ -36,10 +36,10 @@ export interface PickedFile {
 }
 
 const OUTCOME_TEXT: Record<FileOutcome, TextKey> = {
-  downloaded: "file.downloaded",
-  saved: "file.saved",
-  copied: "file.copied",
-  failed: "file.failed",
+  downloaded: "{what}已导出：{name}",
+  saved: "{what}已保存",
+  copied: "无法直接保存文件，{what}内容已复制到剪贴板",
+  failed: "{what}导出失败：无法保存文件",
 };
 
 async function hand(
@@ -63,7 +63,7 @@ export function exportBackup(deps: BackupActionDeps): Promise<void> {
     },
     now,
   );
-  return hand(deps, t("file.backup"), backupFileName(now), "application/json", text);
+  return hand(deps, t("备份"), backupFileName(now), "application/json", text);
 }
 
 export function exportCsv(deps: BackupActionDeps): Promise<void> {
@@ -93,7 +93,7 @@ export async function restoreBackup(file: PickedFile, deps: BackupActionDeps): P
   try {
     text = await file.text();
   } catch {
-    deps.showToast(t("file.unreadable"));
+    deps.showToast(t("无法读取所选文件"));
     return;
   }
   const reading = parseBackup(text, file.size);
@@ -106,10 +106,10 @@ export async function restoreBackup(file: PickedFile, deps: BackupActionDeps): P
   const next = backup.settings ? restoredSettings(backup.settings, deps.settings) : null;
   if (next && JSON.stringify(next) !== JSON.stringify(deps.settings)) {
     replace = await deps.confirm(
-      t("restore.title"),
-      t("restore.message"),
-      t("restore.replace"),
-      t("restore.keep"),
+      t("用备份替换当前设置？"),
+      t("专注记录会与本机记录合并。取消则保留当前设置，只合并记录。"),
+      t("替换设置"),
+      t("保留当前设置"),
     );
   }
   const added = await deps.records.restoreHistory(backup);
@@ -118,5 +118,9 @@ export async function restoreBackup(file: PickedFile, deps: BackupActionDeps): P
     deps.save();
     deps.settingsReplaced();
   }
-  deps.showToast(t(replace ? "restore.doneReplaced" : "restore.done", { n: added }));
+  deps.showToast(
+    t(replace ? "已从备份恢复，新增 {n} 条记录，设置已替换" : "已从备份恢复，新增 {n} 条记录", {
+      n: added,
+    }),
+  );
 }

@@ -40,7 +40,7 @@ export function bindBackupCard(card: BackupCardDeps): void {
       };
       await job(actions, actionDeps);
     } catch {
-      card.showToast(t("backup.unfinished"));
+      card.showToast(t("操作未完成，请稍后重试"));
     } finally {
       busy = false;
     }

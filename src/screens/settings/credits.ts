@@ -36,14 +36,14 @@ export function catalogueCreditNames(chimeFiles: Readonly<Record<string, string>
     voiceName: (id) => VOICE_DEFS.find((v) => v.id === id)?.name,
     promptName: (file) => {
       const kind = kindOf.get(file);
-      if (kind === "complete") return t("credits.complete");
+      if (kind === "complete") return t("完成提示音");
       return kind && Object.hasOwn(PROMPT_SOUND_NAMES, kind) ? PROMPT_SOUND_NAMES[kind] : undefined;
     },
   };
 }
 
 const ORIGIN_TEXT: Readonly<Record<string, TextKey>> = Object.freeze({
-  "procedural synthesis": "credits.synthesis",
+  "procedural synthesis": "程序化合成",
 });
 
 /** "sounds/soundscapes/ocean_waves.mp3" gives "Ocean Waves". */

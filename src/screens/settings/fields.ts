@@ -27,7 +27,7 @@ export const NUMBER_RANGES: Readonly<Record<NumberKey, { min: number; max: numbe
   });
 
 export const MICRO_LIMIT_SEC = 60;
-export const microLimitMessage = (): string => t("micro.limit");
+export const microLimitMessage = (): string => t("微休时长最多 60 秒（1 分钟）");
 
 function parse(text: string): number {
   const trimmed = text.trim();
@@ -93,7 +93,7 @@ export function markedMicro(microSec: unknown): number | null {
 }
 
 export function microChipToast(sec: number): string {
-  return sec > 0 ? t("micro.set", { s: sec }) : t("micro.off");
+  return sec > 0 ? t("响铃后微休已设为 {s} 秒", { s: sec }) : t("已关闭响铃后微休");
 }
 
 /** Badge of the prompt volume slider. */

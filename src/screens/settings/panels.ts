@@ -189,17 +189,20 @@ const markup = (texts: PanelTexts) => timerPanel(texts) + alertPanel(texts) + ab
 // Built with a marker in place of each text, which then becomes the active
 // language's text and its key (`data-t`), so a change of language rewrites
 // the panels in place.
-const MARK = /\u0002([\w.]+)\u0003/;
 function markedMarkup(): string {
-  return markup(mapKeys((key) => `\u0002${key}\u0003`))
+  const keys: string[] = [];
+  const marked = markup(
+    mapKeys((key) => {
+      keys.push(key);
+      return `⟦${keys.length - 1}⟧`;
+    }),
+  );
+  const keyAt = (i: string) => keys[Number(i)] ?? "";
+  return marked
     .replace(
-      new RegExp(` ([\\w-]+)="${MARK.source}"`, "g"),
-      (_all, attr: string, key: string) => ` ${attr}="${x(text(key))}" data-t-${attr}="${key}"`,
+      / ([\w-]+)="⟦(\d+)⟧"/g,
+      (_all, attr: string, i: string) =>
+        ` ${attr}="${x(tOr(keyAt(i)))}" data-t-${attr}="${x(keyAt(i))}"`,
     )
-    .replace(
-      new RegExp(`>${MARK.source}</`, "g"),
-      (_all, key: string) => ` data-t="${key}">${x(text(key))}</`,
-    );
+    .replace(/>⟦(\d+)⟧<\//g, (_all, i: string) => ` data-t="${x(keyAt(i))}">${x(tOr(keyAt(i)))}</`);
 }
-
-const text = (key: string) => tOr(key, key);

@@ -40,7 +40,7 @@ export function modeChips(s: ModeSettings): ModeChip[] {
 }
 
 export function modeToast(mode: FocusMode): string {
-  return t("mode.switched", { name: mode.name });
+  return t("已切换到「{name}」模式", { name: mode.name });
 }
 
 export interface IntentChip {
@@ -61,10 +61,10 @@ export function intentAfterTap(chip: IntentChip): string {
 
 /** The message after a chip set the intent; clearing by a chip says nothing. */
 export function chipIntentToast(intent: string): string | null {
-  return intent ? t("intent.set", { intent: intentLabel(intent) }) : null;
+  return intent ? t("已设定意图：{intent}", { intent: intentLabel(intent) }) : null;
 }
 
 /** The message after the popover's field was applied. */
 export function appliedIntentToast(intent: string): string {
-  return intent ? t("intent.set", { intent: intentLabel(intent) }) : t("intent.cleared");
+  return intent ? t("已设定意图：{intent}", { intent: intentLabel(intent) }) : t("已清除专注意图");
 }

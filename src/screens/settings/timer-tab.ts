@@ -141,7 +141,7 @@ export function createTimerTab(d: SettingsSheetDeps): TimerTab {
         d.updateUI();
       }
       d.timer.syncNativeConfig();
-      d.showToast(sw.checked ? t("flow.on") : t("flow.off"));
+      d.showToast(sw.checked ? t("已开启自适应心流延展") : t("已恢复恒定随机模式"));
     });
   }
 

@@ -32,7 +32,7 @@ export function createMuteWarning(deps: MuteWarningDeps): () => void {
       (result) => {
         if ((result as { isMuted?: unknown } | null)?.isMuted !== true) return;
         lastMuteHintTs = deps.clock.now();
-        deps.showToast(t("sound.muted"));
+        deps.showToast(t("当前手机媒体音量为 0，请调高音量收听"));
       },
       () => {},
     );

@@ -14,7 +14,7 @@ export { isMixVoice, MIX_VOICE_IDS };
 /** Longest custom preset name, in characters. */
 export const PRESET_NAME_MAX = 12;
 /** The name a saved mix takes when given none, in the active language. */
-export const defaultPresetName = (): string => t("sounds.myMix");
+export const defaultPresetName = (): string => t("我的声景");
 export const DEFAULT_BEAT_HZ = DEFAULT_SETTINGS.beatHz;
 
 export interface BeatChoice {
@@ -34,10 +34,10 @@ function beat(hz: number, label: string, hint: TextKey): BeatChoice {
 }
 
 export const BEAT_CHOICES: readonly BeatChoice[] = Object.freeze([
-  beat(3, "Delta 3Hz", "beat.3"),
-  beat(6, "Theta 6Hz", "beat.6"),
-  beat(10, "Alpha 10Hz", "beat.10"),
-  beat(40, "Gamma 40Hz", "beat.40"),
+  beat(3, "Delta 3Hz", "深度修护"),
+  beat(6, "Theta 6Hz", "冥想灵感"),
+  beat(10, "Alpha 10Hz", "心流专注"),
+  beat(40, "Gamma 40Hz", "高敏认知"),
 ]);
 
 type MixState = Pick<Settings, "voices" | "voiceVol">;

@@ -25,33 +25,33 @@ const text = (key: TextKey) => escapeHtml(t(key));
 export const soundsSkeleton = (): string => `
 <section class="snd-section snd-presets" aria-labelledby="sndPresetTitle">
   <div class="snd-section-head">
-    <h3 class="snd-title" id="sndPresetTitle">${text("sounds.presetsTitle")}</h3>
+    <h3 class="snd-title" id="sndPresetTitle">${text("声景氛围预设")}</h3>
     <div class="snd-head-actions">
-      <button type="button" id="btnStopAllSounds" class="snd-mini" title="${text("sounds.stopAll.title")}">${text("sounds.stopAll")}</button>
-      <button type="button" id="btnSavePreset" class="snd-mini" title="${text("sounds.savePreset.title")}">${text("sounds.savePreset")}</button>
+      <button type="button" id="btnStopAllSounds" class="snd-mini" title="${text("关闭所有正在播放的声音")}">${text("全部静音")}</button>
+      <button type="button" id="btnSavePreset" class="snd-mini" title="${text("保存当前混音搭配")}">${text("+ 保存搭配")}</button>
     </div>
   </div>
   <div id="savePresetBar" class="snd-save-bar" style="display: none">
-    <input type="text" id="customPresetName" maxlength="12" placeholder="${text("sounds.presetName.placeholder")}"
-      autocomplete="off" enterkeyhint="done" aria-label="${text("sounds.presetName.label")}" />
-    <button type="button" id="btnConfirmSavePreset" class="snd-save-ok">${text("sounds.save")}</button>
-    <button type="button" id="btnCancelSavePreset" class="snd-save-cancel">${text("sounds.cancel")}</button>
+    <input type="text" id="customPresetName" maxlength="12" placeholder="${text("输入搭配名称，如：深夜编码")}"
+      autocomplete="off" enterkeyhint="done" aria-label="${text("搭配名称")}" />
+    <button type="button" id="btnConfirmSavePreset" class="snd-save-ok">${text("保存")}</button>
+    <button type="button" id="btnCancelSavePreset" class="snd-save-cancel">${text("取消")}</button>
   </div>
-  <div id="presetRow" class="snd-preset-row" role="list" aria-label="${text("sounds.presetsTitle")}"></div>
+  <div id="presetRow" class="snd-preset-row" role="list" aria-label="${text("声景氛围预设")}"></div>
 </section>
 <section class="snd-master">
-  <label class="snd-master-label" for="masterVol">${text("sounds.masterVol")}</label>
+  <label class="snd-master-label" for="masterVol">${text("背景音总音量")}</label>
   <input type="range" id="masterVol" class="snd-range" min="0" max="100" step="1" value="${DEFAULT_SETTINGS.masterVol}" />
   <span id="masterVolPct" class="snd-badge">${DEFAULT_SETTINGS.masterVol}%</span>
 </section>
 <div id="voices" class="snd-voices" data-reveal-each></div>
 <section id="beatRow" class="snd-beat inactive" aria-labelledby="sndBeatTitle">
   <div class="snd-section-head">
-    <h3 class="snd-title" id="sndBeatTitle">${text("sounds.beatTitle")}</h3>
-    <span id="beatStatusBadge" class="snd-beat-badge">${text("sounds.beatInactive")}</span>
+    <h3 class="snd-title" id="sndBeatTitle">${text("脑波调谐")}</h3>
+    <span id="beatStatusBadge" class="snd-beat-badge">${text("需开启双耳或等时")}</span>
   </div>
   <div id="beatChips" class="snd-beat-chips">${beatChips()}</div>
-  <p class="snd-beat-note">${text("sounds.beatNote")}</p>
+  <p class="snd-beat-note">${text("双耳节拍与等时音效微频差，切换即实时平滑滑移")}</p>
 </section>`;
 
 export interface VoiceCardModel {
@@ -107,15 +107,15 @@ export function buildVoiceCard(doc: Document, m: VoiceCardModel): HTMLElement {
   foot.append(slider, el(doc, "span", "vc-vol", `${m.volume}%`));
 
   if (m.fileButtons) {
-    const replace = el(doc, "button", "vc-file-btn", t("sounds.replace"));
+    const replace = el(doc, "button", "vc-file-btn", t("更换"));
     replace.type = "button";
     replace.id = "btnUploadCustomVoice";
-    replace.title = t("sounds.replace.title");
+    replace.title = t("更换音频");
     const remove = el(doc, "button", "vc-file-btn vc-remove", "×");
     remove.type = "button";
     remove.id = "btnDeleteCustomVoice";
-    remove.title = t("sounds.remove.title");
-    remove.setAttribute("aria-label", t("sounds.remove.title"));
+    remove.title = t("移除背景音");
+    remove.setAttribute("aria-label", t("移除背景音"));
     foot.append(replace, remove);
     card.classList.add("has-file");
   }
@@ -170,17 +170,17 @@ export function voiceCardModels(state: VoiceGridState): VoiceCardModel[] {
     desc: def.desc,
     on: state.isOn(def.id),
     volume: state.volume(def.id),
-    sliderLabel: t("sounds.volumeOf", { name: def.name }),
+    sliderLabel: t("{name} 音量", { name: def.name }),
     fileButtons: false,
   }));
   const imported = state.importedName !== null;
   models.push({
     id: CUSTOM_VOICE_ID,
-    name: (imported && state.importedName) || t("voice.custom_voice"),
-    desc: imported ? t("sounds.customDesc") : t("sounds.customEmptyDesc"),
+    name: (imported && state.importedName) || t("本地声景"),
+    desc: imported ? t("已导入本地长音频 · 循环混音") : t("导入本地环境音，循环沉浸播放"),
     on: state.isOn(CUSTOM_VOICE_ID),
     volume: state.volume(CUSTOM_VOICE_ID),
-    sliderLabel: t("sounds.customVolume"),
+    sliderLabel: t("自定义背景音 音量"),
     fileButtons: imported,
   });
   return models;
@@ -234,8 +234,8 @@ export function buildPresetChip(
   if (custom) {
     const del = el(doc, "button", "preset-del", "×");
     del.type = "button";
-    del.title = t("sounds.deletePreset.title");
-    del.setAttribute("aria-label", t("sounds.deletePreset.label", { name }));
+    del.title = t("删除搭配");
+    del.setAttribute("aria-label", t("删除搭配：{name}", { name }));
     chip.append(del);
   }
   return chip;

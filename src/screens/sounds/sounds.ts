@@ -213,7 +213,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     renderVoices();
     renderPresets();
     syncNative();
-    deps.showToast(t("import.voiceRemoved"));
+    deps.showToast(t("已移除自定义背景音"));
   }
 
   // ---- presets ----
@@ -246,7 +246,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     if (preset.id === s.activePreset) {
       haptic();
       stopAllSounds();
-      deps.showToast(t("sounds.presetOff"));
+      deps.showToast(t("已关闭预设"));
       return;
     }
     haptic();
@@ -288,7 +288,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
 
   function showSavePresetBar(): void {
     if (!anyVoiceOn(s)) {
-      deps.showToast(t("sounds.needVoice"));
+      deps.showToast(t("请先开启并调节至少一种背景音"));
       return;
     }
     const bar = byId("savePresetBar");
@@ -310,7 +310,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     const field = byId<HTMLInputElement>("customPresetName");
     const preset = makeCustomPreset(s, field?.value ?? "", deps.clock.now());
     if (!preset) {
-      deps.showToast(t("sounds.noneOn"));
+      deps.showToast(t("当前未开启任何背景音"));
       hideSavePresetBar();
       return;
     }
@@ -320,7 +320,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     hideSavePresetBar();
     renderPresets();
     haptic("success");
-    deps.showToast(t("sounds.presetSaved", { name: preset.name }));
+    deps.showToast(t("已保存自定义搭配：{name}", { name: preset.name }));
   }
 
   function deleteCustomPreset(id: string): void {
@@ -330,7 +330,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     if (s.activePreset === id) s.activePreset = null;
     deps.save();
     renderPresets();
-    deps.showToast(t("sounds.presetDeleted", { name: gone?.name ?? "" }));
+    deps.showToast(t("已删除搭配：{name}", { name: gone?.name ?? "" }));
   }
 
   // ---- master volume and beat row ----
@@ -381,7 +381,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     row?.classList.toggle("inactive", !inEffect);
     const badge = byId("beatStatusBadge");
     if (badge) {
-      badge.textContent = inEffect ? t("sounds.beatActive") : t("sounds.beatInactive");
+      badge.textContent = inEffect ? t("已生效") : t("需开启双耳或等时");
       badge.classList.toggle("on", inEffect);
     }
     syncBeatChips();
@@ -395,7 +395,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       stopAll: () => {
         haptic();
         stopAllSounds();
-        deps.showToast(t("sounds.allMuted"));
+        deps.showToast(t("已全部静音"));
       },
       openSaveBar: () => {
         haptic();

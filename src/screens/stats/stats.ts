@@ -135,16 +135,13 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
   function renderHero(): void {
     const h = heroFigures(source.records(), source.settings(), deps.now());
     el.heroFocus.innerHTML = `${h.hours}<small>h</small> ${h.minutes}<small>m</small>`;
-    el.heroCues.innerHTML = `${h.prompts}<small>${escapeHtml(t("stats.promptsUnit"))}</small>`;
+    el.heroCues.innerHTML = `${h.prompts}<small>${escapeHtml(t("次"))}</small>`;
     if (h.hasRecords) {
-      el.heroFocusSub.innerHTML = accented("stats.week", `+${h.weekHours}h`);
-      el.heroCuesSub.innerHTML = accented("stats.avgGap", t("stats.gapMinutes", { n: h.avgGap }));
+      el.heroFocusSub.innerHTML = accented("近 7 天沉淀 {value}", `+${h.weekHours}h`);
+      el.heroCuesSub.innerHTML = accented("平均间隔 {value}", t("{n} 分钟", { n: h.avgGap }));
     } else {
-      el.heroFocusSub.textContent = t("stats.firstFocus");
-      el.heroCuesSub.innerHTML = accented(
-        "stats.gapRange",
-        t("stats.gapMinutes", { n: h.gapRange }),
-      );
+      el.heroFocusSub.textContent = t("开启专属心流沉淀");
+      el.heroCuesSub.innerHTML = accented("随机间隔 {value}", t("{n} 分钟", { n: h.gapRange }));
     }
   }
 
@@ -166,7 +163,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
       .join("");
     el.donut.innerHTML = track + arcs;
     if (s.empty) {
-      el.spectrumBars.innerHTML = `<div class="spectrum-empty"><div>${escapeHtml(t("stats.empty"))}</div><div class="spectrum-empty-sub">${escapeHtml(t("stats.emptySub"))}</div></div>`;
+      el.spectrumBars.innerHTML = `<div class="spectrum-empty"><div>${escapeHtml(t("暂无专注记录"))}</div><div class="spectrum-empty-sub">${escapeHtml(t("开启专注并设定意图后将自动生成分类图谱"))}</div></div>`;
       return;
     }
     el.spectrumBars.innerHTML = s.entries
@@ -192,21 +189,20 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     const trend = trendBars(totals, now);
     shownBars = trend.bars;
     el.bars.innerHTML = trend.bars.map(barMarkup).join("");
-    el.barPeak.textContent =
-      trend.peak > 0 ? t("stats.peak", { n: trend.peak }) : t("stats.minutes");
+    el.barPeak.textContent = trend.peak > 0 ? t("峰值 {n} 分钟", { n: trend.peak }) : t("分钟");
 
     const heat = heatmap(totals, now);
     el.heat.innerHTML = heat.cells
       .map((c) => {
         const cls = `heat-cell${c.level ? ` l${c.level}` : ""}${c.today ? " today" : ""}`;
-        return `<i class="${cls}" title="${escapeHtml(t("stats.minutesOn", { day: c.key, n: c.minutes }))}"></i>`;
+        return `<i class="${cls}" title="${escapeHtml(t("{day}：{n} 分钟", { day: c.key, n: c.minutes }))}"></i>`;
       })
       .join("");
     el.heatMonths.innerHTML = heat.months
       .map((m) => `<span style="grid-column:${m.col}">${m.text}</span>`)
       .join("");
     el.heatPeak.textContent =
-      heat.peak > 0 ? t("stats.heatPeak", { n: heat.peak }) : t("stats.heatEmpty");
+      heat.peak > 0 ? t("最高 {n} 分钟/天", { n: heat.peak }) : t("全景足迹");
   }
 
   function renderStats(): void {
@@ -220,7 +216,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     const records = source.records();
     if (records.length === 0) {
       shownCards = [];
-      el.sessions.innerHTML = `<div class="session-card session-empty">${escapeHtml(t("stats.noSessions"))}</div>`;
+      el.sessions.innerHTML = `<div class="session-card session-empty">${escapeHtml(t("暂无专注足迹，在主页点击播放开启心流"))}</div>`;
       return;
     }
     const { cards, hidden } = recordCards(records, recordsVisibleLimit);
@@ -270,16 +266,19 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     // The record is captured now; the list may be rebuilt while the dialog is open.
     const target = card.record;
     const ok = await deps.showConfirmModal(
-      t("stats.deleteTitle"),
-      t("stats.deleteMessage", { intent: intentLabel(card.intent), n: card.minutes }),
-      t("stats.delete"),
+      t("删除专注足迹"),
+      t("确认删除「{intent} · {n} 分钟」这条记录吗？", {
+        intent: intentLabel(card.intent),
+        n: card.minutes,
+      }),
+      t("删除"),
     );
     if (!ok) return;
     source.deleteRecords((r) => sameRecord(target, r));
     source.saveRecords();
     renderStats();
     renderRecords();
-    deps.showToast(t("stats.deleted"));
+    deps.showToast(t("已删除该足迹"));
   }
 
   el.tabs.addEventListener("click", (ev) => {
@@ -326,7 +325,9 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
       day: "numeric",
     });
     deps.showToast(
-      bar.minutes > 0 ? t("stats.dayFocus", { day, n: bar.minutes }) : t("stats.dayEmpty", { day }),
+      bar.minutes > 0
+        ? t("{day} · 专注 {n} 分钟", { day, n: bar.minutes })
+        : t("{day} · 暂无记录", { day }),
     );
   });
 
