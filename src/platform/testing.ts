@@ -138,6 +138,7 @@ export function createWindowsHub() {
       const me: Member = { listeners: new Set(), open: true };
       members.push(me);
       return {
+        id: `w${members.length}`,
         channel: {
           post(message) {
             if (!me.open) return;

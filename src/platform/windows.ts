@@ -22,6 +22,8 @@ export interface WindowLocks {
 
 /** The other windows as one port; `locks` is null where the browser has none. */
 export interface OtherWindows {
+  /** This window's name among them, unique for its life. */
+  readonly id: string;
   readonly channel: WindowChannel;
   readonly locks: WindowLocks | null;
 }
@@ -55,7 +57,11 @@ export function createOtherWindows(win: Window): OtherWindows | null {
       return () => listeners.delete(listener);
     },
   };
-  return { channel, locks: browserLocks(win) };
+  const id =
+    typeof win.crypto?.randomUUID === "function"
+      ? win.crypto.randomUUID()
+      : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  return { id, channel, locks: browserLocks(win) };
 }
 
 function browserLocks(win: Window): WindowLocks | null {

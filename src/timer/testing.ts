@@ -9,6 +9,7 @@ import {
   createRecordingNotifier,
   createRecordingVibration,
 } from "../platform/testing.ts";
+import type { OtherWindows } from "../platform/windows.ts";
 import { createRecordStore } from "../records/index.ts";
 import type { HapticStyle } from "../ui/index.ts";
 import type { TimeKeeperFactory, TimerSound } from "./ports.ts";
@@ -28,6 +29,9 @@ export interface HarnessOptions {
   intentField?: string;
   native?: NativeTimerPlugin | null;
   timeKeeper?: TimeKeeperFactory;
+  /** The storage, shared when several harnesses stand for windows of one browser. */
+  kv?: ReturnType<typeof createMemoryStore>;
+  otherWindows?: OtherWindows;
 }
 
 export interface Harness {
@@ -62,7 +66,7 @@ export function startFakeTime(now = T0): void {
 export function createHarness(opts: HarnessOptions = {}): Harness {
   const settings = Object.assign(defaultSettings(), opts.settings);
   const draws = [...(opts.draws ?? [])];
-  const kv = createMemoryStore();
+  const kv = opts.kv ?? createMemoryStore();
   const vibration = createRecordingVibration(opts.vibration ?? true);
   const notifier = createRecordingNotifier(opts.permission ?? "granted");
   const h = {
@@ -131,6 +135,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     notifier,
     native: opts.native ?? null,
     timeKeeper: opts.timeKeeper,
+    otherWindows: opts.otherWindows,
   });
   h.timer.subscribe((event) => {
     if (event.type === "changed") {

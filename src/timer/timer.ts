@@ -8,12 +8,14 @@ import { type Clock, systemClock } from "../platform/clock.ts";
 import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
 import { createNotifier, type Notifier } from "../platform/notifications.ts";
 import { createVibration, type Vibration } from "../platform/vibration.ts";
+import type { OtherWindows } from "../platform/windows.ts";
 import type { HapticStyle, ShowConfirm, ShowToast } from "../ui/index.ts";
 import { createTimerEffects, VIBRATE_PHASE_END } from "./effects.ts";
 import { nextTickDelay, TICK_MAX_MS } from "./next-tick.ts";
 import type { TimeKeeper, TimeKeeperFactory, TimerEvent, TimerSound, TimerStore } from "./ports.ts";
 import { createPromptScheduler } from "./prompts.ts";
 import { clearPhase, createTimerRecord, type TimerRecord } from "./state.ts";
+import { createPhaseWindows } from "./windows.ts";
 
 /** The longest the tick sleeps while a phase runs. */
 export const TICK_MS = TICK_MAX_MS;
@@ -40,6 +42,8 @@ export interface TimerDeps {
   native?: NativeTimerPlugin | null;
   /** Chosen once at start-up; the page keeps time itself without one. */
   timeKeeper?: TimeKeeperFactory;
+  /** The app's other windows in this browser; the page's own phases are then one at a time. */
+  otherWindows?: OtherWindows | null;
 }
 
 export interface Timer {
@@ -117,7 +121,7 @@ export function createTimer(deps: TimerDeps): Timer {
    * and a running micro-rest draws its successor itself when it ends.
    */
   const redrawPrompt = () => {
-    if (T.status === "idle" || T.microUntil !== 0) return;
+    if (T.status === "idle" || T.microUntil !== 0 || windows?.following()) return;
     schedulePrompt();
   };
 
@@ -251,13 +255,14 @@ export function createTimer(deps: TimerDeps): Timer {
   // ---- the operations ----
 
   const start = () => {
+    if (windows?.refuses()) return;
     clearPauseReminder();
     if (sound.isPaused()) sound.resumeAll();
     keeper.start();
   };
 
   const pause = () => {
-    if (T.status !== "running") return;
+    if (windows?.refuses() || T.status !== "running") return;
     sound.pauseAll();
     // The reminder runs in every mode; it checks the status only when it fires.
     prompts.schedulePauseReminder();
@@ -274,6 +279,7 @@ export function createTimer(deps: TimerDeps): Timer {
   const statusNow = (): TimerRecord["status"] => T.status;
 
   const reset = async () => {
+    if (windows?.refuses()) return;
     if (T.status === "idle") {
       showToast("已处于初始状态");
       return;
@@ -361,24 +367,50 @@ export function createTimer(deps: TimerDeps): Timer {
   };
 
   const tick = () => {
-    if (T.status !== "running") return;
+    // Another window's phase shown here ends where it runs.
+    if (T.status !== "running" || windows?.following()) return;
     step();
     scheduleTick();
     changed();
   };
 
   const extendFocus = (addMin = 5) => {
-    if (T.status === "idle" || T.phase !== "focus") return;
+    if (windows?.refuses() || T.status === "idle" || T.phase !== "focus") return;
     deps.triggerHaptic("light");
     keeper.extendFocus(addMin);
   };
 
   const skipBreak = () => {
-    if (T.status === "idle" || T.phase !== "break") return;
+    if (windows?.refuses() || T.status === "idle" || T.phase !== "break") return;
     deps.triggerHaptic("light");
     clearPauseReminder();
     keeper.skipBreak();
   };
+
+  // Only the page's own time keeper shares the browser with other windows.
+  const windows =
+    deps.otherWindows && keeper === local
+      ? createPhaseWindows({
+          T,
+          clock,
+          others: deps.otherWindows,
+          phaseDuration,
+          remaining,
+          changed,
+          showToast,
+          dropOwnPhase: () => {
+            clearPauseReminder();
+            goIdle();
+            stopAllVoices();
+            changed();
+          },
+        })
+      : null;
+  if (windows) {
+    listeners.add((event) => {
+      if (event.type === "changed") windows.noteChange();
+    });
+  }
 
   const syncKeepScreenOn = () => {
     const op = nativeOp(native, "setKeepScreenOn");
