@@ -9,7 +9,9 @@ import {
   createSoundEngine,
 } from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
-import { loadSettings, saveSettings } from "./core/settings.ts";
+import { KEY_DAILY_SUMMARY, KEY_RECORDS, KEY_SETTINGS } from "./core/keys.ts";
+import { loadSettings } from "./core/settings.ts";
+import { createSettingsSync } from "./core/settings-sync.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
 import { createBrowserHistory } from "./platform/history.ts";
@@ -17,9 +19,11 @@ import { createLocalStore } from "./platform/kv.ts";
 import { loadNativeSim, lookupNativeTimer, wantsNativeSim } from "./platform/native.ts";
 import { createNotifier } from "./platform/notifications.ts";
 import { createPackagedReader } from "./platform/packaged.ts";
+import { createPersistRequest } from "./platform/persist.ts";
 import { registerServiceWorker } from "./platform/service-worker.ts";
 import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
+import { createOtherWindows, watchOtherWindowsStorage } from "./platform/windows.ts";
 import { createRecordStore } from "./records/index.ts";
 import { createScreens } from "./screens/index.ts";
 import { createTimer, loadNativeTimeKeeper } from "./timer/index.ts";
@@ -40,14 +44,28 @@ const [nativeSim, mirrorService] =
     : [null, null];
 const Native = nativeSim?.plugin ?? lookupNativeTimer();
 const kv = createLocalStore();
+/** How long after the first repaint the storage may be asked to persist. */
+const PERSIST_AFTER_START_MS = 5_000;
 const vibration = createVibration();
 const notifier = createNotifier();
 
 // 2. Settings, then the focus records (repairing missing ids) and the daily archive.
+// Another window of the app writes the same storage: a save writes only the
+// fields changed here, and each write seen from another window is taken in.
 const settings = loadSettings(kv);
-const save = () => saveSettings(kv, settings);
+const settingsSync = createSettingsSync(kv, settings);
+const save = () => settingsSync.save();
 const records = createRecordStore({ kv, now: () => Date.now(), random: Math.random });
 records.load();
+watchOtherWindowsStorage(window, (key) => {
+  if (key === null || key === KEY_SETTINGS) settingsSync.takeStored();
+  if (key === null || key === KEY_RECORDS || key === KEY_DAILY_SUMMARY) records.adoptStored();
+});
+// Once there is a record, the browser is asked to keep the storage.
+const persistence = createPersistRequest(kv, () => navigator.storage);
+records.subscribe(() => {
+  if (records.records.length > 0) persistence.recordStored();
+});
 
 // The effects everyone uses: message line, confirmation dialog, haptics.
 const effects = createEffects({
@@ -98,6 +116,8 @@ const timer = createTimer({
   vibration,
   native: Native,
   timeKeeper: Native && mirrorService ? mirrorService(Native) : undefined,
+  // Beside the native service there is only ever one page.
+  otherWindows: Native ? null : createOtherWindows(window),
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
 
@@ -127,6 +147,7 @@ const screens = createScreens({
   net,
   notifier,
   readPackaged: createPackagedReader(),
+  settingsElsewhere: settingsSync.subscribe,
 });
 publishPageGlobals(window, {
   audio,
@@ -144,6 +165,8 @@ createVisibility().onChange((hidden) => {
 // The home screen's first repaint ends start-up; the time keeper's own step follows.
 screens.updateUI();
 timer.afterFirstRepaint();
+// Never during start-up, where the Android web view takes its first records.
+systemClock.setTimeout(persistence.ready, PERSIST_AFTER_START_MS);
 // 6. The silent update check, 1.5 s later.
 screens.dialogs.scheduleSilentCheck();
 if (import.meta.env.PROD) registerServiceWorker(window);

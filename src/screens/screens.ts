@@ -15,6 +15,7 @@ import type { RecordStore } from "../records/index.ts";
 import type { Timer } from "../timer/index.ts";
 import type { Effects } from "../ui/index.ts";
 import { createNetDialogs, type NetDialogs } from "./dialogs/index.ts";
+import { followOtherWindows } from "./elsewhere.ts";
 import { createHome, type HomeScreen } from "./home/home.ts";
 import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
 import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
@@ -60,6 +61,8 @@ export interface ScreenDeps {
   readonly notifier: Notifier;
   /** Reads files packaged beside the page (the credits list). */
   readonly readPackaged: PackagedReader;
+  /** Reports the settings fields another window of the app changed, once taken in. */
+  readonly settingsElsewhere?: (listener: (fields: string[]) => void) => () => void;
 }
 
 export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, "followSystem"> {
@@ -345,6 +348,24 @@ export function createScreens(deps: ScreenDeps): Screens {
       timer.syncNativeConfig();
     },
   });
+
+  deps.settingsElsewhere?.(
+    followOtherWindows({
+      voices: () => settings.voices,
+      theme: () => settings.theme,
+      masterVol: () => settings.masterVol,
+      adaptiveFlow: () => settings.adaptiveFlow === true,
+      sound,
+      timer,
+      setTheme: themes.setTheme,
+      repaint: () => {
+        sounds?.repaint();
+        settingsSheet.repaint();
+        repaintStats();
+        home.updateUI();
+      },
+    }),
+  );
 
   const homeOps: HomeOps = {
     toggleMaster: () => timer.toggleMaster(),
