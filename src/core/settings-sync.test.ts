@@ -109,6 +109,26 @@ describe("two windows' settings", () => {
     });
   });
 
+  it("a value the load rules repair counts as no change of the other window", () => {
+    const { a, b, stored } = two();
+    // A number field saves as typed, then its repair saves again.
+    a.settings.minGap = 10;
+    a.sync.save();
+    a.settings.maxGap = 10;
+    a.sync.save();
+    a.settings.maxGap = 2;
+    a.sync.save();
+    b.sync.takeStored();
+    a.settings.minGap = 2;
+    a.sync.save();
+    b.sync.takeStored();
+    expect(stored()).toMatchObject({ minGap: 2, maxGap: 2 });
+    expect([b.settings.minGap, b.settings.maxGap]).toEqual([2, 2]);
+    b.settings.theme = "dark";
+    b.sync.save();
+    expect(stored()).toMatchObject({ minGap: 2, maxGap: 2, theme: "dark" });
+  });
+
   it("taking in a write it made itself reports nothing", () => {
     const { a } = two();
     a.settings.theme = "dark";

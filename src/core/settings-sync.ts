@@ -35,19 +35,39 @@ export function topLevel(fields: readonly string[]): Set<string> {
   return new Set(fields.map((f) => f.split(".")[0] as string));
 }
 
-/** `stored` with this window's own changes (from `base` to `mine`) laid over it; a new record. */
-export function mergeSettingsFields(base: Fields, mine: Fields, stored: Fields): Fields {
-  const out = copy(stored);
-  for (const field of changedFields(base, mine)) {
+const overlaps = (a: string, b: string) =>
+  a === b || a.startsWith(`${b}.`) || b.startsWith(`${a}.`);
+
+/**
+ * This window's record (`mine`) with the fields another window changed from
+ * `base` to `stored` laid over it; a new record. Where both changed a field,
+ * this window's change stays. The values taken come from `clean`, the stored
+ * record after the load rules; which fields changed is read from `stored` as
+ * written, so a repair of the load rules never counts as a change.
+ */
+export function mergeSettingsFields(
+  base: Fields,
+  mine: Fields,
+  stored: Fields,
+  clean: Fields = stored,
+): Fields {
+  const out = copy(mine);
+  const ours = changedFields(base, mine);
+  for (const field of changedFields(base, stored)) {
+    if (ours.some((f) => overlaps(f, field))) continue;
     const dot = field.indexOf(".");
     const k = dot < 0 ? field : field.slice(0, dot);
     if (dot < 0) {
-      if (Object.hasOwn(mine, k)) out[k] = copy(mine[k]);
+      if (Object.hasOwn(clean, k)) out[k] = copy(clean[k]);
       else delete out[k];
       continue;
     }
     const e = field.slice(dot + 1);
-    const from = mine[k] as Fields;
+    const from = clean[k];
+    if (!isPlainObject(from)) {
+      out[k] = copy(from);
+      continue;
+    }
     if (!isPlainObject(out[k])) out[k] = {};
     const into = out[k] as Fields;
     if (Object.hasOwn(from, e)) into[e] = copy(from[e]);
@@ -85,8 +105,8 @@ export function createSettingsSync(kv: KeyValueStore, settings: Settings): Setti
   let base: Fields = copy(record);
   const listeners = new Set<(fields: string[]) => void>();
 
-  /** The stored record, normalised; null when nothing readable is stored. */
-  const readStored = (): Fields | null => {
+  /** The stored record as written and after the load rules; null when nothing readable is stored. */
+  const readStored = (): { raw: Fields; clean: Fields } | null => {
     const text = kv.get(KEY_SETTINGS);
     if (!text) return null;
     let parsed: unknown;
@@ -95,12 +115,13 @@ export function createSettingsSync(kv: KeyValueStore, settings: Settings): Setti
     } catch {
       return null;
     }
-    return isPlainObject(parsed) ? (normaliseSettings(parsed) as Fields) : null;
+    if (!isPlainObject(parsed)) return null;
+    return { raw: parsed, clean: normaliseSettings(copy(parsed)) as Fields };
   };
 
   /** Lays our changes over the stored record, puts the result in place; the others' fields. */
-  const mergeIn = (stored: Fields): string[] => {
-    const merged = mergeSettingsFields(base, record, stored);
+  const mergeIn = (stored: { raw: Fields; clean: Fields }): string[] => {
+    const merged = mergeSettingsFields(base, record, stored.raw, stored.clean);
     const theirs = changedFields(record, merged);
     assignInPlace(record, merged);
     return theirs;
@@ -124,7 +145,7 @@ export function createSettingsSync(kv: KeyValueStore, settings: Settings): Setti
       if (!stored) return;
       const theirs = mergeIn(stored);
       // Changes of ours not yet written stay ours against the new base.
-      base = stored;
+      base = stored.clean;
       report(theirs);
     },
     subscribe(listener) {
