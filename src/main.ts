@@ -21,12 +21,12 @@ import { createNotifier } from "./platform/notifications.ts";
 import { createPackagedReader } from "./platform/packaged.ts";
 import { createPersistRequest } from "./platform/persist.ts";
 import { registerServiceWorker } from "./platform/service-worker.ts";
+import { watchOtherWindowsStorage } from "./platform/storage-events.ts";
 import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
-import { createOtherWindows, watchOtherWindowsStorage } from "./platform/windows.ts";
 import { createRecordStore } from "./records/index.ts";
 import { createScreens } from "./screens/index.ts";
-import { createTimer, loadNativeTimeKeeper } from "./timer/index.ts";
+import { createTimer, loadNativeTimeKeeper, loadPhaseWindows } from "./timer/index.ts";
 import { createEffects, watchStorage } from "./ui/index.ts";
 
 // 1. The native timer plugin; null in a plain browser (local mode). With
@@ -116,8 +116,6 @@ const timer = createTimer({
   vibration,
   native: Native,
   timeKeeper: Native && mirrorService ? mirrorService(Native) : undefined,
-  // Beside the native service there is only ever one page.
-  otherWindows: Native ? null : createOtherWindows(window),
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
 
@@ -167,6 +165,17 @@ screens.updateUI();
 timer.afterFirstRepaint();
 // Never during start-up, where the Android web view takes its first records.
 systemClock.setTimeout(persistence.ready, PERSIST_AFTER_START_MS);
+// The other windows of the app, after the first paint: one phase at a time
+// among them. Beside the native service there is only ever one page.
+if (!Native) {
+  loadPhaseWindows().then(
+    ({ createOtherWindows, createPhaseWindows }) => {
+      const others = createOtherWindows(window);
+      if (others) timer.shareWithOtherWindows(others, createPhaseWindows);
+    },
+    () => {},
+  );
+}
 // 6. The silent update check, 1.5 s later.
 screens.dialogs.scheduleSilentCheck();
 if (import.meta.env.PROD) registerServiceWorker(window);

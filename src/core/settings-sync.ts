@@ -11,7 +11,11 @@ import { isPlainObject } from "./stored-values.ts";
 type Fields = Record<string, unknown>;
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-const copy = <V>(v: V): V => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as V));
+/** A deep copy as storage would give it back; a value JSON cannot hold stays as it is. */
+const copy = <V>(v: V): V => {
+  const text = JSON.stringify(v);
+  return text === undefined ? v : (JSON.parse(text) as V);
+};
 
 /** The changed fields from `before` to `after`, as "key" or "key.entry" for mappings. */
 export function changedFields(before: Fields, after: Fields): string[] {

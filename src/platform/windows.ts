@@ -1,8 +1,7 @@
 // The other windows of the app open in this browser: messages to and from
-// them, the locks that tell when one of them has gone, and the writes they
-// make to the shared storage. Any of the three may be missing (an old
-// browser, a page outside a secure context): each part then does nothing, and
-// the page behaves as if it were the only window.
+// them, and the locks that tell when one of them has gone. Either may be
+// missing (an old browser, a page outside a secure context): the page then
+// behaves as if it were the only window, or tells a window gone by silence.
 
 /** Messages to and from the other windows of the page's origin. */
 export interface WindowChannel {
@@ -106,21 +105,4 @@ function browserLocks(win: Window): WindowLocks | null {
       };
     },
   };
-}
-
-/** Calls `listener` with the key of each storage write made by another window (null: cleared). */
-export function watchOtherWindowsStorage(
-  win: Window,
-  listener: (key: string | null) => void,
-): () => void {
-  const onStorage = (e: StorageEvent) => {
-    try {
-      if (e.storageArea && e.storageArea !== win.localStorage) return;
-    } catch {
-      return;
-    }
-    listener(e.key);
-  };
-  win.addEventListener("storage", onStorage);
-  return () => win.removeEventListener("storage", onStorage);
 }

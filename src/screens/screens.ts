@@ -15,7 +15,6 @@ import type { RecordStore } from "../records/index.ts";
 import type { Timer } from "../timer/index.ts";
 import type { Effects } from "../ui/index.ts";
 import { createNetDialogs, type NetDialogs } from "./dialogs/index.ts";
-import { followOtherWindows } from "./elsewhere.ts";
 import { createHome, type HomeScreen } from "./home/home.ts";
 import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
 import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
@@ -349,23 +348,39 @@ export function createScreens(deps: ScreenDeps): Screens {
     },
   });
 
-  deps.settingsElsewhere?.(
-    followOtherWindows({
-      voices: () => settings.voices,
-      theme: () => settings.theme,
-      masterVol: () => settings.masterVol,
-      adaptiveFlow: () => settings.adaptiveFlow === true,
-      sound,
-      timer,
-      setTheme: themes.setTheme,
-      repaint: () => {
-        sounds?.repaint();
-        settingsSheet.repaint();
-        repaintStats();
-        home.updateUI();
-      },
-    }),
-  );
+  // The step that follows another window's settings loads with its first report;
+  // reports wait in order until it is there.
+  let following: Promise<((fields: string[]) => void) | null> | null = null;
+  const loadFollowing = () =>
+    import("./elsewhere.ts").then(({ followOtherWindows }) =>
+      followOtherWindows({
+        voices: () => settings.voices,
+        theme: () => settings.theme,
+        masterVol: () => settings.masterVol,
+        adaptiveFlow: () => settings.adaptiveFlow === true,
+        sound,
+        timer,
+        setTheme: themes.setTheme,
+        repaint: () => {
+          sounds?.repaint();
+          settingsSheet.repaint();
+          repaintStats();
+          home.updateUI();
+        },
+      }),
+    );
+  let queue: Promise<unknown> = Promise.resolve();
+  deps.settingsElsewhere?.((fields) => {
+    following ??= loadFollowing().catch(() => {
+      following = null;
+      return null;
+    });
+    const step = following;
+    queue = queue
+      .then(() => step)
+      .then((follow) => follow?.(fields))
+      .catch(() => {});
+  });
 
   const homeOps: HomeOps = {
     toggleMaster: () => timer.toggleMaster(),

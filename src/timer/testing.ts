@@ -14,6 +14,7 @@ import { createRecordStore } from "../records/index.ts";
 import type { HapticStyle } from "../ui/index.ts";
 import type { TimeKeeperFactory, TimerSound } from "./ports.ts";
 import { createTimer, type Timer } from "./timer.ts";
+import { createPhaseWindows } from "./windows.ts";
 
 /** 15 January 2024, 09:00 local time. */
 export const T0 = new Date(2024, 0, 15, 9, 0, 0).getTime();
@@ -135,8 +136,8 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     notifier,
     native: opts.native ?? null,
     timeKeeper: opts.timeKeeper,
-    otherWindows: opts.otherWindows,
   });
+  if (opts.otherWindows) h.timer.shareWithOtherWindows(opts.otherWindows, createPhaseWindows);
   h.timer.subscribe((event) => {
     if (event.type === "changed") {
       h.repaints.ui++;

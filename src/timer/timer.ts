@@ -15,7 +15,7 @@ import { nextTickDelay, TICK_MAX_MS } from "./next-tick.ts";
 import type { TimeKeeper, TimeKeeperFactory, TimerEvent, TimerSound, TimerStore } from "./ports.ts";
 import { createPromptScheduler } from "./prompts.ts";
 import { clearPhase, createTimerRecord, type TimerRecord } from "./state.ts";
-import { createPhaseWindows } from "./windows.ts";
+import type { PhaseWindows, PhaseWindowsFactory } from "./windows.ts";
 
 /** The longest the tick sleeps while a phase runs. */
 export const TICK_MS = TICK_MAX_MS;
@@ -42,8 +42,6 @@ export interface TimerDeps {
   native?: NativeTimerPlugin | null;
   /** Chosen once at start-up; the page keeps time itself without one. */
   timeKeeper?: TimeKeeperFactory;
-  /** The app's other windows in this browser; the page's own phases are then one at a time. */
-  otherWindows?: OtherWindows | null;
 }
 
 export interface Timer {
@@ -73,6 +71,11 @@ export interface Timer {
   syncNativeConfig(): void;
   schedulePrompt(): void;
   clearPauseReminder(): void;
+  /**
+   * From now on the page's own phases are one at a time among the app's
+   * windows in this browser; beside a native service nothing changes.
+   */
+  shareWithOtherWindows(others: OtherWindows, create: PhaseWindowsFactory): void;
   /** Calls `listener` with each report; returns the unsubscribe. */
   subscribe(listener: (event: TimerEvent) => void): () => void;
 }
@@ -384,30 +387,32 @@ export function createTimer(deps: TimerDeps): Timer {
     keeper.skipBreak();
   };
 
-  // Only the page's own time keeper shares the browser with other windows.
-  const windows =
-    deps.otherWindows && keeper === local
-      ? createPhaseWindows({
-          T,
-          clock,
-          others: deps.otherWindows,
-          phaseDuration,
-          remaining,
-          changed,
-          showToast,
-          dropOwnPhase: () => {
-            clearPauseReminder();
-            goIdle();
-            stopAllVoices();
-            changed();
-          },
-        })
-      : null;
-  if (windows) {
-    listeners.add((event) => {
-      if (event.type === "changed") windows.noteChange();
+  // Set once the other windows are known; only the page's own time keeper shares them.
+  let windows: PhaseWindows | null = null;
+  const shareWithOtherWindows = (others: OtherWindows, create: PhaseWindowsFactory) => {
+    if (windows || keeper !== local) return;
+    const shared = create({
+      T,
+      clock,
+      others,
+      phaseDuration,
+      remaining,
+      changed,
+      showToast,
+      dropOwnPhase: () => {
+        clearPauseReminder();
+        goIdle();
+        stopAllVoices();
+        changed();
+      },
     });
-  }
+    windows = shared;
+    listeners.add((event) => {
+      if (event.type === "changed") shared.noteChange();
+    });
+    // A phase begun before the other windows were known is theirs to see too.
+    shared.noteChange();
+  };
 
   const syncKeepScreenOn = () => {
     const op = nativeOp(native, "setKeepScreenOn");
@@ -446,6 +451,7 @@ export function createTimer(deps: TimerDeps): Timer {
     syncNativeConfig: () => keeper.syncNativeConfig(),
     schedulePrompt: redrawPrompt,
     clearPauseReminder,
+    shareWithOtherWindows,
     subscribe(listener: (event: TimerEvent) => void) {
       listeners.add(listener);
       return () => {

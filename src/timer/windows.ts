@@ -87,6 +87,8 @@ function readMessage(m: unknown): Message | null {
   return null;
 }
 
+export type PhaseWindowsFactory = (deps: PhaseWindowsDeps) => PhaseWindows;
+
 export function createPhaseWindows(deps: PhaseWindowsDeps): PhaseWindows {
   const { T, clock, others } = deps;
   const { channel, locks } = others;
