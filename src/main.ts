@@ -11,7 +11,7 @@ import {
 import { publishPageGlobals } from "./bridge.ts";
 import { KEY_DAILY_SUMMARY, KEY_RECORDS, KEY_SETTINGS } from "./core/keys.ts";
 import { loadSettings } from "./core/settings.ts";
-import { createSettingsSync } from "./core/settings-sync.ts";
+import { createSharedSettings } from "./core/settings-share.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
 import { createBrowserHistory } from "./platform/history.ts";
@@ -19,7 +19,7 @@ import { createLocalStore } from "./platform/kv.ts";
 import { loadNativeSim, lookupNativeTimer, wantsNativeSim } from "./platform/native.ts";
 import { createNotifier } from "./platform/notifications.ts";
 import { createPackagedReader } from "./platform/packaged.ts";
-import { createPersistRequest } from "./platform/persist.ts";
+import { watchPresence } from "./platform/presence.ts";
 import { registerServiceWorker } from "./platform/service-worker.ts";
 import { watchOtherWindowsStorage } from "./platform/storage-events.ts";
 import { createVibration } from "./platform/vibration.ts";
@@ -50,21 +50,35 @@ const vibration = createVibration();
 const notifier = createNotifier();
 
 // 2. Settings, then the focus records (repairing missing ids) and the daily archive.
-// Another window of the app writes the same storage: a save writes only the
-// fields changed here, and each write seen from another window is taken in.
+// Another window of the app writes the same storage: once one is known, a
+// save writes only the fields changed here, and each write seen from another
+// window is taken in.
 const settings = loadSettings(kv);
-const settingsSync = createSettingsSync(kv, settings);
-const save = () => settingsSync.save();
+const settingsShare = createSharedSettings(kv, settings);
+const save = () => settingsShare.save();
 const records = createRecordStore({ kv, now: () => Date.now(), random: Math.random });
 records.load();
+const presence = watchPresence(window);
+presence.whenOthers(settingsShare.join);
 watchOtherWindowsStorage(window, (key) => {
-  if (key === null || key === KEY_SETTINGS) settingsSync.takeStored();
+  presence.noteStorageWrite();
+  if (key === null || key === KEY_SETTINGS) settingsShare.takeStored();
   if (key === null || key === KEY_RECORDS || key === KEY_DAILY_SUMMARY) records.adoptStored();
 });
-// Once there is a record, the browser is asked to keep the storage.
-const persistence = createPersistRequest(kv, () => navigator.storage);
+// Once there is a record, the browser is asked to keep the storage; never
+// during start-up, where the Android web view takes its first records.
+let startedUp = false;
+let recordStored = false;
+const askToPersist = () => {
+  if (!startedUp || !recordStored) return;
+  import("./platform/persist.ts").then(
+    (m) => m.askToPersist(kv, () => navigator.storage),
+    () => {},
+  );
+};
 records.subscribe(() => {
-  if (records.records.length > 0) persistence.recordStored();
+  recordStored ||= records.records.length > 0;
+  askToPersist();
 });
 
 // The effects everyone uses: message line, confirmation dialog, haptics.
@@ -145,7 +159,7 @@ const screens = createScreens({
   net,
   notifier,
   readPackaged: createPackagedReader(),
-  settingsElsewhere: settingsSync.subscribe,
+  settingsElsewhere: settingsShare.subscribe,
 });
 publishPageGlobals(window, {
   audio,
@@ -163,19 +177,21 @@ createVisibility().onChange((hidden) => {
 // The home screen's first repaint ends start-up; the time keeper's own step follows.
 screens.updateUI();
 timer.afterFirstRepaint();
-// Never during start-up, where the Android web view takes its first records.
-systemClock.setTimeout(persistence.ready, PERSIST_AFTER_START_MS);
-// The other windows of the app, after the first paint: one phase at a time
-// among them. Beside the native service there is only ever one page.
-if (!Native) {
+systemClock.setTimeout(() => {
+  startedUp = true;
+  askToPersist();
+}, PERSIST_AFTER_START_MS);
+// Once another window of the app is known: one phase at a time among them.
+// Beside the native service there is only ever one page.
+presence.whenOthers(() => {
+  const found = presence.found();
+  if (Native || !found) return;
   loadPhaseWindows().then(
-    ({ createOtherWindows, createPhaseWindows }) => {
-      const others = createOtherWindows(window);
-      if (others) timer.shareWithOtherWindows(others, createPhaseWindows);
-    },
+    ({ createOtherWindows, createPhaseWindows }) =>
+      timer.shareWithOtherWindows(createOtherWindows(window, found), createPhaseWindows),
     () => {},
   );
-}
+});
 // 6. The silent update check, 1.5 s later.
 screens.dialogs.scheduleSilentCheck();
 if (import.meta.env.PROD) registerServiceWorker(window);

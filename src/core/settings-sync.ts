@@ -34,11 +34,6 @@ export function changedFields(before: Fields, after: Fields): string[] {
   return out;
 }
 
-/** The top-level settings among `fields`. */
-export function topLevel(fields: readonly string[]): Set<string> {
-  return new Set(fields.map((f) => f.split(".")[0] as string));
-}
-
 const overlaps = (a: string, b: string) =>
   a === b || a.startsWith(`${b}.`) || b.startsWith(`${a}.`);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { KEY_PERSIST_ASKED } from "../core/keys.ts";
-import { createPersistRequest } from "./persist.ts";
+import { askToPersist } from "./persist.ts";
 import { createMemoryStore } from "./testing.ts";
 
 function setup(kept = false, stored: Record<string, string> = {}) {
@@ -13,19 +13,14 @@ function setup(kept = false, stored: Record<string, string> = {}) {
       return false;
     },
   };
-  return { kv, asks, request: createPersistRequest(kv, () => manager) };
+  return { kv, asks, ask: () => askToPersist(kv, () => manager) };
 }
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("asking to keep the storage", () => {
-  it("asks once, after a record, never before start-up is over", async () => {
-    const { request, asks, kv } = setup();
-    request.recordStored();
-    await settle();
-    expect(asks).toEqual([]);
-    request.ready();
-    request.recordStored();
-    await settle();
+  it("asks once per browser, however many records follow", async () => {
+    const { ask, asks, kv } = setup();
+    await Promise.all([ask(), ask()]);
+    await ask();
     expect(asks).toEqual(["persist"]);
     expect(kv.data.get(KEY_PERSIST_ASKED)).toBe("1");
   });
@@ -34,18 +29,19 @@ describe("asking to keep the storage", () => {
     ["already asked in an earlier visit", false, { [KEY_PERSIST_ASKED]: "1" }],
     ["storage already kept", true, {}],
   ])("does not ask when %s", async (_, kept, stored) => {
-    const { request, asks } = setup(kept, stored);
-    request.ready();
-    request.recordStored();
-    await settle();
+    const { ask, asks } = setup(kept, stored);
+    await ask();
     expect(asks).toEqual([]);
   });
 
-  it("does nothing where the browser cannot be asked", () => {
+  it("does nothing where the browser cannot be asked, and a refusal is quiet", async () => {
     const kv = createMemoryStore();
-    const request = createPersistRequest(kv, () => undefined);
-    request.ready();
-    request.recordStored();
+    await askToPersist(kv, () => undefined);
     expect(kv.data.size).toBe(0);
+    const refusing = {
+      persisted: async () => false,
+      persist: () => Promise.reject(new Error("denied")),
+    };
+    await expect(askToPersist(kv, () => refusing)).resolves.toBeUndefined();
   });
 });

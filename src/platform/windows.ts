@@ -2,6 +2,7 @@
 // them, and the locks that tell when one of them has gone. Either may be
 // missing (an old browser, a page outside a secure context): the page then
 // behaves as if it were the only window, or tells a window gone by silence.
+import type { FoundChannel } from "./presence.ts";
 
 /** Messages to and from the other windows of the page's origin. */
 export interface WindowChannel {
@@ -27,21 +28,14 @@ export interface OtherWindows {
   readonly locks: WindowLocks | null;
 }
 
-const CHANNEL_NAME = "ondrel.windows.v1";
-
-/** The browser's BroadcastChannel and Web Locks; null without a BroadcastChannel. */
-export function createOtherWindows(win: Window): OtherWindows | null {
-  const Channel = (win as Window & { BroadcastChannel?: typeof BroadcastChannel }).BroadcastChannel;
-  if (typeof Channel !== "function") return null;
-  let bc: BroadcastChannel;
-  try {
-    bc = new Channel(CHANNEL_NAME);
-  } catch {
-    return null;
-  }
+/** The found channel with the browser's Web Locks, the early messages handed to the first listener. */
+export function createOtherWindows(win: Window, found: FoundChannel): OtherWindows {
+  const { channel: bc, early } = found;
   const listeners = new Set<(message: unknown) => void>();
+  let backlog: unknown[] | null = early;
   bc.onmessage = (e: MessageEvent) => {
-    for (const fn of [...listeners]) fn(e.data);
+    if (backlog) backlog.push(e.data);
+    else for (const fn of [...listeners]) fn(e.data);
   };
   const channel: WindowChannel = {
     post(message) {
@@ -53,14 +47,18 @@ export function createOtherWindows(win: Window): OtherWindows | null {
     },
     subscribe(listener) {
       listeners.add(listener);
+      const waiting = backlog;
+      backlog = null;
+      // After the caller has finished setting up, before any later message.
+      if (waiting) {
+        queueMicrotask(() => {
+          for (const m of waiting) listener(m);
+        });
+      }
       return () => listeners.delete(listener);
     },
   };
-  const id =
-    typeof win.crypto?.randomUUID === "function"
-      ? win.crypto.randomUUID()
-      : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  return { id, channel, locks: browserLocks(win) };
+  return { id: found.id, channel, locks: browserLocks(win) };
 }
 
 function browserLocks(win: Window): WindowLocks | null {

@@ -5,10 +5,7 @@ function setup(voices: Record<string, boolean>, playing: string[]) {
   const calls: string[] = [];
   const active = new Set(playing);
   const follow = followOtherWindows({
-    voices: () => voices,
-    theme: () => "dark",
-    masterVol: () => 30,
-    adaptiveFlow: () => true,
+    settings: { voices, theme: "dark", masterVol: 30, adaptiveFlow: true },
     sound: {
       isVoiceActive: (id) => active.has(id),
       setVoice: (id, on) => calls.push(`setVoice:${id}:${on}`),

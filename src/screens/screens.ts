@@ -348,37 +348,23 @@ export function createScreens(deps: ScreenDeps): Screens {
     },
   });
 
-  // The step that follows another window's settings loads with its first report;
-  // reports wait in order until it is there.
-  let following: Promise<((fields: string[]) => void) | null> | null = null;
-  const loadFollowing = () =>
-    import("./elsewhere.ts").then(({ followOtherWindows }) =>
-      followOtherWindows({
-        voices: () => settings.voices,
-        theme: () => settings.theme,
-        masterVol: () => settings.masterVol,
-        adaptiveFlow: () => settings.adaptiveFlow === true,
-        sound,
-        timer,
-        setTheme: themes.setTheme,
-        repaint: () => {
-          sounds?.repaint();
-          settingsSheet.repaint();
-          repaintStats();
-          home.updateUI();
-        },
-      }),
-    );
-  let queue: Promise<unknown> = Promise.resolve();
+  // Another window's settings: the step that follows them loads with the
+  // first report, and reports are taken in order.
+  let followed: Promise<void> = Promise.resolve();
   deps.settingsElsewhere?.((fields) => {
-    following ??= loadFollowing().catch(() => {
-      following = null;
-      return null;
-    });
-    const step = following;
-    queue = queue
-      .then(() => step)
-      .then((follow) => follow?.(fields))
+    const repaint = () => {
+      sounds?.repaint();
+      settingsSheet.repaint();
+      repaintStats();
+      home.updateUI();
+    };
+    followed = followed
+      .then(() => import("./elsewhere.ts"))
+      .then((m) =>
+        m.followOtherWindows({ settings, sound, timer, setTheme: themes.setTheme, repaint })(
+          fields,
+        ),
+      )
       .catch(() => {});
   });
 
