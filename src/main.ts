@@ -14,6 +14,7 @@ import { loadSettings } from "./core/settings.ts";
 import { createSharedSettings } from "./core/settings-share.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
+import { afterNextPaint } from "./platform/frames.ts";
 import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { loadNativeSim, lookupNativeTimer, wantsNativeSim } from "./platform/native.ts";
@@ -59,7 +60,13 @@ const save = () => settingsShare.save();
 const records = createRecordStore({ kv, now: () => Date.now(), random: Math.random });
 records.load();
 const presence = watchPresence(window);
-presence.whenOthers(settingsShare.join);
+presence.whenOthers(() => {
+  settingsShare.join();
+  import("./records/merge.ts").then(
+    (m) => records.shareWithOtherWindows(m.mergeHistory),
+    () => {},
+  );
+});
 watchOtherWindowsStorage(window, (key) => {
   presence.noteStorageWrite();
   if (key === null || key === KEY_SETTINGS) settingsShare.takeStored();
@@ -105,11 +112,20 @@ const imports = createImports({
   engine: audio,
 });
 // Mobile autoplay rules keep a graph silent until a user gesture resumes it.
+// The audio device is slow to open: the graph is made just after the paint
+// that answers the gesture, never ahead of it. Where a browser lets sound
+// start only inside the gesture itself, the next gesture resumes it.
+let unlocking = false;
 const unlockAudio = () => {
-  if (audio.ensure()?.state !== "running") return;
-  for (const type of ["pointerdown", "keydown", "touchend"]) {
-    removeEventListener(type, unlockAudio, true);
-  }
+  if (unlocking) return;
+  unlocking = true;
+  afterNextPaint(window, () => {
+    unlocking = false;
+    if (audio.ensure()?.state !== "running") return;
+    for (const type of ["pointerdown", "keydown", "touchend"]) {
+      removeEventListener(type, unlockAudio, true);
+    }
+  });
 };
 for (const type of ["pointerdown", "keydown", "touchend"]) {
   addEventListener(type, unlockAudio, true);

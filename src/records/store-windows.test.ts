@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { dayKey } from "../core/format.ts";
 import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
 import { createMemoryStore } from "../platform/testing.ts";
+import { mergeHistory } from "./merge.ts";
 import { createRecordStore, RECORDS_LIMIT } from "./store.ts";
 import type { FocusRecord } from "./types.ts";
 
@@ -17,6 +18,7 @@ function windows(stored: Record<string, unknown> = {}) {
   const open = () => {
     const store = createRecordStore({ kv, now: () => t, random: () => 0.5 });
     store.load();
+    store.shareWithOtherWindows(mergeHistory);
     return store;
   };
   const a = open();
@@ -53,12 +55,12 @@ describe("record writes from two windows", () => {
       (s: ReturnType<typeof windows>["b"]) =>
         s.restoreHistory({ records: [rec(T0 + 5_000, { id: "r1" })], dailySummary: {} }),
     ],
-  ])("a stale window's %s keeps the other's record", (_, write) => {
+  ])("a stale window's %s keeps the other's record", async (_, write) => {
     const w = windows();
     w.later(60_000);
     const first = w.a.addLocalRecord(phase(60));
     w.later(60_000);
-    write(w.b);
+    await write(w.b);
     expect(ids(w.saved())).toContain(first.id);
     expect(w.saved()).toHaveLength(2);
     // The writer's memory holds both, as the list now stored.

@@ -3,10 +3,11 @@
 // record made by the local timer, the merge of records handed over by the
 // native service, and the trim that keeps 500 records.
 //
-// Other windows of the app write the same keys. Every change here starts from
-// what is stored now, merged with this window's list (a union by id, as a
-// restore merges), so a stale copy never overwrites another window's
-// records; a write seen from another window is taken in as it was stored.
+// Other windows of the app write the same keys. Once one is known, every
+// change here starts from what is stored now, merged with this window's list
+// (a union by id, as a restore merges), so a stale copy never overwrites
+// another window's records; a write seen from another window is taken in as
+// it was stored. Alone, what is stored is this window's list already.
 //
 // Both structures are single objects changed in place for the life of the
 // page, so every reader may keep the reference it was given.
@@ -15,7 +16,7 @@ import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
 import { isPlainObject, load, saveJson } from "../core/settings.ts";
 import { voicesOn } from "../core/voices.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
-import { type History, mergeHistory } from "./merge.ts";
+import type { History, mergeHistory } from "./merge.ts";
 import {
   backfillIds,
   idMissing,
@@ -60,12 +61,17 @@ export interface RecordStore {
   addLocalRecord(phase: FinishedPhase): FocusRecord;
   /** Records handed over by the native service; empty lists change nothing. */
   mergeNativeRecords(list: readonly unknown[] | null | undefined): void;
-  /** Merges a restored history in, saves both structures, repaints; the count of records added. */
-  restoreHistory(incoming: History): number;
+  /**
+   * Merges a restored history in, saves both structures, repaints; the count
+   * of records added. The merge rule loads with the first restore.
+   */
+  restoreHistory(incoming: History): Promise<number>;
   /** Removes the records `match` picks, in place; the archive stays and the caller saves. */
   deleteRecords(match: (rec: FocusRecord) => boolean): void;
   /** Another window wrote the records or the archive: both are read again as stored; repaints. */
   adoptStored(): void;
+  /** Another window is known: each change from now on merges with what is stored first. */
+  shareWithOtherWindows(merge: typeof mergeHistory): void;
   /** Calls `listener` after each addition or restore; returns the unsubscribe. */
   subscribe(listener: (event: RecordsEvent) => void): () => void;
 }
@@ -110,10 +116,13 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
   });
   const storedSummaryText = () => kv.get(KEY_DAILY_SUMMARY) ?? "{}";
 
+  // The merge rule, once another window is known.
+  let merge: typeof mergeHistory | null = null;
   /** This window's list and archive merged with what is stored now, before a change. */
   const catchUp = () => {
+    if (!merge) return;
     replaceWith(
-      mergeHistory({ records, dailySummary }, readStored(), { now, random, limit: RECORDS_LIMIT }),
+      merge({ records, dailySummary }, readStored(), { now, random, limit: RECORDS_LIMIT }),
     );
   };
 
@@ -178,7 +187,8 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       records.sort((a, b) => (Number(b.ts) || 0) - (Number(a.ts) || 0));
       afterAddition();
     },
-    restoreHistory(incoming) {
+    async restoreHistory(incoming) {
+      const { mergeHistory } = await import("./merge.ts");
       catchUp();
       const merged = mergeHistory({ records, dailySummary }, incoming, {
         now,
@@ -198,6 +208,9 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       catchUp();
       const kept = records.filter((r) => !match(r));
       records.splice(0, records.length, ...kept);
+    },
+    shareWithOtherWindows(rule) {
+      merge = rule;
     },
     adoptStored() {
       const stored = readStored();
