@@ -70,7 +70,9 @@ it("serves static requests beside nginx", async () => {
       },
     },
   );
-  const nginx = nginxPath() ? await startNginx(NGINX_PORT, root("dist"), NODE_PORT) : null;
+  // One worker, like the one Node process; BENCH_NGINX_WORKERS=auto for nginx's default.
+  const workers = process.env.BENCH_NGINX_WORKERS === "auto" ? "auto" : 1;
+  const nginx = nginxPath() ? await startNginx(NGINX_PORT, root("dist"), NODE_PORT, workers) : null;
   try {
     await listening(NODE_PORT);
     const pid = node.pid ?? 0;
@@ -84,7 +86,10 @@ it("serves static requests beside nginx", async () => {
     for (const port of nginx ? [NODE_PORT, NGINX_PORT] : [NODE_PORT]) {
       await autocannon({ url: `http://127.0.0.1:${port}/`, connections: CONNECTIONS, duration: 1 });
     }
-    const figures: Record<string, number | string> = { loadBefore: loadavg()[0] ?? 0 };
+    const figures: Record<string, number | string> = {
+      loadBefore: loadavg()[0] ?? 0,
+      nginxWorkers: workers,
+    };
     for (const [name, path] of [
       ["page", "/"],
       ["asset", `/assets/${asset}`],
