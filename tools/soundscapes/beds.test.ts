@@ -17,7 +17,10 @@ const FADE = Math.round(1.5 * FS);
 /** Noise of `sec` seconds whose level follows `gainAt(t)`. */
 function noise(sec: number, seed: number, gainAt: (t: number) => number = () => 0.1) {
   const r = new Rng(seed);
-  return Float32Array.from({ length: Math.round(sec * FS) }, (_, i) => r.bipolar() * gainAt(i / FS));
+  return Float32Array.from(
+    { length: Math.round(sec * FS) },
+    (_, i) => r.bipolar() * gainAt(i / FS),
+  );
 }
 
 const rms = (x: Float32Array, from: number, to: number) => {
@@ -79,7 +82,11 @@ describe("a short recording re-ordered into a longer bed", () => {
       { from: cuts[0] as number, to: cuts[1] as number },
       { from: cuts[1] as number, to: cuts[2] as number },
     ];
-    const out = renderPlan(src, { pieces: two, loopSamples: (cuts[2] as number) - (cuts[0] as number), worstJoin: 0 }, FADE);
+    const out = renderPlan(
+      src,
+      { pieces: two, loopSamples: (cuts[2] as number) - (cuts[0] as number), worstJoin: 0 },
+      FADE,
+    );
     expect(Array.from(out.subarray(0, 1000))).toEqual(
       Array.from(src.subarray(cuts[0] as number, (cuts[0] as number) + 1000)),
     );

@@ -10,11 +10,16 @@ const RATE = 48000;
 export function ensureFfmpeg() {
   if (existsSync(FFMPEG)) return;
   if (process.env.FFMPEG || process.getuid?.() !== 0) {
-    throw new Error(`ffmpeg is missing at ${FFMPEG}: install it (apt-get install ffmpeg) or set FFMPEG`);
+    throw new Error(
+      `ffmpeg is missing at ${FFMPEG}: install it (apt-get install ffmpeg) or set FFMPEG`,
+    );
   }
   process.stdout.write("ffmpeg is missing: installing Debian's package\n");
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  for (const args of [["update", "-qq"], ["install", "-y", "-qq", "ffmpeg"]]) {
+  for (const args of [
+    ["update", "-qq"],
+    ["install", "-y", "-qq", "ffmpeg"],
+  ]) {
     const r = spawnSync("apt-get", args, { stdio: "inherit", env });
     if (r.status !== 0) throw new Error(`apt-get ${args.join(" ")} failed`);
   }
@@ -42,7 +47,10 @@ function run(args, what) {
 /** Any audio file as 48 kHz stereo float (ffmpeg's default resampler). */
 export function decodeFile(file) {
   return planar(
-    run(["-v", "error", "-i", file, "-f", "f32le", "-ac", "2", "-ar", String(RATE), "-"], `decode ${file}`),
+    run(
+      ["-v", "error", "-i", file, "-f", "f32le", "-ac", "2", "-ar", String(RATE), "-"],
+      `decode ${file}`,
+    ),
   );
 }
 

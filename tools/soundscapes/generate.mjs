@@ -37,6 +37,7 @@ const { TARGET_LUFS } = await import(moduleUrl(join(HERE, "files.ts")));
 const { RECORDINGS: RECORDED, findRecording } = await import(
   moduleUrl(join(HERE, "recordings.ts"))
 );
+const { bedMode } = await import(moduleUrl(join(HERE, "recorded.ts")));
 const { makeSeamlessBuffer } = await import(moduleUrl(join(ROOT, "src", "audio", "seamless.ts")));
 
 /** A stand-in for the audio graph's buffer factory, enough for the loop routine. */
@@ -195,13 +196,18 @@ function changesOf(s, rec) {
   const loopSec = (s.fileSec - catalogue.LOOP_CROSSFADE_SEC).toFixed(1);
   const ids = ["resampled"];
   const words = ["resampled from 44.1 to 48 kHz (SoX resampler)", "high-passed at 18 Hz"];
-  if (rec.sourceSec >= s.fileSec) {
+  if (bedMode(rec.sourceSec, s.fileSec) === "excerpt") {
     ids.push("excerpted");
     words.push(`cut to a ${loopSec} s loop from the ${rec.sourceSec} s recording`);
-  } else {
+  } else if (rec.sourceSec < s.fileSec) {
     ids.push("extended");
     words.push(
       `extended from ${rec.sourceSec} s to a ${loopSec} s loop by re-ordering pieces of the recording with equal-power crossfades`,
+    );
+  } else {
+    ids.push("reordered");
+    words.push(
+      `made into a ${loopSec} s loop by re-ordering pieces of the ${rec.sourceSec} s recording with equal-power crossfades`,
     );
   }
   if (rec.mono) {

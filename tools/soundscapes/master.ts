@@ -38,12 +38,7 @@ export function trimAndClean(frame: Frame, mix: Stereo): Stereo {
  * result never exceeds the gain the sample needs. Where the signal stays
  * under the ceiling the gain is exactly 1. Returns the deepest reduction in dB.
  */
-export function limitTruePeak(
-  s: Stereo,
-  fs: number,
-  ceilingDb: number,
-  releaseSec = 0.15,
-): number {
+export function limitTruePeak(s: Stereo, fs: number, ceilingDb: number, releaseSec = 0.15): number {
   const ceiling = dbToGain(ceilingDb);
   const n = s.left.length;
   const need = new Float32Array(n).fill(1);

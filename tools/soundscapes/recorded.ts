@@ -44,15 +44,27 @@ function highpass(x: Float32Array, fs: number): Float32Array {
   return x.map((v) => b.process(a.process(v)));
 }
 
+/** Room an excerpt needs beyond the loop and its run-out to find a good place to start. */
+const EXCERPT_CHOICE_SEC = 10;
+
+/**
+ * How a recording of `sourceSec` becomes a bed of `fileSec`: an excerpt when
+ * it is long enough to choose where to cut, else its pieces re-ordered
+ * (which lengthens it when it is shorter than the bed).
+ */
+export function bedMode(sourceSec: number, fileSec: number): "excerpt" | "reorder" {
+  return sourceSec >= fileSec + EXCERPT_CHOICE_SEC ? "excerpt" : "reorder";
+}
+
 function planFor(
   t: Track,
   rec: Recording,
   loop: number,
   fade: number,
   rng: Rng,
-  reorder: boolean,
+  mode: "excerpt" | "reorder",
 ): Plan {
-  const excerpt = reorder ? null : excerptPlan(t, loop, fade);
+  const excerpt = mode === "excerpt" ? excerptPlan(t, loop, fade) : null;
   if (excerpt) return excerpt;
   return reorderPlan(t, cutPoints(t, rec.pieces ?? 4, fade), loop, fade, rng);
 }
@@ -69,19 +81,20 @@ export function buildBed(
   const loop = Math.round(fileSec * fs) - fade;
   const rng = new Rng(seed);
   const clean: Stereo = { left: highpass(src.left, fs), right: highpass(src.right, fs) };
+  const mode = bedMode(src.left.length / fs, fileSec);
   let bed: Stereo;
   let plans: Plan[];
   if (rec.mono) {
     const mid = clean.left.map((v, i) => 0.5 * (v + (clean.right[i] as number)));
     const t = trackOf({ left: mid, right: mid }, fs, LOOP_CROSSFADE_SEC);
     // Two different walks through the recording, one mostly in each ear.
-    const a = planFor(t, rec, loop, fade, rng, false);
-    const b = planFor(t, rec, loop, fade, new Rng(seed + 7919), true);
+    const a = planFor(t, rec, loop, fade, rng, mode);
+    const b = planFor(t, rec, loop, fade, new Rng(seed + 7919), "reorder");
     plans = [a, b];
     bed = spread(renderPlan(mid, a, fade), renderPlan(mid, b, fade), WIDENED_CORRELATION);
   } else {
     const t = trackOf(clean, fs, LOOP_CROSSFADE_SEC);
-    const p = planFor(t, rec, loop, fade, rng, false);
+    const p = planFor(t, rec, loop, fade, rng, mode);
     plans = [p];
     bed = { left: renderPlan(clean.left, p, fade), right: renderPlan(clean.right, p, fade) };
   }

@@ -6,7 +6,7 @@ import {
   seamFigures,
   truePeakDb,
 } from "./analysis.ts";
-import { findSoundscape, renderRaw, SOUNDSCAPES, type SynthSoundscape } from "./catalogue.ts";
+import { renderRaw, SOUNDSCAPES, type SynthSoundscape } from "./catalogue.ts";
 import { makeFrame, PeriodicCurve, seamSafeStarts } from "./dsp.ts";
 import { LOOP_CROSSFADE_SEC, SAMPLE_RATE, SOUNDSCAPE_FILES } from "./files.ts";
 import { limitTruePeak, master, trimAndClean } from "./master.ts";

@@ -17,7 +17,13 @@ let out;
 let report;
 if (rec) {
   const src = decodeRecording(join(workerData.recordings, rec.source));
-  const made = buildBed(rec, { left: src.data[0], right: src.data[1] }, src.sampleRate, s.fileSec, s.seed);
+  const made = buildBed(
+    rec,
+    { left: src.data[0], right: src.data[1] },
+    src.sampleRate,
+    s.fileSec,
+    s.seed,
+  );
   out = made.bed;
   report = made.report;
 } else {

@@ -59,6 +59,7 @@ const CHANGE_TEXT: Readonly<Record<string, string>> = Object.freeze({
   resampled: "重采样至 48 kHz",
   excerpted: "截取为无缝循环",
   extended: "以原录音片段重排延长为无缝循环",
+  reordered: "以原录音片段重排为无缝循环",
   widened: "由单声道展宽为立体声",
   levelled: "响度统一并限制峰值",
   "re-encoded": "重新编码为 MP3",
