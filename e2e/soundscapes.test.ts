@@ -63,6 +63,7 @@ interface Measured {
   loopSec: number;
   tonal: { hz: number; db: number };
   shape: number[];
+  media: { sec: number; played: number };
 }
 
 async function measure(page: Page, file: string): Promise<Measured> {
@@ -74,6 +75,21 @@ async function measure(page: Page, file: string): Promise<Measured> {
     async ({ url, crossfadeSec }) => {
       type Ch = { sampleRate: number; data: Float32Array[] };
       const w = window as unknown as Record<string, (...args: unknown[]) => unknown>;
+      // The media player that stands in for the graph plays the file too.
+      const media = await new Promise<{ sec: number; played: number }>((resolve) => {
+        const a = new Audio();
+        a.muted = true;
+        a.preload = "auto";
+        a.onerror = () => resolve({ sec: -1, played: 0 });
+        a.ontimeupdate = () => {
+          if (a.currentTime > 0.2) {
+            a.pause();
+            resolve({ sec: a.duration, played: a.currentTime });
+          }
+        };
+        a.src = url;
+        a.play().catch(() => resolve({ sec: -1, played: 0 }));
+      });
       const bytes = await (await fetch(url)).arrayBuffer();
       const ctx = new OfflineAudioContext(2, 1, 48000);
       const buf = await ctx.decodeAudioData(bytes);
@@ -96,6 +112,7 @@ async function measure(page: Page, file: string): Promise<Measured> {
         loopSec: loop.duration,
         tonal: w.tonalPeak?.(all) as { hz: number; db: number },
         shape: w.spectralShape?.(all) as number[],
+        media,
       };
     },
     { url: `./sounds/soundscapes/${file}`, crossfadeSec: LOOP_CROSSFADE_SEC },
@@ -138,6 +155,8 @@ test.describe("packaged soundscapes", () => {
       expect(m.channels).toBe(2);
       expect(Math.abs(m.seconds - s.fileSec)).toBeLessThan(0.08);
       expect(m.loopSec).toBeCloseTo(m.seconds - LOOP_CROSSFADE_SEC, 2);
+      expect(m.media.played).toBeGreaterThan(0.2);
+      expect(Math.abs(m.media.sec - s.fileSec)).toBeLessThan(0.1);
       // Within 0.75 LU of the target, so any two files differ by 1.5 LU at most.
       expect(Math.abs(m.lufs - TARGET_LUFS)).toBeLessThanOrEqual(0.75);
       expect(m.truePeakDb).toBeLessThanOrEqual(MAX_TRUE_PEAK_DB);
