@@ -304,7 +304,11 @@ function writeShapes() {
   const body = Object.entries(shapes)
     .map(([id, v]) => `  ${JSON.stringify(id)}: ${JSON.stringify(v)}`)
     .join(",\n");
-  writeFileSync(join(HERE, "recording-shapes.json"), `{\n${body}\n}\n`);
+  const path = join(HERE, "recording-shapes.json");
+  writeFileSync(path, `{\n${body}\n}\n`);
+  // In the repository's own format, so a rerun leaves it unchanged.
+  const biome = join(ROOT, "node_modules", "@biomejs", "biome", "bin", "biome");
+  spawnSync(process.execPath, [biome, "format", "--write", path], { stdio: "ignore" });
 }
 
 await main(process.argv.slice(2));
