@@ -1,7 +1,7 @@
 import { test } from "@playwright/test";
-import { DEV_URL } from "./playwright.config.ts";
 import { AUDIO_ASSETS } from "../src/audio/assets.ts";
 import { SOUNDSCAPE_FILES } from "../tools/soundscapes/files.ts";
+import { DEV_URL } from "./playwright.config.ts";
 import { report } from "./report.ts";
 
 const RATE = 48000;

@@ -54,6 +54,14 @@ describe("a short recording re-ordered into a longer bed", () => {
     expect(jumps.length).toBeGreaterThanOrEqual(3);
   });
 
+  it("never hears a run of three pieces twice in the same order", () => {
+    const starts = plan.pieces.map((p) => p.from);
+    const runs = starts.map((s, j) =>
+      [s, starts[(j + 1) % starts.length], starts[(j + 2) % starts.length]].join(">"),
+    );
+    expect(new Set(runs).size).toBe(runs.length);
+  });
+
   it("cuts where no click falls inside a fade", () => {
     for (const cut of cuts) {
       for (const c of clicks) {

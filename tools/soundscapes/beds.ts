@@ -161,9 +161,11 @@ export function reorderPlan(
   loopSamples: number,
   fadeSamples: number,
   rng: Rng,
+  avoid: Plan | null = null,
   tries = 3000,
 ): Plan {
   const count = cuts.length - 1;
+  const hop = Math.round(HOP_SEC * t.sampleRate);
   const piece = (k: number): Piece => ({ from: cuts[k] as number, to: cuts[k + 1] as number });
   const joinCost = (endSample: number, startSample: number) =>
     mismatch(t, hopOf(t, endSample), hopOf(t, startSample));
@@ -186,13 +188,27 @@ export function reorderPlan(
     if (order.length < 2 || lastK === firstK) continue;
     const pieces = order.map(piece);
     const cutShort = total - loopSamples;
+    const head = pieces[0] as Piece;
     const tail = pieces[pieces.length - 1] as Piece;
     // The shortened last piece must still outlast its two fades.
     if (tail.to - cutShort - tail.from < 2 * fadeSamples) continue;
-    pieces[pieces.length - 1] = { from: tail.from, to: tail.to - cutShort };
+    // Where the loop wraps is free within what the last piece gives up: start
+    // the first piece that much later and end the last one as much later,
+    // at the pair of points that match best.
+    let shift = 0;
+    let wrapCost = Infinity;
+    for (let d = 0; d <= cutShort && head.from + d + 2 * fadeSamples <= head.to; d += hop) {
+      const m = joinCost(tail.to - cutShort + d, head.from + d);
+      if (m < wrapCost) {
+        wrapCost = m;
+        shift = d;
+      }
+    }
+    pieces[0] = { from: head.from + shift, to: head.to };
+    pieces[pieces.length - 1] = { from: tail.from, to: tail.to - cutShort + shift };
     let worst = 0;
     let sum = 0;
-    const pairs = new Map<string, number>();
+    let joins = 0;
     let wrapsIntoItself = false;
     for (let j = 0; j < pieces.length; j++) {
       const a = pieces[j] as Piece;
@@ -206,19 +222,58 @@ export function reorderPlan(
       const m = joinCost(a.to, b.from);
       worst = Math.max(worst, m);
       sum += m;
-      const key = `${order[j]}>${order[(j + 1) % order.length]}`;
-      pairs.set(key, (pairs.get(key) ?? 0) + 1);
+      joins++;
     }
     if (wrapsIntoItself) continue;
+    // Runs of pieces heard again in the same order make a period the ear
+    // picks up: count every order of two, and more so of three, beyond its first.
+    const seen = new Map<string, number>();
     let repeats = 0;
-    for (const c of pairs.values()) repeats += c - 1;
-    const score = worst + sum / pieces.length + 3 * repeats;
+    for (let j = 0; j < order.length; j++) {
+      const pair = `${order[j]}>${order[(j + 1) % order.length]}`;
+      const triple = `${pair}>${order[(j + 2) % order.length]}`;
+      for (const [key, weight] of [
+        [pair, 1],
+        [triple, 3],
+      ] as const) {
+        const n = seen.get(key) ?? 0;
+        if (n > 0) repeats += weight;
+        seen.set(key, n + 1);
+      }
+    }
+    // A second stream of the same recording is heard beside `avoid`: never
+    // the same stretch at the same moment.
+    const together = avoid ? nearTogether(avoid, pieces, t.sampleRate) : 0;
+    const score = 2 * worst + sum / Math.max(1, joins) + repeats + 20 * together;
     if (!best || score < best.score) {
       best = { plan: { pieces, loopSamples, worstJoin: worst }, score };
     }
   }
   if (!best) throw new Error("no order of the pieces fits the bed");
   return best.plan;
+}
+
+/** Where in the recording a plan is at `at` samples into its loop. */
+function sourceAt(pieces: readonly Piece[], at: number): number {
+  let start = 0;
+  for (const p of pieces) {
+    const len = p.to - p.from;
+    if (at < start + len) return p.from + at - start;
+    start += len;
+  }
+  return -1;
+}
+
+/** Share of the loop, sampled every half second, where two plans play within 2 s of each other. */
+function nearTogether(a: Plan, b: readonly Piece[], fs: number): number {
+  const step = Math.round(fs / 2);
+  let near = 0;
+  let count = 0;
+  for (let at = 0; at < a.loopSamples; at += step) {
+    if (Math.abs(sourceAt(a.pieces, at) - sourceAt(b, at)) < 2 * fs) near++;
+    count++;
+  }
+  return near / Math.max(1, count);
 }
 
 /** Plays a plan: the pieces joined by equal-power fades, then `fade` samples of run-out. */

@@ -63,10 +63,11 @@ function planFor(
   fade: number,
   rng: Rng,
   mode: "excerpt" | "reorder",
+  beside: Plan | null = null,
 ): Plan {
   const excerpt = mode === "excerpt" ? excerptPlan(t, loop, fade) : null;
   if (excerpt) return excerpt;
-  return reorderPlan(t, cutPoints(t, rec.pieces ?? 4, fade), loop, fade, rng);
+  return reorderPlan(t, cutPoints(t, rec.pieces ?? 4, fade), loop, fade, rng, beside);
 }
 
 /** The bed of `fileSec` seconds from `src`, mastered; `seed` fixes the order of its pieces. */
@@ -89,7 +90,7 @@ export function buildBed(
     const t = trackOf({ left: mid, right: mid }, fs, LOOP_CROSSFADE_SEC);
     // Two different walks through the recording, one mostly in each ear.
     const a = planFor(t, rec, loop, fade, rng, mode);
-    const b = planFor(t, rec, loop, fade, new Rng(seed + 7919), "reorder");
+    const b = planFor(t, rec, loop, fade, new Rng(seed + 7919), "reorder", a);
     plans = [a, b];
     bed = spread(renderPlan(mid, a, fade), renderPlan(mid, b, fade), WIDENED_CORRELATION);
   } else {

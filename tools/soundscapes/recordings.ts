@@ -74,7 +74,7 @@ export const RECORDINGS: readonly Recording[] = [
     url: "https://soundbible.com/1664-Restaurant-Ambiance.html",
     license: LICENSES.publicDomain,
     mono: false,
-    pieces: 4,
+    pieces: 5,
   },
   {
     voiceId: "fire",
@@ -86,7 +86,7 @@ export const RECORDINGS: readonly Recording[] = [
     url: "https://soundbible.com/1543-Fireplace.html",
     license: LICENSES.publicDomain,
     mono: true,
-    pieces: 5,
+    pieces: 6,
     releaseSec: 0.04,
   },
   {
@@ -124,7 +124,7 @@ export const RECORDINGS: readonly Recording[] = [
     url: "https://freesound.org/people/felix.blume/sounds/217506/",
     license: LICENSES.cc0,
     mono: false,
-    pieces: 3,
+    pieces: 4,
   },
   {
     voiceId: "thunder",
