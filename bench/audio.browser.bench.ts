@@ -100,8 +100,9 @@ test("sound engine", async ({ page }) => {
   );
   report("audio", {
     ...figures,
-    budgetMB: 80,
-    verdict: figures.fiveBedsMB <= 80 ? "within budget" : "OVER BUDGET",
+    // The budget is 80 MB counted as the bench always has, in MiB.
+    budgetMiB: 80,
+    verdict: figures.fiveBedsMiB <= 80 ? "within budget" : "OVER BUDGET",
     beds: fiveLargest.map(([id]) => id).join(","),
     sampleRate: RATE,
     runs: RUNS,

@@ -4,13 +4,6 @@
 /** The sample rate every packaged soundscape is encoded at. */
 export const PACKAGED_RATE_HZ = 48000;
 
-/**
- * The rate a decoded soundscape's loop is held at: three quarters of the
- * memory of 48 kHz, so five long beds playing at once stay within 80 MB, and
- * above the 17 kHz the MP3 encoder leaves. The graph plays it at its own rate.
- */
-export const LOOP_RATE_HZ = 36000;
-
 export const AUDIO_ASSETS = Object.freeze({
   soundscapes: Object.freeze({
     rain: "sounds/soundscapes/rain.mp3",

@@ -1,6 +1,5 @@
-// Decoded soundscape loops: one shared load per file, held at LOOP_RATE_HZ,
-// and a cache of the most recently used five that keeps every loop still in use.
-import { LOOP_RATE_HZ } from "./assets.ts";
+// Decoded soundscape loops: one shared load per file, and a cache of the most
+// recently used five that keeps every loop still in use.
 import { piecesCode, stepsCode } from "./lazy.ts";
 import { decode, readFile } from "./nodes.ts";
 import type { PieceSamples } from "./pieces.ts";
@@ -84,9 +83,8 @@ export function createLoopCache({ platform: p, slicer, inUse }: LoopCacheDeps): 
           // Not in the task that delivered the decoded buffer: copying it in
           // already made that one long.
           await new Promise<void>((resolve) => p.nextTask(resolve));
-          const { loopCrossfadeSteps, loopRateSteps } = stepsCode.now() ?? (await stepsCode.get());
-          const held = await sliced(slicer, loopRateSteps(ctx, buffer, LOOP_RATE_HZ));
-          const loop = await sliced(slicer, loopCrossfadeSteps(ctx, held));
+          const { loopCrossfadeSteps } = stepsCode.now() ?? (await stepsCode.get());
+          const loop = await sliced(slicer, loopCrossfadeSteps(ctx, buffer));
           touch(id, loop);
           return loop;
         } finally {

@@ -3,7 +3,6 @@
 // one. Loaded with the first of them a page needs.
 import { LOOP_CROSSFADE_SEC } from "./nodes.ts";
 import { type NoiseColour, noiseOf } from "./noise.ts";
-import { type ResampleSource, resampleSteps } from "./resample.ts";
 import { type SeamlessSampleBuffer, seamlessSteps } from "./seamless.ts";
 import type { Job } from "./slices.ts";
 import type { AudioPlatform } from "./types.ts";
@@ -15,15 +14,6 @@ export function loopCrossfadeSteps(
   crossfadeSec = LOOP_CROSSFADE_SEC,
 ): Generator<void, AudioBuffer, void> {
   return seamlessSteps(ctx, buffer, crossfadeSec);
-}
-
-/** A decoded file at the rate its loop is held at (see `LOOP_RATE_HZ`), in steps. */
-export function loopRateSteps(
-  ctx: BaseAudioContext,
-  buffer: ResampleSource,
-  rateHz: number,
-): Generator<void, ResampleSource, void> {
-  return resampleSteps(ctx, buffer, rateHz);
 }
 
 /** Frames generated between two pauses: well under a millisecond of work. */

@@ -225,22 +225,6 @@ describe("recorded voices", () => {
     expect(h.fetched).toEqual([RAIN]);
   });
 
-  it("holds a file decoded at 48 kHz as a loop at 36 kHz, which the graph plays at its own rate", async () => {
-    const h = makeHarness({
-      settings: { voices: { rain: true } },
-      graph: { sampleRate: 48000 },
-      files: { [RAIN]: { bytes: [0, 4] } },
-    });
-    h.engine.ensure();
-    h.engine.setVoice("rain", true);
-    await h.settle();
-    const [src] = h.ctx.ofKind("bufferSource");
-    const loop = src?.buffer as FakeBuffer | undefined;
-    expect(loop?.sampleRate).toBe(36000);
-    // 4 s decoded, less the 1.5 s crossfade.
-    expect(loop?.length).toBe(2.5 * 36000);
-  });
-
   it("off and on again while loading: one load, the second handle plays once", async () => {
     const h = makeHarness({
       settings: { voices: { rain: true } },
