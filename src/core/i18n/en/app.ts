@@ -148,4 +148,5 @@ export const enApp: AppTexts = {
   "检查更新失败，请检查网络": "Couldn't check for updates. Check your connection.",
   已停止并记录: "Stopped and recorded",
   关闭: "Close",
+  另一个窗口正在专注: "Another window is focusing",
 };

@@ -264,4 +264,23 @@ export const enSheets: SheetTexts = {
     "System: Chinese on a Chinese system, English otherwise",
   中文: "中文",
   English: "English",
+  实地录音: "field recording",
+  "CC BY": "CC BY",
+  CC0: "CC0",
+  公有领域: "Public domain",
+  "重采样至 48 kHz": "resampled to 48 kHz",
+  截取为无缝循环: "cut into a seamless loop",
+  以原录音片段重排延长为无缝循环: "extended into a seamless loop from its own pieces",
+  以原录音片段重排为无缝循环: "rearranged into a seamless loop from its own pieces",
+  由单声道展宽为立体声: "widened from mono to stereo",
+  响度统一并限制峰值: "loudness matched, peaks limited",
+  "重新编码为 MP3": "re-encoded as MP3",
+  "录音 {name}": "recorded by {name}",
+  "编辑 {name}": "edited by {name}",
+  "、": ", ",
+  "感谢录音师 {names} 慷慨分享他们录下的自然之声。":
+    "Thanks to {names} for sharing the sounds of nature they recorded.",
+  "改动：{changes}": "Changes: {changes}",
+  "标注“程序化合成”的声音由本项目自有工具合成；温润棕噪、双耳节拍与等时音效在播放时实时生成。":
+    "Sounds marked “procedural synthesis” are made by our own tools; Brown noise, Binaural beats and Isochronic tones are generated as they play.",
 };
