@@ -135,10 +135,19 @@ describe("Firefox", () => {
     await page.evaluateOnNewDocument(() => {
       const w = window as unknown as {
         __starts: number;
+        /** From the last tap to the first sound source started after it. */
+        __afterTapMs: number;
         __contexts: AudioContext[];
         AudioContext: typeof AudioContext;
       };
       w.__starts = 0;
+      w.__afterTapMs = -1;
+      let tapAt = 0;
+      const tapped = () => {
+        tapAt = performance.now();
+        w.__afterTapMs = -1;
+      };
+      addEventListener("click", tapped, true);
       w.__contexts = [];
       const Real = AudioContext;
       w.AudioContext = class extends Real {
@@ -153,6 +162,7 @@ describe("Firefox", () => {
         const start = proto.start as (...args: number[]) => void;
         proto.start = function (this: AudioScheduledSourceNode, ...args: number[]) {
           w.__starts++;
+          if (w.__afterTapMs < 0) w.__afterTapMs = performance.now() - tapAt;
           return start.apply(this, args);
         };
       }
@@ -170,12 +180,13 @@ describe("Firefox", () => {
     const afterTapMs: Record<string, number> = {};
     for (const id of ids) {
       const before = await starts();
-      const tapAt = Date.now();
       await page.click(`#voices [data-voice="${id}"] .vc-name`);
       await until(`${id} playing`, async () => (await starts()) > before, 20_000).catch((e) => {
         throw new Error(`${e.message}: ${JSON.stringify(log)}`);
       });
-      afterTapMs[id] = Date.now() - tapAt;
+      afterTapMs[id] = Math.round(
+        await page.evaluate(() => (window as unknown as { __afterTapMs: number }).__afterTapMs),
+      );
       await page.click(`#voices [data-voice="${id}"] .vc-name`);
     }
     const state = await page.evaluate(() =>
