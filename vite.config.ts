@@ -1,13 +1,16 @@
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { securityHeaders } from "./server/policy.ts";
 import { inlineEntryCss } from "./tools/build/inline-css.ts";
+import { pagePolicy } from "./tools/build/page-policy.ts";
+import { precompress } from "./tools/build/precompress.ts";
 import { pwaOptions } from "./tools/pwa/options.ts";
 
 // Relative asset paths: the built page must work from any static path and
 // from a file inside the Android web view.
 export default defineConfig({
   base: "./",
-  plugins: [inlineEntryCss(), VitePWA(pwaOptions)],
+  plugins: [inlineEntryCss(), pagePolicy(), VitePWA(pwaOptions), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -20,8 +23,10 @@ export default defineConfig({
       output: { codeSplitting: { groups: [{ name: "shared", minShareCount: 2 }] } },
     },
   },
+  // The headers the reference server sends, so the browser tests meet them too.
   preview: {
     host: "127.0.0.1",
+    headers: securityHeaders(process.env),
   },
   test: {
     include: ["src/**/*.test.ts", "tools/**/*.test.ts", "server/**/*.test.ts"],

@@ -7,6 +7,9 @@ import { AUDIO_ASSETS } from "../src/audio/assets.ts";
 import { LOOP_CROSSFADE_SEC } from "../src/audio/nodes.ts";
 import { pageModule, root } from "./support/page-module.ts";
 
+// The analysis tools go into the page as inline modules, which its policy refuses.
+test.use({ bypassCSP: true });
+
 const SEAMLESS = pageModule("src/audio/seamless.ts", ["makeSeamlessBuffer"]);
 const VOICES = Object.entries(AUDIO_ASSETS.soundscapes);
 /** Shorter files are decoded whole on purpose. */
