@@ -19,8 +19,17 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // What both the first load and a lazily loaded part use goes into one
     // chunk, not a small chunk per module: fewer requests, better compression.
+    // The icons only the sheets draw form a chunk of their own, kept out of
+    // that one.
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: "shared", minShareCount: 2 }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "icons", test: /src[\\/]core[\\/]icons\.ts$/, priority: 2 },
+            { name: "shared", minShareCount: 2, priority: 1 },
+          ],
+        },
+      },
     },
   },
   // The headers the reference server sends, so the browser tests meet them too.
