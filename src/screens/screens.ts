@@ -244,21 +244,22 @@ export function createScreens(deps: ScreenDeps): Screens {
       layers.closeSheets();
     },
   });
+  // The panels are built in one go and let in a piece at a time, at the
+  // first opening or before it at idle; a failed fetch is tried again.
+  const prepareSettings = (): Promise<void> => {
+    if (settingsAsked) return Promise.resolve();
+    settingsAsked = true;
+    return settingsSheet.ensureMounted().then(
+      () => letIn(settingsBody ? holdBack(settingsBody) : [], reveal),
+      () => {
+        settingsAsked = false;
+      },
+    );
+  };
   const openSheet = (name: string, optTab?: string) => {
     attachDrags();
-    if (name === "settings") {
-      // The panels are built in one go and let in a piece at a time; a
-      // failed fetch is tried again at the next opening.
-      if (!settingsAsked) {
-        settingsAsked = true;
-        settingsSheet.ensureMounted().then(
-          () => letIn(settingsBody ? holdBack(settingsBody) : [], reveal),
-          () => {
-            settingsAsked = false;
-          },
-        );
-      }
-    } else if (name === "sounds") void ensureSounds();
+    if (name === "settings") void prepareSettings();
+    else if (name === "sounds") void ensureSounds();
     else if (name === "stats") void ensureStats();
     layers.openSheet(name, optTab);
   };
@@ -389,7 +390,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     else showToast(event.text);
   });
   records.subscribe(repaintStats);
-  warmUp(win);
+  warmUp(win, prepareSettings);
 
   return Object.freeze({
     ...home,
