@@ -9,10 +9,12 @@ import {
   createRecordingNotifier,
   createRecordingVibration,
 } from "../platform/testing.ts";
+import type { OtherWindows } from "../platform/windows.ts";
 import { createRecordStore } from "../records/index.ts";
 import type { HapticStyle } from "../ui/index.ts";
 import type { TimeKeeperFactory, TimerSound } from "./ports.ts";
 import { createTimer, type Timer } from "./timer.ts";
+import { createPhaseWindows } from "./windows.ts";
 
 /** 15 January 2024, 09:00 local time. */
 export const T0 = new Date(2024, 0, 15, 9, 0, 0).getTime();
@@ -28,6 +30,9 @@ export interface HarnessOptions {
   intentField?: string;
   native?: NativeTimerPlugin | null;
   timeKeeper?: TimeKeeperFactory;
+  /** The storage, shared when several harnesses stand for windows of one browser. */
+  kv?: ReturnType<typeof createMemoryStore>;
+  otherWindows?: OtherWindows;
 }
 
 export interface Harness {
@@ -62,7 +67,7 @@ export function startFakeTime(now = T0): void {
 export function createHarness(opts: HarnessOptions = {}): Harness {
   const settings = Object.assign(defaultSettings(), opts.settings);
   const draws = [...(opts.draws ?? [])];
-  const kv = createMemoryStore();
+  const kv = opts.kv ?? createMemoryStore();
   const vibration = createRecordingVibration(opts.vibration ?? true);
   const notifier = createRecordingNotifier(opts.permission ?? "granted");
   const h = {
@@ -132,6 +137,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     native: opts.native ?? null,
     timeKeeper: opts.timeKeeper,
   });
+  if (opts.otherWindows) h.timer.shareWithOtherWindows(opts.otherWindows, createPhaseWindows);
   h.timer.subscribe((event) => {
     if (event.type === "changed") {
       h.repaints.ui++;

@@ -8,12 +8,14 @@ import { type Clock, systemClock } from "../platform/clock.ts";
 import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
 import { createNotifier, type Notifier } from "../platform/notifications.ts";
 import { createVibration, type Vibration } from "../platform/vibration.ts";
+import type { OtherWindows } from "../platform/windows.ts";
 import type { HapticStyle, ShowConfirm, ShowToast } from "../ui/index.ts";
 import { createTimerEffects, VIBRATE_PHASE_END } from "./effects.ts";
 import { nextTickDelay, TICK_MAX_MS } from "./next-tick.ts";
 import type { TimeKeeper, TimeKeeperFactory, TimerEvent, TimerSound, TimerStore } from "./ports.ts";
 import { createPromptScheduler } from "./prompts.ts";
 import { clearPhase, createTimerRecord, type TimerRecord } from "./state.ts";
+import type { PhaseWindows, PhaseWindowsFactory } from "./windows.ts";
 
 /** The longest the tick sleeps while a phase runs. */
 export const TICK_MS = TICK_MAX_MS;
@@ -69,6 +71,11 @@ export interface Timer {
   syncNativeConfig(): void;
   schedulePrompt(): void;
   clearPauseReminder(): void;
+  /**
+   * From now on the page's own phases are one at a time among the app's
+   * windows in this browser; beside a native service nothing changes.
+   */
+  shareWithOtherWindows(others: OtherWindows, create: PhaseWindowsFactory): void;
   /** Calls `listener` with each report; returns the unsubscribe. */
   subscribe(listener: (event: TimerEvent) => void): () => void;
 }
@@ -117,7 +124,7 @@ export function createTimer(deps: TimerDeps): Timer {
    * and a running micro-rest draws its successor itself when it ends.
    */
   const redrawPrompt = () => {
-    if (T.status === "idle" || T.microUntil !== 0) return;
+    if (T.status === "idle" || T.microUntil !== 0 || windows?.following()) return;
     schedulePrompt();
   };
 
@@ -248,13 +255,14 @@ export function createTimer(deps: TimerDeps): Timer {
   // ---- the operations ----
 
   const start = () => {
+    if (windows?.refuses()) return;
     clearPauseReminder();
     if (sound.isPaused()) sound.resumeAll();
     keeper.start();
   };
 
   const pause = () => {
-    if (T.status !== "running") return;
+    if (windows?.refuses() || T.status !== "running") return;
     sound.pauseAll();
     // The reminder runs in every mode; it checks the status only when it fires.
     prompts.schedulePauseReminder();
@@ -271,6 +279,7 @@ export function createTimer(deps: TimerDeps): Timer {
   const statusNow = (): TimerRecord["status"] => T.status;
 
   const reset = async () => {
+    if (windows?.refuses()) return;
     if (T.status === "idle") {
       showToast("已处于初始状态");
       return;
@@ -358,23 +367,51 @@ export function createTimer(deps: TimerDeps): Timer {
   };
 
   const tick = () => {
-    if (T.status !== "running") return;
+    // Another window's phase shown here ends where it runs.
+    if (T.status !== "running" || windows?.following()) return;
     step();
     scheduleTick();
     changed();
   };
 
   const extendFocus = (addMin = 5) => {
-    if (T.status === "idle" || T.phase !== "focus") return;
+    if (windows?.refuses() || T.status === "idle" || T.phase !== "focus") return;
     deps.triggerHaptic("light");
     keeper.extendFocus(addMin);
   };
 
   const skipBreak = () => {
-    if (T.status === "idle" || T.phase !== "break") return;
+    if (windows?.refuses() || T.status === "idle" || T.phase !== "break") return;
     deps.triggerHaptic("light");
     clearPauseReminder();
     keeper.skipBreak();
+  };
+
+  // Set once the other windows are known; only the page's own time keeper shares them.
+  let windows: PhaseWindows | null = null;
+  const shareWithOtherWindows = (others: OtherWindows, create: PhaseWindowsFactory) => {
+    if (windows || keeper !== local) return;
+    const shared = create({
+      T,
+      clock,
+      others,
+      phaseDuration,
+      remaining,
+      changed,
+      showToast,
+      dropOwnPhase: () => {
+        clearPauseReminder();
+        goIdle();
+        stopAllVoices();
+        changed();
+      },
+    });
+    windows = shared;
+    listeners.add((event) => {
+      if (event.type === "changed") shared.noteChange();
+    });
+    // A phase begun before the other windows were known is theirs to see too.
+    shared.noteChange();
   };
 
   const syncKeepScreenOn = () => {
@@ -414,6 +451,7 @@ export function createTimer(deps: TimerDeps): Timer {
     syncNativeConfig: () => keeper.syncNativeConfig(),
     schedulePrompt: redrawPrompt,
     clearPauseReminder,
+    shareWithOtherWindows,
     subscribe(listener: (event: TimerEvent) => void) {
       listeners.add(listener);
       return () => {
