@@ -24,8 +24,7 @@ import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
 import { holdBack, letIn, messageTasks } from "./layers/reveal.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
-import { bindBackupCard } from "./settings/backup-card.ts";
-import { CREDITS_URL } from "./settings/deps.ts";
+import { CREDITS_URL, type PanelBinders } from "./settings/deps.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
 import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
 import { createMuteWarning } from "./sounds/mute-warning.ts";
@@ -202,10 +201,10 @@ export function createScreens(deps: ScreenDeps): Screens {
     customPrompt: imported.customPrompt,
     // The panels arrive with the sheet's first opening: what other screens
     // own in them is bound then.
-    panelsBuilt: () => {
+    panelsBuilt: (code) => {
       themes.markChoice();
       imported.panelsBuilt();
-      bindBackup();
+      bindBackup(code);
       dialogs.repaintDownloadLink();
       const body = doc.getElementById("settingsScrollBody");
       for (const id of PRESSABLE_IDS) {
@@ -322,8 +321,8 @@ export function createScreens(deps: ScreenDeps): Screens {
     return statsLoading;
   };
 
-  const bindBackup = () =>
-    bindBackupCard({
+  const bindBackup = (code: PanelBinders) =>
+    code.bindBackupCard({
       doc,
       native: deps.native,
       settings,
