@@ -41,6 +41,8 @@ export interface FinishedPhase {
   voices: Readonly<Record<string, unknown>>;
   /** False when the user ended the phase early; kept for the CSV export. */
   completed?: boolean;
+  /** When the phase ended, where that was before now (wall-clock ms). */
+  endedAt?: number;
 }
 
 export interface RecordStore {
@@ -112,7 +114,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
     backfillRecordIds,
     trimAndArchiveRecords,
     addLocalRecord(phase) {
-      const t = now();
+      const t = phase.endedAt ?? now();
       const rec: FocusRecord = {
         id: t,
         ts: t,

@@ -18,6 +18,20 @@ export interface TimerSound {
   resetPauseState(deferBusRestore?: boolean): void;
   playPrompt(kind: string | null | undefined): void;
   playComplete(): void;
+  /**
+   * Places the chosen prompt sound or the completion sound `inMs` from now on
+   * the audio clock, which no timer throttling holds back; null when it
+   * cannot be placed now. Absent where no audio clock runs.
+   */
+  scheduleCue?(kind: "prompt" | "complete", inMs: number): ScheduledCue | null;
+}
+
+/** A sound waiting on the audio clock. */
+export interface ScheduledCue {
+  /** Takes it back before it rings. */
+  cancel(): void;
+  /** True while the audio clock runs, so it rings at its moment. */
+  live(): boolean;
 }
 
 /** The records store as the timer and its time keepers use it. */

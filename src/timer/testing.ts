@@ -5,13 +5,14 @@ import { defaultSettings, type Settings } from "../core/settings.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import type { NotificationPermissionState } from "../platform/notifications.ts";
 import {
+  createFakeAwake,
   createMemoryStore,
   createRecordingNotifier,
   createRecordingVibration,
 } from "../platform/testing.ts";
 import { createRecordStore } from "../records/index.ts";
 import type { HapticStyle } from "../ui/index.ts";
-import type { TimeKeeperFactory, TimerSound } from "./ports.ts";
+import type { ScheduledCue, TimeKeeperFactory, TimerSound } from "./ports.ts";
 import { createTimer, type Timer } from "./timer.ts";
 
 /** 15 January 2024, 09:00 local time. */
@@ -28,6 +29,26 @@ export interface HarnessOptions {
   intentField?: string;
   native?: NativeTimerPlugin | null;
   timeKeeper?: TimeKeeperFactory;
+  /** Gives the sound an audio clock to place cues on. */
+  audio?: boolean;
+}
+
+/** A cue placed on the fake audio clock, which runs with the monotonic clock. */
+export interface FakeCue {
+  kind: "prompt" | "complete";
+  /** The monotonic ms at which it rings. */
+  audioAt: number;
+  cancelled: boolean;
+}
+
+/** The fake audio clock: what was placed on it, and whether it runs. */
+export interface FakeAudio {
+  cues: FakeCue[];
+  running: boolean;
+  /** Cues not taken back whose moment has come, as "kind@ms since T0" on the monotonic clock. */
+  rung(): string[];
+  /** Cues waiting to ring, in the same form. */
+  waiting(): string[];
 }
 
 export interface Harness {
@@ -48,6 +69,13 @@ export interface Harness {
   advance(ms: number): void;
   /** Moves the wall clock without running any timer, as a page held in the background. */
   jump(ms: number): void;
+  /** Time passes with every timer held back, the page hidden, the audio clock running. */
+  holdBack(ms: number): void;
+  /** Sets the wall clock by `deltaMs` while the page watches (no timer runs). */
+  setWallClock(deltaMs: number): void;
+  awake: ReturnType<typeof createFakeAwake>;
+  /** Present with the `audio` option. */
+  audio: FakeAudio;
   /** Hook run after every `updateUI`. */
   onUpdateUI?: () => void;
 }
@@ -79,10 +107,41 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     advance: (ms: number) => {
       vi.advanceTimersByTime(ms);
     },
-    jump: (ms: number) => {
-      vi.setSystemTime(Date.now() + ms);
-    },
   } as unknown as Harness;
+  const awake = createFakeAwake();
+  h.awake = awake;
+  h.jump = (ms) => {
+    awake.lapse(ms);
+    vi.setSystemTime(Date.now() + ms);
+  };
+  h.holdBack = (ms) => {
+    awake.setHidden(true);
+    vi.setSystemTime(Date.now() + ms);
+  };
+  h.setWallClock = (deltaMs) => {
+    awake.setWallClock(deltaMs);
+    vi.setSystemTime(Date.now() + deltaMs);
+  };
+  const audio: FakeAudio = {
+    cues: [],
+    running: true,
+    rung: () => show(audio.cues.filter((c) => !c.cancelled && c.audioAt <= awake.monotonic())),
+    waiting: () => show(audio.cues.filter((c) => !c.cancelled && c.audioAt > awake.monotonic())),
+  };
+  const show = (list: FakeCue[]) =>
+    list.map((c) => `${c.kind}@${c.audioAt - T0}`).sort((a, b) => a.localeCompare(b));
+  h.audio = audio;
+  const scheduleCue = (kind: "prompt" | "complete", inMs: number): ScheduledCue | null => {
+    if (!audio.running) return null;
+    const cue: FakeCue = { kind, audioAt: awake.monotonic() + inMs, cancelled: false };
+    audio.cues.push(cue);
+    return {
+      cancel: () => {
+        cue.cancelled = true;
+      },
+      live: () => audio.running && !cue.cancelled,
+    };
+  };
 
   let soundPaused = false;
   const log =
@@ -108,6 +167,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     },
     playPrompt: log("playPrompt"),
     playComplete: log("playComplete"),
+    ...(opts.audio ? { scheduleCue } : {}),
   };
   h.store = createRecordStore({ kv, now: () => Date.now(), random: () => 0.5 });
   // The statistics sheet repaints both of its views on each change.
@@ -131,6 +191,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     notifier,
     native: opts.native ?? null,
     timeKeeper: opts.timeKeeper,
+    awake,
   });
   h.timer.subscribe((event) => {
     if (event.type === "changed") {

@@ -4,16 +4,19 @@
 import { fmtDur } from "../core/format.ts";
 import type { Settings } from "../core/settings.ts";
 import { mixVoicesOn } from "../core/voices.ts";
+import type { AwakeWatch } from "../platform/awake.ts";
 import { type Clock, systemClock } from "../platform/clock.ts";
 import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
 import { createNotifier, type Notifier } from "../platform/notifications.ts";
 import { createVibration, type Vibration } from "../platform/vibration.ts";
 import type { HapticStyle, ShowConfirm, ShowToast } from "../ui/index.ts";
+import { type CueKeeper, createCueKeeper } from "./cues.ts";
 import { createTimerEffects, VIBRATE_PHASE_END } from "./effects.ts";
+import { createHonestClock } from "./honest-clock.ts";
 import { nextTickDelay, TICK_MAX_MS } from "./next-tick.ts";
 import type { TimeKeeper, TimeKeeperFactory, TimerEvent, TimerSound, TimerStore } from "./ports.ts";
 import { createPromptScheduler } from "./prompts.ts";
-import { clearPhase, createTimerRecord, type TimerRecord } from "./state.ts";
+import { clearPhase, createTimerRecord, shiftMoments, type TimerRecord } from "./state.ts";
 
 /** The longest the tick sleeps while a phase runs. */
 export const TICK_MS = TICK_MAX_MS;
@@ -21,6 +24,8 @@ export const TICK_MS = TICK_MAX_MS;
 export const MAX_PHASE_MS = 300 * 60_000;
 /** Focus phases shorter than this leave no record. */
 export const RECORD_MIN_SEC = 30;
+/** The most moments one wake-up handles, however long the page was held back. */
+const MAX_CATCH_UP = 1000;
 
 export interface TimerDeps {
   settings: Settings;
@@ -32,6 +37,12 @@ export interface TimerDeps {
   /** The current text of the intent field, untrimmed; "" when there is none. */
   intentFieldText(): string;
   clock?: Clock;
+  /**
+   * Watches the page's visibility beside a monotonic clock, so the page's own
+   * keeper tells a change of the wall clock from time that passed; without
+   * it the wall clock is taken as it is.
+   */
+  awake?: AwakeWatch;
   /** Uniform in [0, 1). */
   random?: () => number;
   vibration?: Vibration;
@@ -75,7 +86,17 @@ export interface Timer {
 
 export function createTimer(deps: TimerDeps): Timer {
   const { settings, sound, store, showToast } = deps;
-  const clock = deps.clock ?? systemClock;
+  const ownTime = !deps.timeKeeper;
+  let cues: CueKeeper | null = null;
+  const wallClock = deps.clock ?? systemClock;
+  // A service keeps its own time; only the page's own keeper watches the wall clock.
+  const clock =
+    ownTime && deps.awake
+      ? createHonestClock(wallClock, deps.awake, (delta) => {
+          shiftMoments(T, delta);
+          cues?.shift(delta);
+        })
+      : wallClock;
   const random = deps.random ?? Math.random;
   const notifier = deps.notifier ?? createNotifier();
   const effects = createTimerEffects(settings, deps.vibration ?? createVibration(), notifier);
@@ -96,6 +117,8 @@ export function createTimer(deps: TimerDeps): Timer {
   };
   const elapsed = () => T.accumulated + (T.status === "running" ? clock.now() - T.startTs : 0);
   const remaining = () => Math.max(0, phaseDuration() - elapsed());
+  /** When the running phase runs out; the same arithmetic wherever it is asked. */
+  const endAt = () => T.startTs - T.accumulated + phaseDuration();
   /** The elapsed time, capped at the phase length, in whole seconds (halves up). */
   const cappedSec = () => Math.round(Math.min(elapsed(), phaseDuration()) / 1000);
 
@@ -110,8 +133,23 @@ export function createTimer(deps: TimerDeps): Timer {
     effects,
     elapsed,
     remaining,
+    endAt,
   });
   const { schedulePrompt, clearPauseReminder } = prompts;
+  // Where an audio clock runs, the phase's sounds are placed on it ahead.
+  const scheduleCue = sound.scheduleCue?.bind(sound);
+  cues =
+    ownTime && scheduleCue
+      ? createCueKeeper({
+          T,
+          settings,
+          clock,
+          sound: { scheduleCue },
+          elapsed,
+          endAt,
+          draw: prompts.peekDraw,
+        })
+      : null;
   /**
    * The redraw the settings switches ask for. Idle keeps its fields at zero,
    * and a running micro-rest draws its successor itself when it ends.
@@ -119,11 +157,13 @@ export function createTimer(deps: TimerDeps): Timer {
   const redrawPrompt = () => {
     if (T.status === "idle" || T.microUntil !== 0) return;
     schedulePrompt();
+    cues?.sync();
   };
 
   const stopTick = () => {
     clock.clearTimeout(T.tickId);
     T.tickId = null;
+    cues?.clear();
   };
 
   /**
@@ -137,6 +177,7 @@ export function createTimer(deps: TimerDeps): Timer {
     if (T.status !== "running") return;
     const wait = nextTickDelay(clock.now(), remaining(), T.microUntil, T.nextPromptAt);
     T.tickId = clock.setTimeout(tick, wait);
+    cues?.sync();
   };
 
   const stopAllVoices = () => {
@@ -203,6 +244,7 @@ export function createTimer(deps: TimerDeps): Timer {
     T.durationMs = next;
     // A prompt that did not fit before may fit now.
     if (T.status === "running" && T.nextPromptAt === 0 && T.microUntil === 0) schedulePrompt();
+    cues?.sync();
     changed();
     showToast(`已延长专注 ${addMin} 分钟`);
   };
@@ -226,7 +268,8 @@ export function createTimer(deps: TimerDeps): Timer {
       if (T.status === "running") tick();
     },
     afterFirstRepaint: noop,
-    syncNativeConfig: noop,
+    // A setting may change what is placed on the audio clock.
+    syncNativeConfig: () => cues?.sync(),
   });
 
   // Chosen once; every operation below calls it.
@@ -250,6 +293,11 @@ export function createTimer(deps: TimerDeps): Timer {
 
   // ---- the operations ----
 
+  /** Handles what rang on the audio clock before the user acts on the phase. */
+  const catchUp = () => {
+    if (cues && T.status === "running") tick();
+  };
+
   const start = () => {
     clearPauseReminder();
     if (sound.isPaused()) sound.resumeAll();
@@ -257,6 +305,7 @@ export function createTimer(deps: TimerDeps): Timer {
   };
 
   const pause = () => {
+    catchUp();
     if (T.status !== "running") return;
     sound.pauseAll();
     // The reminder runs in every mode; it checks the status only when it fires.
@@ -274,6 +323,7 @@ export function createTimer(deps: TimerDeps): Timer {
   const statusNow = (): TimerRecord["status"] => T.status;
 
   const reset = async () => {
+    catchUp();
     if (T.status === "idle") {
       showToast("已处于初始状态");
       return;
@@ -309,7 +359,12 @@ export function createTimer(deps: TimerDeps): Timer {
     keeper.reset();
   };
 
-  const finishPhase = (fromUser: boolean) => {
+  /**
+   * Ends the phase. `rangAt`, for a phase that ran out: the moment its end
+   * chime rang on the audio clock, which is then when the record ends and the
+   * break begins.
+   */
+  const finishPhase = (fromUser: boolean, rangAt?: number) => {
     const wasFocus = T.phase === "focus";
     const d = cappedSec();
     if (wasFocus && d >= RECORD_MIN_SEC) {
@@ -319,6 +374,7 @@ export function createTimer(deps: TimerDeps): Timer {
         prompts: T.prompts,
         voices: settings.voices ?? {},
         completed: !fromUser,
+        ...(rangAt === undefined ? {} : { endedAt: rangAt }),
       });
       showToast(`专注完成，${fmtDur(d)}${fromUser ? "（已停止）" : ""}`);
     } else if (wasFocus && fromUser) {
@@ -326,7 +382,7 @@ export function createTimer(deps: TimerDeps): Timer {
     }
     clearPauseReminder();
     if (!fromUser) {
-      sound.playComplete();
+      if (rangAt === undefined) sound.playComplete();
       effects.vibrate(VIBRATE_PHASE_END);
       emit({ type: "ripple" });
     }
@@ -336,7 +392,7 @@ export function createTimer(deps: TimerDeps): Timer {
       // extended focus phase.
       clearPhase(T);
       T.phase = "break";
-      T.startTs = clock.now();
+      T.startTs = rangAt ?? clock.now();
       T.status = "running";
       showToast(`专注完成 · 进入休息 ${settings.breakMin} 分钟`);
     } else {
@@ -347,17 +403,32 @@ export function createTimer(deps: TimerDeps): Timer {
     changed();
   };
 
+  /**
+   * Handles what fell due by now, in order. What rang on the audio clock
+   * counts at its own moment, so a page held back in the background catches
+   * up on a chain of them; anything else rings now. While a micro-rest runs
+   * nothing but its end and the phase end falls due; a due prompt fires
+   * before the phase end is tested, and counts in the record.
+   */
   const step = () => {
     const now = clock.now();
-    if (T.phase === "focus" && T.microUntil > 0) {
-      // While a micro-rest runs nothing but its end and the phase end is checked.
-      if (now >= T.microUntil) prompts.endMicroRest();
-      if (elapsed() >= phaseDuration()) finishPhase(false);
-      return;
+    for (let n = 0; n < MAX_CATCH_UP && T.status === "running"; n++) {
+      const focus = T.phase === "focus";
+      if (focus && T.microUntil > 0 && now >= T.microUntil) {
+        const at = T.microUntil;
+        const rang = cues?.claim("microEnd", at) ?? false;
+        prompts.endMicroRest(rang ? at : now, rang);
+      } else if (focus && T.microUntil === 0 && T.nextPromptAt !== 0 && now >= T.nextPromptAt) {
+        const at = T.nextPromptAt;
+        const rang = cues?.claim("prompt", at) ?? false;
+        prompts.firePrompt(rang ? at : now, rang);
+      } else if (elapsed() >= phaseDuration()) {
+        const at = endAt();
+        finishPhase(false, cues?.claim("end", at) ? at : undefined);
+      } else {
+        return;
+      }
     }
-    // A due prompt fires before the phase end is tested, and counts in the record.
-    if (T.phase === "focus" && T.nextPromptAt !== 0 && now >= T.nextPromptAt) prompts.firePrompt();
-    if (elapsed() >= phaseDuration()) finishPhase(false);
   };
 
   const tick = () => {
@@ -368,12 +439,14 @@ export function createTimer(deps: TimerDeps): Timer {
   };
 
   const extendFocus = (addMin = 5) => {
+    catchUp();
     if (T.status === "idle" || T.phase !== "focus") return;
     deps.triggerHaptic("light");
     keeper.extendFocus(addMin);
   };
 
   const skipBreak = () => {
+    catchUp();
     if (T.status === "idle" || T.phase !== "break") return;
     deps.triggerHaptic("light");
     clearPauseReminder();
