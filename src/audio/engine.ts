@@ -13,7 +13,7 @@ import { browserAudioPlatform } from "./platform.ts";
 import type { PromptPlayers } from "./prompts.ts";
 import { createRecordedVoices } from "./recorded.ts";
 import { createRing } from "./ring.ts";
-import { SILENT_SOUND, type ScheduledSound } from "./scheduled.ts";
+import { type ScheduledSound, SILENT_SOUND } from "./scheduled.ts";
 import { createSlicer } from "./slices.ts";
 import { createSynthVoices } from "./synth.ts";
 import type { AudioPlatform, SoundEngineDeps, SoundEvent } from "./types.ts";

@@ -221,7 +221,7 @@ export function createPromptPlayers(deps: PromptDeps): PromptPlayers {
 
   function schedule(kind: string, volume: number, inSec: number): ScheduledSound | null {
     const ctx = graph.context();
-    if (!ctx || ctx.state !== "running") return null;
+    if (ctx?.state !== "running") return null;
     let key = kind;
     let file: string | null = kind === "complete" ? COMPLETE_FILE : (chimeFile(kind) ?? DROP_FILE);
     if (kind === "custom") {

@@ -45,7 +45,7 @@ export interface FakeCue {
 export interface FakeAudio {
   cues: FakeCue[];
   running: boolean;
-  /** Cues not taken back whose moment has come, as "kind@ms since T0" on the monotonic clock. */
+  /** Cues not taken back whose moment has come, as "kind@ms since T0" on the monotonic clock, in time order. */
   rung(): string[];
   /** Cues waiting to ring, in the same form. */
   waiting(): string[];
@@ -129,7 +129,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     waiting: () => show(audio.cues.filter((c) => !c.cancelled && c.audioAt > awake.monotonic())),
   };
   const show = (list: FakeCue[]) =>
-    list.map((c) => `${c.kind}@${c.audioAt - T0}`).sort((a, b) => a.localeCompare(b));
+    [...list].sort((a, b) => a.audioAt - b.audioAt).map((c) => `${c.kind}@${c.audioAt - T0}`);
   h.audio = audio;
   const scheduleCue = (kind: "prompt" | "complete", inMs: number): ScheduledCue | null => {
     if (!audio.running) return null;

@@ -163,7 +163,6 @@ export function createTimer(deps: TimerDeps): Timer {
   const stopTick = () => {
     clock.clearTimeout(T.tickId);
     T.tickId = null;
-    cues?.clear();
   };
 
   /**
@@ -189,6 +188,7 @@ export function createTimer(deps: TimerDeps): Timer {
   /** Back to idle from any phase; the caller adds its toast. */
   const goIdle = () => {
     stopTick();
+    cues?.clear();
     T.status = "idle";
     T.phase = "focus";
     clearPhase(T);
@@ -227,6 +227,7 @@ export function createTimer(deps: TimerDeps): Timer {
 
   const localPause = () => {
     stopTick();
+    cues?.clear();
     T.accumulated = elapsed();
     T.pauseTs = clock.now();
     T.status = "paused";
