@@ -23,7 +23,11 @@ export function isMixVoice(id: string): boolean {
   return MIXABLE.has(id);
 }
 
-/** The playable ids switched on, catalogue order first, then the imported soundscape. */
+/**
+ * The playable ids switched on, in the catalogue's order, then the imported
+ * soundscape: the order the mixer lays voices out in, which starting them and
+ * a saved preset follow.
+ */
 export function mixVoicesOn(
   voices: Readonly<Record<string, unknown>> | null | undefined,
 ): string[] {
@@ -31,12 +35,10 @@ export function mixVoicesOn(
 }
 
 /**
- * The ids switched on (exactly true): the catalogue in its order, then the
- * imported soundscape, then ids this version does not know (left by another
- * version), in stored order.
+ * The ids switched on (exactly true), in the order they were first added to
+ * the mapping, ids of other versions included: what a record keeps and the
+ * statistics list.
  */
 export function voicesOn(voices: Readonly<Record<string, unknown>> | null | undefined): string[] {
-  const known = mixVoicesOn(voices);
-  const other = Object.keys(voices ?? {}).filter((id) => !MIXABLE.has(id) && isVoiceOn(voices, id));
-  return other.length > 0 ? [...known, ...other] : known;
+  return Object.keys(voices ?? {}).filter((id) => isVoiceOn(voices, id));
 }

@@ -173,8 +173,9 @@ describe("isNewEvent", () => {
     { prev: 0, seq: 3, fresh: true },
     { prev: 3, seq: 3, fresh: false },
     { prev: 3, seq: 4, fresh: true },
-    // Backwards: taken silently, never a repeat of an old toast.
-    { prev: 9, seq: 2, fresh: false },
+    // Backwards: a restarted service counts from the beginning.
+    { prev: 9, seq: 2, fresh: true },
+    { prev: 9, seq: 0, fresh: true },
   ])("$prev then $seq: $fresh", ({ prev, seq, fresh }) => {
     expect(isNewEvent(prev, seq)).toBe(fresh);
   });
@@ -217,13 +218,19 @@ describe("readNativeRecords", () => {
     { entry: { ...good, ts: 0 } },
     { entry: { ...good, ts: -5 } },
     { entry: { ...good, ts: Number.NaN } },
-    { entry: { ...good, duration: undefined } },
     { entry: { ...good, duration: "1500" } },
     { entry: { ...good, duration: -1 } },
     { entry: { ...good, duration: Number.POSITIVE_INFINITY } },
     { entry: { ...good, duration: 1e12 } },
   ])("drops the junk entry $entry", ({ entry }) => {
     expect(readNativeRecords({ records: [entry, good] })).toEqual([good]);
+  });
+
+  it("keeps a record that has no duration, without one", () => {
+    const { duration: _, ...rest } = good;
+    for (const duration of [undefined, null]) {
+      expect(readNativeRecords({ records: [{ ...rest, duration }] })).toEqual([rest]);
+    }
   });
 
   it("repairs the optional fields instead of storing them in a wrong kind", () => {

@@ -4,6 +4,7 @@
 // the wrong kind or absurd; the page must never show NaN or a negative time
 // and never store a junk record.
 import { microSecOf, type Settings } from "../core/settings.ts";
+import { voicesOn } from "../core/voices.ts";
 import type {
   NativeConfig,
   NativeEvent,
@@ -20,7 +21,6 @@ export const MAX_NATIVE_MICRO_MS = 60_000;
 
 /** The configuration record, from the settings and the intent field's text. */
 export function nativeConfig(settings: Settings, intentText: string): NativeConfig {
-  const voices = settings.voices ?? {};
   return {
     focusMin: Number(settings.focusMin),
     breakMin: Number(settings.breakMin),
@@ -34,7 +34,7 @@ export function nativeConfig(settings: Settings, intentText: string): NativeConf
     autoBreak: true,
     pauseReminder: Boolean(settings.pauseReminder),
     adaptiveFlow: Boolean(settings.adaptiveFlow),
-    voices: Object.keys(voices).filter((id) => voices[id] === true),
+    voices: voicesOn(settings.voices),
     intent: String(intentText ?? "").trim(),
   };
 }
@@ -78,19 +78,20 @@ export function readNativeState(raw: unknown): NativeState | null {
 }
 
 /**
- * Whether a state's event is one the page has not shown. A sequence number
- * that goes backwards (a restarted or confused service) is taken without a
- * toast, so a stale event is never shown again.
+ * Whether a state's event is one the page has not shown: any change of the
+ * sequence number. A service that the system killed and started again counts
+ * from the beginning, so a lower number is a new event too.
  */
 export function isNewEvent(prevSeq: number, seq: number): boolean {
-  return seq > prevSeq;
+  return seq !== prevSeq;
 }
 
 /**
  * The focus records of a `consumeRecords` result. The service's records are
- * taken as they come (no 30 s minimum, no cap), but an entry the statistics
- * could not read (no time, no usable or an absurd duration) is dropped, and the optional
- * fields are kept only in their own kinds.
+ * taken as they come (no 30 s minimum, no cap), also without a duration,
+ * but an entry the statistics could not read (no time, a duration that is no
+ * number, negative or absurd) is dropped, and the optional fields are kept
+ * only in their own kinds.
  */
 export function readNativeRecords(result: unknown): NativeFocusRecord[] {
   const list = isRecord(result) ? result.records : undefined;
@@ -100,11 +101,12 @@ export function readNativeRecords(result: unknown): NativeFocusRecord[] {
     if (!isRecord(entry)) continue;
     const { ts, duration } = entry;
     if (typeof ts !== "number" || !Number.isFinite(ts) || ts <= 0) continue;
-    if (typeof duration !== "number" || !(duration >= 0)) continue;
-    if (duration * 1000 > MAX_NATIVE_PHASE_MS) continue;
+    const missing = duration === undefined || duration === null;
+    if (!missing && (typeof duration !== "number" || !(duration >= 0))) continue;
+    if (typeof duration === "number" && duration * 1000 > MAX_NATIVE_PHASE_MS) continue;
     const rec: NativeFocusRecord = {
       ts,
-      duration: Math.round(duration),
+      ...(typeof duration === "number" ? { duration: Math.round(duration) } : {}),
       intent: typeof entry.intent === "string" ? entry.intent : "",
     };
     const { id, prompts, voices } = entry;

@@ -49,7 +49,8 @@ export interface NativeState {
 export interface NativeFocusRecord {
   id?: number | string;
   ts: number;
-  duration: number;
+  /** Absent when the service sent none. */
+  duration?: number;
   intent: string;
   prompts?: number;
   voices?: string[];

@@ -187,8 +187,6 @@ export function createSimClockwork(deps: SimClockworkDeps): SimClockwork {
     t.startTs = now;
     t.pauseTs = 0;
     t.status = "running";
-    // The phase may have been extended while paused.
-    if (t.phase === "focus" && !t.nextPromptAt && !t.microUntil) schedule(now);
   };
 
   return {

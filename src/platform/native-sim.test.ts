@@ -153,6 +153,15 @@ describe("the simulated service's timer", () => {
     expect((await state())?.durationMs).toBe(300 * MIN);
   });
 
+  it("extends a paused phase without a prompt, and the resume draws none", async () => {
+    const { plugin, cfg, state } = setup({ focusMin: 1, minGap: 1, maxGap: 1 });
+    await plugin.start(cfg);
+    await plugin.pause();
+    await plugin.extendFocus?.({ minutes: 5 });
+    await plugin.resume();
+    expect(await state()).toMatchObject({ durationMs: 6 * MIN, nextPromptAt: 0 });
+  });
+
   it("uses an updated configuration for the next draw and the record", async () => {
     const { plugin, cfg, state, take } = setup({ minGap: 1, maxGap: 1, microSec: 0 });
     await plugin.start(cfg);

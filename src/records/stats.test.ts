@@ -134,6 +134,9 @@ describe("sound affinity", () => {
     const on = soundAffinity([rec()], { ...SETTINGS, voices: { rain: false, coffee: true } });
     expect(on.note).toBe("当前开启声景");
     expect(on.tiles.map((t) => [t.id, t.label])).toEqual([["coffee", "已启用"]]);
+    const first = { white: true, rain: true, brown: false, fire: true, coffee: true };
+    const three = soundAffinity([rec()], { ...SETTINGS, voices: first });
+    expect(three.tiles.map((t) => t.id)).toEqual(["white", "rain", "fire"]);
 
     const none = soundAffinity([rec()], SETTINGS);
     expect(none.note).toBe("开启声景即可积累偏好");

@@ -120,6 +120,17 @@ describe("a local record", () => {
     expect(painted).toEqual({ stats: 1, records: 1 });
   });
 
+  it("lists the voices switched on in the order they were first added, not the catalogue's", () => {
+    const { store } = setup();
+    const voices = { white: true, rain: true, brown: false, fire: true, custom_voice: true };
+    expect(store.addLocalRecord({ ...phase, voices }).voices).toEqual([
+      "white",
+      "rain",
+      "fire",
+      "custom_voice",
+    ]);
+  });
+
   it("counts prompts that are not a number as 0", () => {
     const { store } = setup();
     expect(store.addLocalRecord({ ...phase, prompts: Number.NaN }).prompts).toBe(0);

@@ -137,6 +137,9 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
         const rec = entry as unknown as FocusRecord;
         // After this every entry has an id, so matching by id is always allowed.
         if (idMissing(rec.id)) rec.id = madeUpId(rec, "-n", i, now, random);
+        // A missing duration counts as 0 everywhere; stored as 0, the record
+        // still loads at the next start and goes into backups.
+        if (rec.duration === undefined || rec.duration === null) rec.duration = 0;
         const dup = records.some(
           (r) => r.id === rec.id || (r.ts === rec.ts && r.duration === rec.duration),
         );

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeTimerPlugin } from "../platform/native.ts";
+import { createRecordStore } from "../records/index.ts";
 import {
   NATIVE_COMMAND_TIMEOUT_MS,
   NATIVE_PERMISSION_TIMEOUT_MS,
   NATIVE_STATE_TIMEOUT_MS,
   nativeTimeKeeper,
 } from "./native-keeper.ts";
-import { createHarness, startFakeTime } from "./testing.ts";
+import { createHarness, startFakeTime, T0 } from "./testing.ts";
 
 beforeEach(() => startFakeTime());
 afterEach(() => vi.useRealTimers());
@@ -72,19 +73,27 @@ describe("the native state request", () => {
 });
 
 describe("events", () => {
-  it("shows each event once; a sequence going backwards is taken without a toast and counts on", async () => {
+  it("shows each event once, also after a restarted service counts from the beginning", async () => {
     const { h, asked, flush } = setup();
     const answer = async (st: unknown) => {
       h.timer.returnToForeground();
       asked.at(-1)?.(st);
       await flush();
     };
-    await answer(runningAt(4));
-    await answer(runningAt(4));
-    await answer(runningAt(2));
-    await answer(runningAt(3));
-    await answer(runningAt(5, "prompt"));
-    expect(h.toasts).toEqual(["微休结束 · 回到专注", "微休结束 · 回到专注", "提示：回到目标"]);
+    await answer(runningAt(7));
+    await answer(runningAt(7));
+    // Restarted: a lower number is a new event, and shows once as well.
+    await answer(runningAt(1, "prompt"));
+    await answer(runningAt(1, "prompt"));
+    await answer(runningAt(6));
+    // Restarted again, and stopped: the stop is told.
+    await answer({ status: "idle", eventSeq: 2, lastEvent: "stopped" });
+    expect(h.toasts).toEqual([
+      "微休结束 · 回到专注",
+      "提示：回到目标",
+      "微休结束 · 回到专注",
+      "已重置计时",
+    ]);
     expect(h.ripples).toBe(3);
   });
 });
@@ -103,12 +112,16 @@ describe("start", () => {
 });
 
 describe("the end of a phase", () => {
+  const made = { id: "n1", ts: T0, duration: 1500, intent: "", prompts: 4 };
+  const { duration: _, ...noDuration } = made;
   it.each([
-    { event: "focusDone", seq: 3, toasts: ["专注完成"] },
-    { event: "stopped", seq: 3, toasts: ["已停止并记录 25 分钟"] },
+    { event: "focusDone", rec: made, stored: 1500, toasts: ["专注完成"] },
+    { event: "stopped", rec: made, stored: 1500, toasts: ["已停止并记录 25 分钟"] },
+    // Kept without a duration, which counts as 0, also after a reload.
+    { event: "stopped", rec: noDuration, stored: 0, toasts: ["已停止并记录"] },
   ])("reported as idle with $event: the record enters the store, with $toasts", async (c) => {
     const { h, asked, flush, native } = setup({ voices: { rain: true } });
-    const rec = { id: "n1", ts: Date.now(), duration: 1500, intent: "", prompts: 4 };
+    const rec = { ...c.rec };
     // Made when the phase ends: earlier drains find none.
     let made: unknown[] = [];
     (native as Record<string, unknown>).consumeRecords = async () => {
@@ -122,11 +135,15 @@ describe("the end of a phase", () => {
     h.toasts.length = 0;
     h.timer.returnToForeground();
     made = [rec];
-    asked[1]?.({ status: "idle", eventSeq: c.seq, lastEvent: c.event });
+    asked[1]?.({ status: "idle", eventSeq: 3, lastEvent: c.event });
     await flush();
     expect(h.toasts).toEqual(c.toasts);
     expect(h.sound).toContain("setVoice:rain,false");
-    expect(h.store.records.map((r) => r.id)).toEqual(["n1"]);
+    const reloaded = createRecordStore({ kv: h.kv, now: () => Date.now(), random: () => 0.5 });
+    reloaded.load();
+    for (const store of [h.store, reloaded]) {
+      expect(store.records.map((r) => [r.id, r.duration])).toEqual([["n1", c.stored]]);
+    }
     expect(h.timer.T).toMatchObject({ status: "idle", durationMs: 0, accumulated: 0 });
   });
 });

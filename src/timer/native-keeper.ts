@@ -9,7 +9,7 @@
 // answer, and everything it sends is read through the guards of
 // `native-records.ts`. No failure stops the page.
 import { fmtDur } from "../core/format.ts";
-import { voicesOn } from "../core/voices.ts";
+import { mixVoicesOn } from "../core/voices.ts";
 import type { TimerHandle } from "../platform/clock.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import { createNativeGate } from "../platform/native-gate.ts";
@@ -193,8 +193,10 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
               tell("已重置计时");
               return;
             }
+            // Read before the merge, which stores a missing duration as 0.
+            const sec = list[0]?.duration;
             store.mergeNativeRecords(list);
-            tell(`已停止并记录 ${fmtDur(list[0]?.duration ?? 0)}`);
+            tell(sec === undefined ? "已停止并记录" : `已停止并记录 ${fmtDur(sec)}`);
           },
           () => tell("已重置计时"),
         );
@@ -245,7 +247,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
           showToast("原生计时启动失败");
           return;
         }
-        for (const id of voicesOn(settings.voices)) sound.setVoice(id, true);
+        for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
         ctx.soundButton();
         nativeSync();
       };

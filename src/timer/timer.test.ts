@@ -309,17 +309,29 @@ describe("extendFocus", () => {
     expect(h.timer.T.nextPromptAt).toBe(Date.now() + 5 * MIN);
   });
 
-  it("while paused lengthens the phase without drawing a prompt", () => {
-    const h = createHarness({ settings: { focusMin: 5, minGap: 5, maxGap: 5 } });
+  it.each([
+    { name: "an extension while paused", extend: true, gaps: { minGap: 5, maxGap: 5 }, draws: [] },
+    // The first draw, 8 min, does not fit; a second one, 3 min, would.
+    {
+      name: "a gap that did not fit",
+      extend: false,
+      gaps: { minGap: 3, maxGap: 8 },
+      draws: [0.99, 0],
+    },
+  ])("resuming after $name draws no prompt", ({ extend, gaps, draws }) => {
+    const h = createHarness({ settings: { focusMin: 5, ...gaps }, draws });
     h.timer.toggleMaster();
+    h.advance(10 * SEC);
     h.timer.toggleMaster();
-    h.timer.extendFocus(5);
-    expect(h.timer.phaseDuration()).toBe(10 * MIN);
-    expect(h.timer.T.nextPromptAt).toBe(0);
-    // The resume draws the prompt the longer phase now has room for.
+    if (extend) {
+      h.timer.extendFocus(5);
+      expect(h.timer.phaseDuration()).toBe(10 * MIN);
+    }
     h.advance(MIN);
     h.timer.toggleMaster();
-    expect(h.timer.T.nextPromptAt).toBe(Date.now() + 5 * MIN);
+    expect(h.timer.T.nextPromptAt).toBe(0);
+    h.advance(h.timer.remaining() - SEC);
+    expect(h.timer.T).toMatchObject({ status: "running", prompts: 0 });
   });
 });
 

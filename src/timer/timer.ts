@@ -207,9 +207,6 @@ export function createTimer(deps: TimerDeps): Timer {
       if (T.nextPromptAt) T.nextPromptAt += d;
       if (T.microUntil) T.microUntil += d;
       T.pauseTs = 0;
-      // A prompt that did not fit may fit now: the phase may have been
-      // extended while paused, which draws nothing itself.
-      if (T.phase === "focus" && T.nextPromptAt === 0 && T.microUntil === 0) schedulePrompt();
     } else if (T.status === "idle") {
       T.intent =
         deps.intentFieldText().trim() ||
