@@ -2,21 +2,21 @@
 // screens call. Each operation does its shared steps, then hands over to the
 // time keeper chosen at start-up; the page's own (local) keeper is below.
 import { fmtDur } from "../core/format.ts";
-import type { Settings } from "../core/settings.ts";
 import { mixVoicesOn } from "../core/voices.ts";
-import type { AwakeWatch } from "../platform/awake.ts";
-import { type Clock, systemClock } from "../platform/clock.ts";
-import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
-import { createNotifier, type Notifier } from "../platform/notifications.ts";
-import { createVibration, type Vibration } from "../platform/vibration.ts";
-import type { HapticStyle, ShowConfirm, ShowToast } from "../ui/index.ts";
+import { systemClock } from "../platform/clock.ts";
+import { createNotifier } from "../platform/notifications.ts";
+import { createVibration } from "../platform/vibration.ts";
 import { type CueKeeper, createCueKeeper } from "./cues.ts";
 import { createTimerEffects, VIBRATE_PHASE_END } from "./effects.ts";
 import { createHonestClock } from "./honest-clock.ts";
+import { createKeepScreenOn } from "./keep-screen.ts";
 import { nextTickDelay, TICK_MAX_MS } from "./next-tick.ts";
-import type { TimeKeeper, TimeKeeperFactory, TimerEvent, TimerSound, TimerStore } from "./ports.ts";
+import type { TimeKeeper, TimerEvent } from "./ports.ts";
 import { createPromptScheduler } from "./prompts.ts";
 import { clearPhase, createTimerRecord, shiftMoments, type TimerRecord } from "./state.ts";
+import type { Timer, TimerDeps } from "./timer-api.ts";
+
+export type { Timer, TimerDeps } from "./timer-api.ts";
 
 /** The longest the tick sleeps while a phase runs. */
 export const TICK_MS = TICK_MAX_MS;
@@ -26,63 +26,6 @@ export const MAX_PHASE_MS = 300 * 60_000;
 export const RECORD_MIN_SEC = 30;
 /** The most moments one wake-up handles, however long the page was held back. */
 const MAX_CATCH_UP = 1000;
-
-export interface TimerDeps {
-  settings: Settings;
-  sound: TimerSound;
-  store: TimerStore;
-  showToast: ShowToast;
-  showConfirmModal: ShowConfirm;
-  triggerHaptic(style: HapticStyle): void;
-  /** The current text of the intent field, untrimmed; "" when there is none. */
-  intentFieldText(): string;
-  clock?: Clock;
-  /**
-   * Watches the page's visibility beside a monotonic clock, so the page's own
-   * keeper tells a change of the wall clock from time that passed; without
-   * it the wall clock is taken as it is.
-   */
-  awake?: AwakeWatch;
-  /** Uniform in [0, 1). */
-  random?: () => number;
-  vibration?: Vibration;
-  notifier?: Notifier;
-  /** The native timer plugin, looked up for keep-screen-on; null in a browser. */
-  native?: NativeTimerPlugin | null;
-  /** Chosen once at start-up; the page keeps time itself without one. */
-  timeKeeper?: TimeKeeperFactory;
-}
-
-export interface Timer {
-  readonly T: TimerRecord;
-  /** The last keep-screen-on request sent; null until the first. */
-  readonly lastKeepScreenOn: boolean | null;
-  /** True when the chosen time keeper is an outside service that `T` mirrors. */
-  readonly mirrorsService: boolean;
-  phaseDuration(): number;
-  elapsed(): number;
-  remaining(): number;
-  start(): void;
-  pause(): void;
-  toggleMaster(): void;
-  reset(): Promise<void>;
-  extendFocus(addMin?: number): void;
-  skipBreak(): void;
-  finishPhase(fromUser: boolean): void;
-  tick(): void;
-  stopAllVoices(): void;
-  syncKeepScreenOn(): void;
-  /** The page became visible again. */
-  returnToForeground(): void;
-  /** Start-up, after the home screen's first repaint. */
-  afterFirstRepaint(): void;
-  /** After a setting change that a running native service must learn of; nothing locally. */
-  syncNativeConfig(): void;
-  schedulePrompt(): void;
-  clearPauseReminder(): void;
-  /** Calls `listener` with each report; returns the unsubscribe. */
-  subscribe(listener: (event: TimerEvent) => void): () => void;
-}
 
 export function createTimer(deps: TimerDeps): Timer {
   const { settings, sound, store, showToast } = deps;
@@ -103,7 +46,7 @@ export function createTimer(deps: TimerDeps): Timer {
   const native = deps.native ?? null;
 
   const T = createTimerRecord();
-  let lastKeepScreenOn: boolean | null = null;
+  const keepScreenOn = createKeepScreenOn(native, settings, T);
 
   const listeners = new Set<(event: TimerEvent) => void>();
   const emit = (event: TimerEvent) => {
@@ -451,23 +394,10 @@ export function createTimer(deps: TimerDeps): Timer {
     keeper.skipBreak();
   };
 
-  const syncKeepScreenOn = () => {
-    const op = nativeOp(native, "setKeepScreenOn");
-    if (!op) return;
-    const wanted = Boolean(settings.keepScreenOn) && T.status === "running";
-    if (wanted === lastKeepScreenOn) return;
-    lastKeepScreenOn = wanted;
-    try {
-      Promise.resolve(op({ enabled: wanted })).catch(() => {});
-    } catch {
-      // ignored: the screen then follows the system's own timeout
-    }
-  };
-
   return Object.freeze({
     T,
     get lastKeepScreenOn() {
-      return lastKeepScreenOn;
+      return keepScreenOn.last();
     },
     mirrorsService: keeper.mirrorsService,
     phaseDuration,
@@ -482,7 +412,7 @@ export function createTimer(deps: TimerDeps): Timer {
     finishPhase,
     tick,
     stopAllVoices,
-    syncKeepScreenOn,
+    syncKeepScreenOn: keepScreenOn.sync,
     returnToForeground: () => keeper.returnToForeground(),
     afterFirstRepaint: () => keeper.afterFirstRepaint(),
     syncNativeConfig: () => keeper.syncNativeConfig(),
