@@ -158,13 +158,17 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
     );
     if (!placed) return null;
     // The duck follows on a page timer: late only where nothing plays to duck.
-    const duckTimer = platform.setTimeout(() => duck(kind === "complete" ? 3200 : 2200), inMs);
+    // A graph that fell behind has not rung it; the page then rings (and
+    // ducks) the sound itself.
+    const duckTimer = platform.setTimeout(() => {
+      if (placed.rang()) duck(kind === "complete" ? 3200 : 2200);
+    }, inMs);
     return {
       cancel() {
         platform.clearTimeout(duckTimer);
         placed.cancel();
       },
-      live: placed.live,
+      rang: placed.rang,
     };
   };
   const control = createControl({

@@ -20,12 +20,13 @@ describe("sounds placed ahead on the graph's clock", () => {
     await h.settle();
     const t0 = h.ctx.currentTime;
     const cue = h.engine.scheduleCue("prompt", 60_000);
-    expect(cue?.live()).toBe(true);
+    expect(cue?.rang()).toBe(false);
     const [src] = h.ctx.ofKind("bufferSource");
     expect(src?.started).toBeCloseTo(t0 + 60, 6);
     expect(h.fetched).toEqual([CHIMES.bell]);
     const duckedBefore = h.ctx.duck.param("gain").calls.length;
     await h.advance(60_000);
+    expect(cue?.rang()).toBe(true);
     expect(h.ctx.duck.param("gain").calls.length).toBeGreaterThan(duckedBefore);
   });
 
@@ -37,11 +38,10 @@ describe("sounds placed ahead on the graph's clock", () => {
     const cue = h.engine.scheduleCue("complete", 5000);
     const [src] = h.ctx.ofKind("bufferSource");
     cue?.cancel();
-    expect(cue?.live()).toBe(false);
-    expect(src?.stopped).not.toBeNull();
-    const calls = h.ctx.duck.param("gain").calls.length;
     await h.advance(6000);
-    expect(h.ctx.duck.param("gain").calls.length).toBe(calls);
+    expect(cue?.rang()).toBe(false);
+    expect(src?.stopped).not.toBeNull();
+    expect(h.ctx.duck.param("gain").calls.filter((c) => c.value === 0.3)).toEqual([]);
   });
 
   type Setup = (h: ReturnType<typeof makeHarness>) => unknown;
@@ -68,7 +68,7 @@ describe("sounds placed ahead on the graph's clock", () => {
     await setup(h);
     const cue = h.engine.scheduleCue("prompt", 1000);
     if (expected === "null") expect(cue).toBeNull();
-    else expect(cue?.live()).toBe(true);
+    else expect(cue?.rang()).toBe(true);
     expect(h.ctx.ofKind("bufferSource")).toEqual([]);
   });
 });

@@ -8,12 +8,18 @@ import { quietly } from "./nodes.ts";
 export interface ScheduledSound {
   /** Takes it back; one that already rang is only released. */
   cancel(): void;
-  /** True while the graph's clock runs, so it rings (or rang) at its moment. */
-  live(): boolean;
+  /** True once the graph's clock has reached its moment: it rang then (or rings within a moment). */
+  rang(): boolean;
 }
 
+/**
+ * A sound this close to its moment on the graph's clock counts as rung: the
+ * page's clock and the graph's agree only to a few render quanta.
+ */
+const RANG_EARLY_SEC = 0.05;
+
 /** The handle of a sound that rings silently: at volume 0 there is nothing to place. */
-export const SILENT_SOUND: ScheduledSound = Object.freeze({ cancel() {}, live: () => true });
+export const SILENT_SOUND: ScheduledSound = Object.freeze({ cancel() {}, rang: () => true });
 
 /** Places `buffer` to start `inSec` from now at `volume` (0..1), straight to the output. */
 export function placeBuffer(
@@ -34,7 +40,8 @@ export function placeBuffer(
     quietly(() => g.disconnect());
   };
   src.onended = release;
-  src.start(ctx.currentTime + Math.max(0, inSec));
+  const startAt = ctx.currentTime + Math.max(0, inSec);
+  src.start(startAt);
   return {
     cancel() {
       if (cancelled) return;
@@ -43,6 +50,7 @@ export function placeBuffer(
       quietly(() => src.stop());
       release();
     },
-    live: () => !cancelled && ctx.state === "running",
+    // A graph that stood still (suspended, or the device asleep) has not reached it.
+    rang: () => !cancelled && ctx.currentTime >= startAt - RANG_EARLY_SEC,
   };
 }

@@ -203,6 +203,18 @@ describe("catching up on what rang while the page was held back", () => {
     expect(sounds(h)).toEqual(["playPrompt:drop", "playPrompt:drop"]);
   });
 
+  it("after the device slept, the audio clock is behind: nothing placed rang, the page rings itself", () => {
+    const h = audioHarness();
+    h.timer.start();
+    h.advance(65 * S);
+    h.jump(7 * MIN);
+    h.timer.returnToForeground();
+    expect(h.audio.rung()).toEqual(["prompt@60000"]);
+    expect(h.audio.waiting()).toEqual([]);
+    expect(sounds(h)).toEqual(["playPrompt:drop", "playComplete"]);
+    expect(h.store.records).toMatchObject([{ duration: 420, ts: T0 + 65 * S + 7 * MIN }]);
+  });
+
   it("a pause right after a prompt rang counts that prompt first", () => {
     const h = audioHarness();
     h.timer.start();

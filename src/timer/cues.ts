@@ -95,8 +95,9 @@ export function createCueKeeper(deps: CueKeeperDeps): CueKeeper {
     const p = placed.get(key);
     if (!p) return false;
     placed.delete(key);
-    if (p.handle.live()) return true;
-    // Its clock stood still (a suspended graph): it did not ring and never will.
+    if (p.handle.rang()) return true;
+    // Its clock stood still or fell behind (a suspended graph, a device
+    // asleep): the page rings it now instead.
     p.handle.cancel();
     return false;
   };

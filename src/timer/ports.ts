@@ -30,8 +30,8 @@ export interface TimerSound {
 export interface ScheduledCue {
   /** Takes it back before it rings. */
   cancel(): void;
-  /** True while the audio clock runs, so it rings at its moment. */
-  live(): boolean;
+  /** True once the audio clock has reached its moment, so it rang then. */
+  rang(): boolean;
 }
 
 /** The records store as the timer and its time keepers use it. */

@@ -139,7 +139,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
       cancel: () => {
         cue.cancelled = true;
       },
-      live: () => audio.running && !cue.cancelled,
+      rang: () => audio.running && !cue.cancelled && cue.audioAt <= awake.monotonic(),
     };
   };
 

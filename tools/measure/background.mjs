@@ -4,20 +4,28 @@
 // under intensive timer throttling (its grace period shortened to 10 s); or a
 // visible page whose wall clock is set forward or back during the phase.
 //
-//   npx vite build && node tools/measure/background.mjs <condition> [phaseMin]
+//   npx vite build && node --experimental-websocket tools/measure/background.mjs <condition> [phaseMin]
+//
+// Chromium is driven over its own debugging protocol rather than through the
+// test runner, whose launch switches turn background throttling off and keep
+// every page visible.
 //
 // conditions: visible, hidden-ambient, hidden-silent, clock-forward, clock-back.
-// It serves dist/ on MEASURE_PORT (default 4490) and starts Xvfb on
+// It serves a copy of dist/ on MEASURE_PORT (default 4490) and starts Xvfb on
 // MEASURE_DISPLAY (default :91); both move so several conditions run at once.
 // Prints one JSON line of figures. Needs Debian's xvfb and chromium.
 import { spawn } from "node:child_process";
-import { chromium } from "@playwright/test";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium.mjs";
 
 const condition = process.argv[2] ?? "hidden-silent";
 const clockChange = condition.startsWith("clock-");
 const phaseMin = Number(process.argv[3] ?? (clockChange ? 3 : 7));
 const port = Number(process.env.MEASURE_PORT ?? 4490);
+/** Chromium's debugging port, beside the page's. */
+const debugPort = port + 1000;
 const display = process.env.MEASURE_DISPLAY ?? ":91";
 const S = 1000;
 const GAP_MS = 60 * S;
@@ -64,6 +72,20 @@ function instrument() {
     }
   }
   w.Date = SkewedDate;
+  w.__states = [];
+  const Ctx = w.AudioContext;
+  w.AudioContext = class extends Ctx {
+    constructor(...a) {
+      super(...a);
+      const t0 = real();
+      this.addEventListener("statechange", () =>
+        w.__states.push([Math.round(real() - (w.__startReal ?? t0)), this.state]),
+      );
+    }
+  };
+  document.addEventListener("visibilitychange", () =>
+    w.__states.push([Math.round(real() - (w.__startReal ?? 0)), document.visibilityState]),
+  );
   const note = (node, when, kind) => {
     const ahead = Math.max(0, when - node.context.currentTime);
     const entry = { kind, ringAt: real() + ahead * 1000, stoppedAt: null };
@@ -104,25 +126,92 @@ function instrument() {
   );
 }
 
-async function main() {
-  const server = spawn(process.execPath, ["bench/static-server.mjs", String(port)], {
-    stdio: "ignore",
+/** A minimal client of Chromium's debugging protocol over one WebSocket. */
+async function cdp(wsUrl) {
+  const ws = new WebSocket(wsUrl);
+  await new Promise((resolve, reject) => {
+    ws.onopen = resolve;
+    ws.onerror = reject;
   });
+  let id = 0;
+  const waiting = new Map();
+  ws.onmessage = (m) => {
+    const msg = JSON.parse(m.data);
+    const w = waiting.get(msg.id);
+    if (!w) return;
+    waiting.delete(msg.id);
+    if (msg.error) w.reject(new Error(msg.error.message));
+    else w.resolve(msg.result);
+  };
+  return {
+    send(method, params = {}) {
+      id += 1;
+      ws.send(JSON.stringify({ id, method, params }));
+      return new Promise((resolve, reject) => waiting.set(id, { resolve, reject }));
+    },
+    close: () => ws.close(),
+  };
+}
+
+async function evaluate(page, expression) {
+  const r = await page.send("Runtime.evaluate", {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  return r.result.value;
+}
+
+async function main() {
+  // A copy of the build, so a rebuild meanwhile changes nothing under the page.
+  const built = mkdtempSync(join(tmpdir(), "ondrel-measure-dist-"));
+  cpSync("dist", built, { recursive: true });
+  const server = spawn(
+    "npx",
+    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort"].concat([
+      "--outDir",
+      built,
+      "--bypass-lock",
+    ]),
+    { stdio: "ignore" },
+  );
   const xvfb = spawn("Xvfb", [display, "-screen", "0", "1280x900x24", "-nolisten", "tcp"], {
     stdio: "ignore",
   });
   await sleep(1500);
-  const browser = await chromium.launch({
-    headless: false,
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_ARGS, "--enable-features=IntensiveWakeUpThrottling:grace_period_seconds/10"],
-    chromiumSandbox: false,
-    env: { ...process.env, DISPLAY: display },
-  });
+  const profile = mkdtempSync(join(tmpdir(), "ondrel-measure-"));
+  const browser = spawn(
+    findChromium() ?? "chromium",
+    [
+      ...CHROMIUM_ARGS,
+      "--no-sandbox",
+      "--no-default-browser-check",
+      `--user-data-dir=${profile}`,
+      `--remote-debugging-port=${debugPort}`,
+      "--window-size=420,900",
+      "--enable-features=IntensiveWakeUpThrottling:grace_period_seconds/10",
+      "about:blank",
+    ],
+    { stdio: "ignore", env: { ...process.env, DISPLAY: display } },
+  );
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    await page.addInitScript(instrument);
+    let targets = [];
+    for (let i = 0; i < 50 && targets.length === 0; i++) {
+      await sleep(200);
+      try {
+        targets = (await (await fetch(`http://127.0.0.1:${debugPort}/json/list`)).json()).filter(
+          (t) => t.type === "page",
+        );
+      } catch {
+        // not up yet
+      }
+    }
+    const version = await (await fetch(`http://127.0.0.1:${debugPort}/json/version`)).json();
+    const root = await cdp(version.webSocketDebuggerUrl);
+    const page = await cdp(targets[0].webSocketDebuggerUrl);
+    await page.send("Page.enable");
+    await page.send("Runtime.enable");
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: `(${instrument})()` });
     const settings = {
       _microDefaultV9: true,
       focusMin: phaseMin,
@@ -132,88 +221,122 @@ async function main() {
       microSec: MICRO_MS / S,
       voices: condition === "hidden-ambient" ? { brown: true } : {},
     };
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.evaluate(
-      (s) => localStorage.setItem("tarnove.settings.v1", JSON.stringify(s)),
-      settings,
+    await page.send("Page.navigate", { url: `http://127.0.0.1:${port}/` });
+    await sleep(3 * S);
+    await evaluate(
+      page,
+      `localStorage.setItem("tarnove.settings.v1", ${JSON.stringify(JSON.stringify(settings))})`,
     );
-    await page.reload();
-    await page.locator("#btnMasterPlay").click();
+    await page.send("Page.reload");
+    await sleep(3 * S);
+    // A real click, so the audio graph starts as it would for a person.
+    const box = await evaluate(
+      page,
+      `(() => { const r = document.getElementById("btnMasterPlay").getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`,
+    );
+    for (const type of ["mousePressed", "mouseReleased"]) {
+      await page.send("Input.dispatchMouseEvent", {
+        type,
+        x: box[0],
+        y: box[1],
+        button: "left",
+        clickCount: 1,
+      });
+    }
     if (condition.startsWith("hidden")) {
       await sleep(2 * S);
-      const front = await context.newPage();
-      await front.goto("about:blank");
-      await front.bringToFront();
+      // A new tab in front hides the page, as a person switching tabs would.
+      await root.send("Target.createTarget", { url: "about:blank" });
+      await sleep(500);
     }
+    const hiddenThen = await evaluate(page, "document.visibilityState");
     const { prompts, microEnds, end } = expectedMoments();
     if (clockChange) {
       await sleep(CHANGE_AFTER_MS);
-      await page.evaluate((d) => {
-        window.__skew = d;
-      }, CHANGE_MS);
+      await evaluate(page, `window.__skew = ${CHANGE_MS}`);
     }
     // Past the end, and a minute more for a held-back page to wake once.
     await sleep(
       end - (clockChange ? CHANGE_AFTER_MS : 0) + (condition === "hidden-silent" ? 75 * S : 5 * S),
     );
-    const seen = await page.evaluate(() => ({
-      sounds: window.__sounds,
-      startReal: window.__startReal,
-      startWall: window.__startWall,
-      hidden: document.visibilityState,
-      records: JSON.parse(localStorage.getItem("tarnove.records.v1") ?? "[]"),
-      status: document.getElementById("timeText")?.textContent,
-    }));
-    const rung = seen.sounds
-      .filter((s) => s.stoppedAt === null || s.stoppedAt >= s.ringAt)
-      .map((s) => s.ringAt - seen.startReal)
-      .sort((a, b) => a - b);
-    // Partials of one synthesised sound start together: one sound per 300 ms.
-    const distinct = rung.filter((t, i) => i === 0 || t - rung[i - 1] > 300);
-    const lateness = (at) => {
-      const match = distinct.find((t) => t >= at - 2 * S && t <= at + 90 * S);
-      return match === undefined ? null : Math.round(match - at);
-    };
-    const promptLate = prompts.map(lateness);
-    const microLate = microEnds.map(lateness);
-    const endLate = lateness(end);
-    const median = (xs) => {
-      const v = xs.filter((x) => x !== null).sort((a, b) => a - b);
-      return v.length ? v[Math.floor((v.length - 1) / 2)] : null;
-    };
-    const rec = seen.records[0] ?? null;
-    console.log(
-      JSON.stringify({
-        condition,
-        phaseMin,
-        pageWas: seen.hidden,
-        prompts: `${promptLate.filter((x) => x !== null).length} of ${prompts.length}`,
-        promptLateMs: {
-          median: median(promptLate),
-          max: Math.max(...promptLate.map((x) => x ?? Infinity)),
-          each: promptLate,
-        },
-        microEndLateMs: {
-          median: median(microLate),
-          max: Math.max(...microLate.map((x) => x ?? Infinity)),
-          each: microLate,
-        },
-        endLateMs: endLate,
-        soundsRung: distinct.length,
-        soundsExpected: prompts.length + microEnds.length + 1,
-        record: rec && {
-          duration: rec.duration,
-          prompts: rec.prompts,
-          // The record's wall-clock end against the start's wall clock plus the phase.
-          endOffsetMs: rec.ts - (seen.startWall + end + (clockChange ? CHANGE_MS : 0)),
-        },
-      }),
+    const seen = await evaluate(
+      page,
+      `({
+        sounds: window.__sounds,
+        states: window.__states,
+        startReal: window.__startReal,
+        startWall: window.__startWall,
+        hidden: document.visibilityState,
+        records: JSON.parse(localStorage.getItem("tarnove.records.v1") ?? "[]"),
+      })`,
     );
+    seen.hiddenThen = hiddenThen;
+    root.close();
+    page.close();
+    report(seen, prompts, microEnds, end);
   } finally {
-    await browser.close();
+    browser.kill();
     xvfb.kill();
-    server.kill();
+    // The preview server runs under npx: its whole group goes.
+    try {
+      process.kill(-server.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+    await sleep(500);
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(built, { recursive: true, force: true });
   }
+}
+
+function report(seen, prompts, microEnds, end) {
+  const rung = seen.sounds
+    .filter((s) => s.stoppedAt === null || s.stoppedAt >= s.ringAt)
+    .map((s) => s.ringAt - seen.startReal)
+    .sort((a, b) => a - b);
+  // Partials of one synthesised sound start together: one sound per 300 ms.
+  const distinct = rung.filter((t, i) => i === 0 || t - rung[i - 1] > 300);
+  const lateness = (at) => {
+    const match = distinct.find((t) => t >= at - 2 * S && t <= at + 90 * S);
+    return match === undefined ? null : Math.round(match - at);
+  };
+  const promptLate = prompts.map(lateness);
+  const microLate = microEnds.map(lateness);
+  const endLate = lateness(end);
+  const median = (xs) => {
+    const v = xs.filter((x) => x !== null).sort((a, b) => a - b);
+    return v.length ? v[Math.floor((v.length - 1) / 2)] : null;
+  };
+  const rec = seen.records[0] ?? null;
+  console.log(
+    JSON.stringify({
+      condition,
+      phaseMin,
+      pageWas: seen.hiddenThen,
+      graphStates: seen.states,
+      prompts: `${promptLate.filter((x) => x !== null).length} of ${prompts.length}`,
+      promptLateMs: {
+        median: median(promptLate),
+        max: Math.max(...promptLate.map((x) => x ?? Infinity)),
+        each: promptLate,
+      },
+      microEndLateMs: {
+        median: median(microLate),
+        max: Math.max(...microLate.map((x) => x ?? Infinity)),
+        each: microLate,
+      },
+      endLateMs: endLate,
+      soundsRung: distinct.length,
+      rangAtSec: distinct.map((t) => Math.round(t) / 1000),
+      soundsExpected: prompts.length + microEnds.length + 1,
+      record: rec && {
+        duration: rec.duration,
+        prompts: rec.prompts,
+        // The record's wall-clock end against the start's wall clock plus the phase.
+        endOffsetMs: rec.ts - (seen.startWall + end + (clockChange ? CHANGE_MS : 0)),
+      },
+    }),
+  );
 }
 
 await main();
