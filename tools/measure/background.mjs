@@ -15,9 +15,10 @@
 // MEASURE_DISPLAY (default :91); both move so several conditions run at once.
 // Prints one JSON line of figures. Needs Debian's xvfb and chromium.
 import { spawn } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, createReadStream, mkdtempSync, rmSync, statSync } from "node:fs";
+import { createServer } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { extname, join, normalize } from "node:path";
 import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium.mjs";
 
 const condition = process.argv[2] ?? "hidden-silent";
@@ -126,6 +127,47 @@ function instrument() {
   );
 }
 
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+  ".mp3": "audio/mpeg",
+};
+
+/** Serves `dir` on the measuring port, on the loopback address only. */
+function serve(dir) {
+  return createServer((req, res) => {
+    const rel = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
+    let file = join(dir, rel.startsWith("..") ? "index.html" : rel);
+    try {
+      if (statSync(file).isDirectory()) file = join(file, "index.html");
+      const type = TYPES[extname(file)] ?? "application/octet-stream";
+      res.writeHead(200, { "content-type": type, "content-length": statSync(file).size });
+      createReadStream(file).pipe(res);
+    } catch {
+      res.writeHead(404).end();
+    }
+  }).listen(port, "127.0.0.1");
+}
+
+/** Polls `probe` until it gives a value, for up to `ms`. */
+async function until(probe, ms = 30 * S) {
+  for (const end = Date.now() + ms; Date.now() < end; await sleep(250)) {
+    try {
+      const v = await probe();
+      if (v) return v;
+    } catch {
+      // not yet
+    }
+  }
+  throw new Error("timed out waiting");
+}
+
 /** A minimal client of Chromium's debugging protocol over one WebSocket. */
 async function cdp(wsUrl) {
   const ws = new WebSocket(wsUrl);
@@ -166,15 +208,7 @@ async function main() {
   // A copy of the build, so a rebuild meanwhile changes nothing under the page.
   const built = mkdtempSync(join(tmpdir(), "ondrel-measure-dist-"));
   cpSync("dist", built, { recursive: true });
-  const server = spawn(
-    "npx",
-    ["vite", "preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort"].concat([
-      "--outDir",
-      built,
-      "--bypass-lock",
-    ]),
-    { stdio: "ignore" },
-  );
+  const server = serve(built);
   const xvfb = spawn("Xvfb", [display, "-screen", "0", "1280x900x24", "-nolisten", "tcp"], {
     stdio: "ignore",
   });
@@ -195,17 +229,11 @@ async function main() {
     { stdio: "ignore", env: { ...process.env, DISPLAY: display } },
   );
   try {
-    let targets = [];
-    for (let i = 0; i < 50 && targets.length === 0; i++) {
-      await sleep(200);
-      try {
-        targets = (await (await fetch(`http://127.0.0.1:${debugPort}/json/list`)).json()).filter(
-          (t) => t.type === "page",
-        );
-      } catch {
-        // not up yet
-      }
-    }
+    const targets = await until(async () => {
+      const list = await (await fetch(`http://127.0.0.1:${debugPort}/json/list`)).json();
+      const pages = list.filter((t) => t.type === "page");
+      return pages.length ? pages : null;
+    });
     const version = await (await fetch(`http://127.0.0.1:${debugPort}/json/version`)).json();
     const root = await cdp(version.webSocketDebuggerUrl);
     const page = await cdp(targets[0].webSocketDebuggerUrl);
@@ -221,14 +249,17 @@ async function main() {
       microSec: MICRO_MS / S,
       voices: condition === "hidden-ambient" ? { brown: true } : {},
     };
+    const loaded = () => evaluate(page, `Boolean(document.getElementById("btnMasterPlay"))`);
     await page.send("Page.navigate", { url: `http://127.0.0.1:${port}/` });
-    await sleep(3 * S);
+    await until(loaded);
     await evaluate(
       page,
       `localStorage.setItem("tarnove.settings.v1", ${JSON.stringify(JSON.stringify(settings))})`,
     );
     await page.send("Page.reload");
-    await sleep(3 * S);
+    await sleep(500);
+    await until(loaded);
+    await sleep(S);
     // A real click, so the audio graph starts as it would for a person.
     const box = await evaluate(
       page,
@@ -277,12 +308,7 @@ async function main() {
   } finally {
     browser.kill();
     xvfb.kill();
-    // The preview server runs under npx: its whole group goes.
-    try {
-      process.kill(-server.pid, "SIGTERM");
-    } catch {
-      // already gone
-    }
+    server.close();
     await sleep(500);
     rmSync(profile, { recursive: true, force: true });
     rmSync(built, { recursive: true, force: true });
