@@ -69,9 +69,24 @@ function instrument() {
       else super(...a);
     }
     static now() {
+      sampleLag();
       return realNow() + w.__skew;
     }
   }
+  // How far the audio graph's clock has fallen behind real time since it was
+  // made, sampled whenever the page reads the time (its timers wake it).
+  w.__lag = [];
+  let lastSample = 0;
+  const lagNow = () => {
+    const c = w.__ctx;
+    return c ? real() - c.__madeAt - c.currentTime * 1000 : 0;
+  };
+  const sampleLag = () => {
+    const t = real();
+    if (!w.__ctx || t - lastSample < 500) return;
+    lastSample = t;
+    w.__lag.push([Math.round(t - (w.__startReal ?? t)), Math.round(lagNow())]);
+  };
   w.Date = SkewedDate;
   w.__states = [];
   const Ctx = w.AudioContext;
@@ -79,6 +94,8 @@ function instrument() {
     constructor(...a) {
       super(...a);
       const t0 = real();
+      this.__madeAt = t0 - this.currentTime * 1000;
+      w.__ctx = this;
       this.addEventListener("statechange", () =>
         w.__states.push([Math.round(real() - (w.__startReal ?? t0)), this.state]),
       );
@@ -89,7 +106,13 @@ function instrument() {
   );
   const note = (node, when, kind) => {
     const ahead = Math.max(0, when - node.context.currentTime);
-    const entry = { kind, ringAt: real() + ahead * 1000, stoppedAt: null };
+    const entry = {
+      kind,
+      ringAt: real() + ahead * 1000,
+      stoppedAt: null,
+      played: null,
+      lagAtPlace: Math.round(lagNow()),
+    };
     sounds.push(entry);
     return entry;
   };
@@ -99,7 +122,10 @@ function instrument() {
     if (!this.loop) {
       const entry = note(this, when, "buffer");
       this.stop = function (...a) {
-        if (entry.stoppedAt === null) entry.stoppedAt = real();
+        if (entry.stoppedAt === null) {
+          entry.stoppedAt = real();
+          entry.played = this.context.currentTime >= when;
+        }
         return bufStop.apply(this, a);
       };
     }
@@ -295,6 +321,7 @@ async function main() {
       `({
         sounds: window.__sounds,
         states: window.__states,
+        lag: window.__lag,
         startReal: window.__startReal,
         startWall: window.__startWall,
         hidden: document.visibilityState,
@@ -317,7 +344,7 @@ async function main() {
 
 function report(seen, prompts, microEnds, end) {
   const rung = seen.sounds
-    .filter((s) => s.stoppedAt === null || s.stoppedAt >= s.ringAt)
+    .filter((s) => s.stoppedAt === null || s.played)
     .map((s) => s.ringAt - seen.startReal)
     .sort((a, b) => a - b);
   // Partials of one synthesised sound start together: one sound per 300 ms.
@@ -340,6 +367,11 @@ function report(seen, prompts, microEnds, end) {
       phaseMin,
       pageWas: seen.hiddenThen,
       graphStates: seen.states,
+      // [s since start, ms the audio clock is behind real time], every minute or so.
+      audioLagMs: seen.lag.filter(
+        (x, i, a) => i === 0 || x[0] - a[i - 1][0] > 50 * S || i === a.length - 1,
+      ),
+      cancelledUnplayed: seen.sounds.filter((x) => x.played === false).length,
       prompts: `${promptLate.filter((x) => x !== null).length} of ${prompts.length}`,
       promptLateMs: {
         median: median(promptLate),
