@@ -4,15 +4,29 @@
 // what the browser spends, not what the code under fake time does.
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContextOptions, type Page, test } from "@playwright/test";
+import { takeInteractionMs, throttle, watchInteractions } from "./interaction.ts";
 import { STATIC_URL } from "./playwright.config.ts";
 import { median, report } from "./report.ts";
-import { longestTask, type Task } from "./trace.ts";
+import { type TapFigures, walkTaps } from "./taps.ts";
+import { longestTask } from "./trace.ts";
 
 const APP = STATIC_URL;
 const TICKING = `${STATIC_URL}__fixtures/ticking.html`;
 const STATIC = `${STATIC_URL}__fixtures/static.html`;
+const TAP = `${STATIC_URL}__fixtures/tap.html`;
 
-const BUDGET = { runningRatio: 2, fcpRatio: 1.5, tapMs: 16, firstLoadKB: 45 };
+// A mid-range phone's CPU, against this machine's.
+const PHONE_SLOWDOWN = 4;
+const BUDGET = {
+  runningRatio: 1.5,
+  fcpRatio: 1.2,
+  /** On the phone's CPU: touch to the paint that shows the result, and any one task after it. */
+  tapPaintMs: 50,
+  tapTaskMs: 50,
+  /** On the phone's CPU: touch to a sheet's first content on screen. */
+  sheetMs: 100,
+  firstLoadKB: 40,
+};
 const budgets: string[] = [];
 
 function verdict(name: string, value: number, budget: number, unit: string): string {
@@ -99,12 +113,13 @@ test("running cost against the ticking page", async ({ browser }) => {
 
 test("first contentful paint against the static page", async ({ browser }) => {
   const RUNS = 15;
-  const fcp = async (url: string) => {
+  const fcp = async (url: string, rate: number) => {
     const context = await browser.newContext({ ...test.info().project.use });
     const page = await context.newPage();
-    // Enabled before the navigation, so the counters cover the whole load.
+    // Enabled before the navigation, so the counters and the slowdown cover the whole load.
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
+    if (rate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.goto(url, { waitUntil: "load" });
     const ms = await page.evaluate(
       () =>
@@ -125,107 +140,131 @@ test("first contentful paint against the static page", async ({ browser }) => {
       nodes: of("Nodes"),
     };
   };
-  const app: Awaited<ReturnType<typeof fcp>>[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await fcp(APP));
-    plain.push((await fcp(STATIC)).ms);
-  }
-  const appMs = median(app.map((r) => r.ms));
-  const staticMs = median(plain);
-  const ratio = appMs / staticMs;
-  report("budget-fcp", {
-    appMs,
-    staticMs,
-    ratio,
-    budgetRatio: BUDGET.fcpRatio,
-    verdict: verdict("first paint / static", ratio, BUDGET.fcpRatio, "x"),
-    appLayoutMsToLoad: median(app.map((r) => r.layoutMs)),
-    appStyleMsToLoad: median(app.map((r) => r.styleMs)),
-    appNodes: median(app.map((r) => r.nodes)),
-    runs: RUNS,
-  });
-});
-
-test("longest main-thread task of each tap", async ({ browser }) => {
-  const RUNS = 3;
-  const taps = new Map<string, Task[]>();
-  const keep = (name: string, task: Task) => taps.set(name, [...(taps.get(name) ?? []), task]);
-  const back = (page: Page) =>
-    page.evaluate(() =>
-      (window as unknown as { handleAndroidBack(): boolean }).handleAndroidBack(),
-    );
-  // Fresh page each run: the first tap of a soundscape is the one that loads it.
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await open(browser, APP);
-    // Playwright's own helper script enters the page with its first locator,
-    // on the page's main thread: in before the trace, so no tap counts it.
-    await page.locator("#btnOpenSounds").waitFor();
-    await page.waitForTimeout(2000);
-    const tap = (name: string, selector: string, settleMs = 600) =>
-      longestTask(browser, page, () => page.tap(selector), settleMs).then((t) => keep(name, t));
-
-    await tap("btnOpenSounds", "#btnOpenSounds");
-    const ids = await page.$$eval("#voices .voice-card", (cards) =>
-      cards
-        .map((c) => (c as HTMLElement).dataset.voice ?? "")
-        .filter((id) => id !== "custom_voice"),
-    );
-    for (const id of ids) {
-      const card = `#voices .voice-card[data-voice="${id}"] .vc-main`;
-      const task = await longestTask(
-        browser,
-        page,
-        async () => {
-          await page.tap(card);
-          // Until the voice sounds (its file fetched, decoded and looped), then a little more.
-          await page
-            .waitForFunction(
-              (v) =>
-                (
-                  window as unknown as { TarnoveAudio: { isVoiceActive(id: string): boolean } }
-                ).TarnoveAudio.isVoiceActive(v),
-              id,
-              { timeout: 5000 },
-            )
-            .catch(() => {});
-        },
-        600,
-      );
-      keep(`card ${id}`, task);
-      await page.tap(card);
-      await page.waitForTimeout(300);
+  for (const rate of [1, PHONE_SLOWDOWN]) {
+    const app: Awaited<ReturnType<typeof fcp>>[] = [];
+    const plain: number[] = [];
+    // Interleaved, so a busy moment of the machine falls on both alike.
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await fcp(APP, rate));
+      plain.push((await fcp(STATIC, rate)).ms);
     }
-    await back(page);
-    await tap("btnMasterPlay start", "#btnMasterPlay");
-    await tap("btnMasterPlay pause", "#btnMasterPlay");
-    await tap("btnMasterReset", "#btnMasterReset");
-    await tap("btnOpenStats", "#btnOpenStats");
-    await back(page);
-    await tap("btnOpenSettings", "#btnOpenSettings");
-    await back(page);
-    await context.close();
+    const appMs = median(app.map((r) => r.ms));
+    const staticMs = median(plain);
+    const ratio = appMs / staticMs;
+    const cpu = rate > 1 ? ` at ${rate}x CPU` : "";
+    report(rate > 1 ? `budget-fcp-${rate}x` : "budget-fcp", {
+      cpuSlowdown: rate,
+      appMs,
+      staticMs,
+      ratio,
+      budgetRatio: BUDGET.fcpRatio,
+      verdict: verdict(`first paint / static${cpu}`, ratio, BUDGET.fcpRatio, "x"),
+      appLayoutMsToLoad: median(app.map((r) => r.layoutMs)),
+      appStyleMsToLoad: median(app.map((r) => r.styleMs)),
+      appNodes: median(app.map((r) => r.nodes)),
+      runs: RUNS,
+    });
   }
-  // Per tap, the medians over the runs; the budget holds the page's own work.
-  const figures: Record<string, number | string> = {};
-  let worst = { name: "", cpuMs: 0, wallMs: 0 };
-  for (const [name, runs] of taps) {
-    const cpuMs = median(runs.map((t) => t.cpuMs));
-    const wallMs = median(runs.map((t) => t.wallMs));
-    figures[`${name} cpu`] = cpuMs;
-    figures[`${name} wall`] = wallMs;
-    if (cpuMs > worst.cpuMs) worst = { name, cpuMs, wallMs };
-  }
-  report("budget-taps", {
-    worstCpuMs: worst.cpuMs,
-    worstWallMs: worst.wallMs,
-    worstTap: worst.name,
-    budgetMs: BUDGET.tapMs,
-    verdict: verdict(`longest tap task, CPU (${worst.name})`, worst.cpuMs, BUDGET.tapMs, " ms"),
-    runs: RUNS,
-    ...figures,
-  });
 });
+
+test("each tap, at full speed and on a phone's CPU", async ({ browser }) => {
+  const RUNS = 3;
+  for (const rate of [1, PHONE_SLOWDOWN]) {
+    const taps = new Map<string, TapFigures[]>();
+    const keep = (name: string, f: TapFigures) => taps.set(name, [...(taps.get(name) ?? []), f]);
+    // A fresh page each run: the first tap of a soundscape is the one that loads it.
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page } = await open(browser, APP);
+      if (rate > 1) await throttle(page, rate);
+      await walkTaps(browser, page, keep);
+      await context.close();
+    }
+    // Per tap, the medians over the runs; the worst tap of each figure against its budget.
+    const figures: Record<string, number | string> = {};
+    const worst = { cpu: ["", 0], wall: ["", 0], paint: ["", 0], sheet: ["", 0] } as Record<
+      string,
+      [string, number]
+    >;
+    const note = (figure: string, name: string, ms: number) => {
+      if (ms > (worst[figure]?.[1] ?? 0)) worst[figure] = [name, ms];
+    };
+    for (const [name, runs] of taps) {
+      const of = (pick: (f: TapFigures) => number | undefined) =>
+        median(runs.map(pick).filter((v): v is number => v !== undefined));
+      const cpuMs = of((f) => f.cpuMs);
+      const wallMs = of((f) => f.wallMs);
+      const paintMs = of((f) => f.paintMs);
+      figures[`${name} task cpu`] = cpuMs;
+      figures[`${name} task wall`] = wallMs;
+      figures[`${name} paint`] = paintMs;
+      note("cpu", name, cpuMs);
+      note("wall", name, wallMs);
+      note("paint", name, paintMs);
+      if (runs.some((f) => f.sheetMs !== undefined)) {
+        const sheetMs = of((f) => f.sheetMs);
+        figures[`${name} sheet content`] = sheetMs;
+        note("sheet", name, sheetMs);
+      }
+    }
+    const [cpuTap, cpuMs] = worst.cpu as [string, number];
+    const [wallTap, wallMs] = worst.wall as [string, number];
+    const [paintTap, paintMs] = worst.paint as [string, number];
+    const [sheetTap, sheetMs] = worst.sheet as [string, number];
+    const summary: Record<string, number | string> = {
+      cpuSlowdown: rate,
+      worstTaskCpuMs: cpuMs,
+      worstTaskCpuTap: cpuTap,
+      worstTaskWallMs: wallMs,
+      worstTaskWallTap: wallTap,
+      worstPaintMs: paintMs,
+      worstPaintTap: paintTap,
+      worstSheetMs: sheetMs,
+      worstSheetTap: sheetTap,
+    };
+    if (rate > 1) {
+      // Wall time: on the slowed CPU a task takes as long as the phone would spend on it.
+      summary.taskVerdict = verdict(
+        `longest task after a tap at ${rate}x CPU (${wallTap})`,
+        wallMs,
+        BUDGET.tapTaskMs,
+        " ms",
+      );
+      summary.paintVerdict = verdict(
+        `tap to next paint at ${rate}x CPU (${paintTap})`,
+        paintMs,
+        BUDGET.tapPaintMs,
+        " ms",
+      );
+      summary.sheetVerdict = verdict(
+        `sheet's first content at ${rate}x CPU (${sheetTap})`,
+        sheetMs,
+        BUDGET.sheetMs,
+        " ms",
+      );
+      summary.baselinePaintMs = await baselineTap(browser, rate);
+    }
+    report(rate > 1 ? `budget-taps-${rate}x` : "budget-taps", {
+      ...summary,
+      runs: RUNS,
+      ...figures,
+    });
+  }
+});
+
+/** A button that only changes its text, tapped the same way: the browser's own share of a tap. */
+async function baselineTap(browser: Browser, rate: number): Promise<number> {
+  const { context, page } = await open(browser, TAP);
+  await throttle(page, rate);
+  await watchInteractions(page);
+  await page.waitForTimeout(500);
+  const runs: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    await longestTask(browser, page, () => page.tap("#tap"), 300);
+    runs.push(await takeInteractionMs(page));
+  }
+  await context.close();
+  return median(runs);
+}
 
 test("first load, gzipped", async ({ browser }) => {
   const context = await browser.newContext({ ...test.info().project.use });

@@ -4,6 +4,9 @@ import { expect, type Page, test } from "@playwright/test";
 import type { SoundEngine } from "../src/audio/index.ts";
 import { pageModule } from "./support/page-module.ts";
 
+// The analysis tools go into the page as inline modules, which its policy refuses.
+test.use({ bypassCSP: true });
+
 const RATE = 48000;
 
 interface Analysis {

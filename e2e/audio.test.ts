@@ -152,6 +152,10 @@ test("the first gesture creates the audio graph and it runs", async ({ page }) =
   await instrumented(page);
   expect(await page.evaluate(() => (window as unknown as ProbeWindow).__contexts)).toBe(0);
   await page.mouse.click(10, 10);
+  // Made once the gesture's own paint is on screen.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as ProbeWindow).__contexts))
+    .toBe(1);
   const state = await page.evaluate(() => {
     const w = window as unknown as ProbeWindow;
     return { contexts: w.__contexts, state: w.TarnoveAudio.ensure()?.state };

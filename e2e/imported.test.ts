@@ -302,6 +302,7 @@ test.describe("the native copy of the prompt", () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), SYNCED)).toBe("8044:钟.wav");
 
     await page.reload();
+    await openAlertTab(page);
     await expect(page.locator("#customPromptFileName")).toHaveText("钟.wav");
     expect((await sim(page))?.sent).toBe(0);
 

@@ -1,64 +1,135 @@
-// Long soundscapes decoded by Chromium in pieces and joined: every sample the
-// same as a whole decode of the file.
-import { expect, test } from "@playwright/test";
-import { SOUNDSCAPE_FILES } from "../tools/soundscapes/files.ts";
-import { pageModule } from "./support/page-module.ts";
+// What the engine plays for each packaged soundscape, against a whole decode
+// of the file by the same browser: every sample the same, whichever way the
+// engine decoded it, and long MP3s decoded as a stream.
+import { readFileSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { AUDIO_ASSETS } from "../src/audio/assets.ts";
+import { LOOP_CROSSFADE_SEC } from "../src/audio/nodes.ts";
+import { pageModule, root } from "./support/page-module.ts";
 
-const PIECES = pageModule("src/audio/pieces.ts", ["decodeInPieces"]);
-const MP3 = SOUNDSCAPE_FILES.filter((s) => s.codec === "mp3").map((s) => s.file);
+// The analysis tools go into the page as inline modules, which its policy refuses.
+test.use({ bypassCSP: true });
 
-test("every packaged MP3, decoded in pieces at its own rate, equals its whole decode", async ({
+const SEAMLESS = pageModule("src/audio/seamless.ts", ["makeSeamlessBuffer"]);
+const VOICES = Object.entries(AUDIO_ASSETS.soundscapes);
+/** Shorter files are decoded whole on purpose. */
+const LONG_SEC = 13;
+
+interface Played {
+  file: string;
+  durationSec: number;
+  /** From the tap on the card to the start of its loop. */
+  afterTapMs: number;
+  differing: number;
+  lengths: [number, number];
+  path: string;
+}
+
+/** Records every looping buffer the page starts, and the audio engine's debug lines. */
+async function recordLoops(page: Page, lines: string[]) {
+  page.on("console", (m) => {
+    if (m.type() === "debug" && m.text().startsWith("[audio]")) lines.push(m.text());
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __loops: { buffer: AudioBuffer; afterTapMs: number }[] };
+    w.__loops = [];
+    let tapAt = 0;
+    addEventListener("click", () => (tapAt = performance.now()), true);
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      if (this.loop && this.buffer) {
+        w.__loops.push({ buffer: this.buffer, afterTapMs: performance.now() - tapAt });
+      }
+      return start.apply(this, args);
+    };
+  });
+  await page.goto("./");
+  await page.locator("#btnOpenSounds").click();
+  await expect(page.locator("#sheetSounds")).toHaveClass(/\bactive\b/);
+  await page.addScriptTag({ type: "module", content: SEAMLESS });
+  await page.waitForFunction(() => "makeSeamlessBuffer" in window);
+}
+
+/** Plays the voice alone and compares its loop with the loop of a whole decode of `file`. */
+async function playAndCompare(page: Page, id: string, file: string, lines: string[]) {
+  const loops = () => (window as unknown as { __loops: unknown[] }).__loops.length;
+  const before = await page.evaluate(loops);
+  const card = page.locator(`#voices [data-voice="${id}"] .vc-name`);
+  await card.click();
+  await page.waitForFunction(
+    (n) => (window as unknown as { __loops: unknown[] }).__loops.length > n,
+    before,
+    { timeout: 20_000 },
+  );
+  await card.click();
+  const got = await page.evaluate(
+    async ({ at, file, fadeSec }) => {
+      type Buf = AudioBuffer;
+      const w = window as unknown as {
+        __loops: { buffer: Buf; afterTapMs: number }[];
+        makeSeamlessBuffer(ctx: BaseAudioContext, b: Buf, sec: number): Buf;
+      };
+      const { buffer: played, afterTapMs } = w.__loops[at] as { buffer: Buf; afterTapMs: number };
+      const ctx = new OfflineAudioContext(1, 1, played.sampleRate);
+      const bytes = await (await fetch(file)).arrayBuffer();
+      const whole = await ctx.decodeAudioData(bytes);
+      const expected = w.makeSeamlessBuffer(ctx, whole, fadeSec);
+      let differing = Math.abs(expected.length - played.length);
+      for (let ch = 0; ch < Math.max(expected.numberOfChannels, played.numberOfChannels); ch++) {
+        const a = expected.getChannelData(Math.min(ch, expected.numberOfChannels - 1));
+        const b = played.getChannelData(Math.min(ch, played.numberOfChannels - 1));
+        for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) differing++;
+      }
+      return {
+        durationSec: whole.duration,
+        afterTapMs,
+        differing,
+        lengths: [expected.length, played.length] as [number, number],
+      };
+    },
+    { at: before, file, fadeSec: LOOP_CROSSFADE_SEC },
+  );
+  // The debug line of the file's decode comes just before its loop starts.
+  await expect.poll(() => lines.some((l) => l.includes(`${file}: decoded`))).toBe(true);
+  const line = lines.find((l) => l.includes(`${file}: decoded`)) ?? "";
+  const path = line.includes("as a stream") ? "stream" : "whole";
+  return { file, ...got, path };
+}
+
+test("every packaged soundscape plays exactly its whole decode, the long MP3s decoded as a stream", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const lines: string[] = [];
+  await recordLoops(page, lines);
+  const results: Played[] = [];
+  for (const [id, file] of VOICES) results.push(await playAndCompare(page, id, file, lines));
+  console.log(
+    `${browser.version()}: ${results.map((r) => `${r.file.split("/").pop()} ${r.path} ${Math.round(r.afterTapMs)} ms`).join(", ")}`,
+  );
+  for (const r of results) {
+    expect(r.differing, r.file).toBe(0);
+    expect(r.lengths[1], r.file).toBe(r.lengths[0]);
+    if (r.file.endsWith(".mp3") && r.durationSec > LONG_SEC) expect(r.path, r.file).toBe("stream");
+  }
+  expect(results.some((r) => r.path === "stream")).toBe(true);
+});
+
+test("a long MP3 whose head is silent cannot be placed in its stream: decoded whole, it plays exactly that", async ({
   page,
 }) => {
-  test.setTimeout(60_000);
-  await page.goto("./");
-  await page.addScriptTag({ type: "module", content: PIECES });
-  await page.waitForFunction(() => "decodeInPieces" in window);
-  const got = await page.evaluate(async (files) => {
-    type Decode = (
-      deps: unknown,
-      bytes: ArrayBuffer,
-      rate: number,
-    ) => Promise<{ length: number; getChannelData(ch: number): Float32Array } | null>;
-    const decodeInPieces = (window as unknown as { decodeInPieces: Decode }).decodeInPieces;
-    const out = [];
-    for (const file of files) {
-      const bytes = await (await fetch(`./sounds/soundscapes/${file}`)).arrayBuffer();
-      const ctx = new OfflineAudioContext(2, 1, 48000);
-      let pieces = 0;
-      const deps = {
-        decode: (b: ArrayBuffer) => {
-          pieces++;
-          return ctx.decodeAudioData(b);
-        },
-        steps: async (job: Iterator<unknown>) => {
-          while (!job.next().done);
-        },
-      };
-      const joined = await decodeInPieces(deps, bytes.slice(0), 48000);
-      const whole = await ctx.decodeAudioData(bytes.slice(0));
-      let differing = 0;
-      for (let ch = 0; ch < 2; ch++) {
-        const a = joined?.getChannelData(ch) ?? new Float32Array();
-        const b = whole.getChannelData(ch);
-        for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) differing++;
-      }
-      const elsewhere = await decodeInPieces(deps, bytes.slice(0), 44100);
-      out.push({
-        file,
-        pieces,
-        short: whole.length - (joined?.length ?? 0),
-        differing,
-        elsewhere: elsewhere === null,
-      });
-    }
-    return out;
-  }, MP3);
-  for (const r of got) {
-    expect(r.pieces, r.file).toBeGreaterThanOrEqual(3);
-    expect(r.differing, r.file).toBe(0);
-    expect(r.short, r.file).toBe(0);
-    // At another rate the browser resamples each piece; no exact join, so none is tried.
-    expect(r.elsewhere, r.file).toBe(true);
-  }
+  // 2 s of digital silence, then 12 s of pink noise, mono at 32 kb/s (made with ffmpeg's lavfi).
+  const fixture = readFileSync(root("e2e/fixtures/silent-start.mp3"));
+  const [id, file] = VOICES.find(([, f]) => f.endsWith(".mp3")) ?? ["", ""];
+  await page.route(`**/${file}`, (route) =>
+    route.fulfill({ body: fixture, contentType: "audio/mpeg" }),
+  );
+  const lines: string[] = [];
+  await recordLoops(page, lines);
+  const r = await playAndCompare(page, id, file, lines);
+  expect(r.durationSec).toBeGreaterThan(LONG_SEC);
+  expect(r.path).toBe("whole");
+  expect(lines.find((l) => l.includes(file))).toContain("the stream was refused");
+  expect(r.differing).toBe(0);
 });

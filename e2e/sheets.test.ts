@@ -147,15 +147,16 @@ test.describe("sheets and back handling", () => {
           ?.dataset.panel,
       }));
     await page.locator("#btnOpenSettings").click();
-    expect(await activeTab()).toEqual({ tab: "timer", panel: "timer" });
+    // The panels arrive with the tabs' code.
+    await expect.poll(activeTab).toEqual({ tab: "timer", panel: "timer" });
     await page.getByRole("tab", { name: "外观与关于" }).click();
-    expect(await activeTab()).toEqual({ tab: "about", panel: "about" });
+    await expect.poll(activeTab).toEqual({ tab: "about", panel: "about" });
     await page.keyboard.press("Escape");
     await page.locator("#btnOpenSettings").click();
-    expect(await activeTab()).toEqual({ tab: "about", panel: "about" });
+    await expect.poll(activeTab).toEqual({ tab: "about", panel: "about" });
     await page.keyboard.press("Escape");
     await page.locator("#btnHomeModeLink").click();
-    expect(await activeTab()).toEqual({ tab: "timer", panel: "timer" });
+    await expect.poll(activeTab).toEqual({ tab: "timer", panel: "timer" });
   });
 
   test("back with the save-preset bar showing hides the bar and leaves the sounds sheet open", async ({

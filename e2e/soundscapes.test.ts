@@ -12,6 +12,9 @@ import {
 } from "../tools/soundscapes/files.ts";
 import { pageModule, root } from "./support/page-module.ts";
 
+// The analysis tools go into the page as inline modules, which its policy refuses.
+test.use({ bypassCSP: true });
+
 const ANALYSIS = pageModule("tools/soundscapes/analysis.ts", [
   "integratedLoudness",
   "truePeakDb",

@@ -110,6 +110,7 @@ test("a javascript: download address is never opened: the default package is", a
   expect((await opened).url()).toBe(`${net.url}ondrel-latest.apk`);
   await expect(shownDialog(page)).toHaveCount(0);
   expect(page.url()).toBe(net.url);
+  await openAboutTab(page);
   await expect(page.locator("#linkLatestApk")).toHaveAttribute(
     "href",
     `${net.url}ondrel-latest.apk`,
@@ -127,7 +128,8 @@ test("an absolute http(s) download address is what the download button opens", a
   const opened = context.waitForEvent("page");
   await page.click("#btnConfirmDownloadUpdate");
   expect((await opened).url()).toBe(`${net.url}releases/ondrel-1.2.0.apk`);
-  // The settings card's link follows it from now on.
+  // The settings card's link follows it from now on, built after the dialog or not.
+  await openAboutTab(page);
   await expect(page.locator("#linkLatestApk")).toHaveAttribute(
     "href",
     `${net.url}releases/ondrel-1.2.0.apk`,

@@ -1,10 +1,10 @@
 // Makes sure a system Chromium exists before the browser tests run. As root on
 // a Debian machine it installs the distribution's package; otherwise it says
 // how to get one and fails.
-import { execSync } from "node:child_process";
+import { execFileSync, execSync } from "node:child_process";
 import { findChromium, isRoot } from "./chromium.mjs";
 
-if (findChromium()) process.exit(0);
+if (findChromium()) found();
 
 if (process.env.CHROMIUM_PATH) {
   console.error(
@@ -26,7 +26,7 @@ if (isRoot() && hasApt()) {
     console.error("Installing chromium with apt-get failed.");
     process.exit(1);
   }
-  if (findChromium()) process.exit(0);
+  if (findChromium()) found();
   console.error("chromium was installed but is still not on PATH.");
   process.exit(1);
 }
@@ -40,6 +40,23 @@ console.error(
   ].join("\n"),
 );
 process.exit(1);
+
+/** Names the build the tests drive, so a failure can be tied to it, and exits. */
+function found() {
+  const path = findChromium();
+  let version = "version unknown";
+  try {
+    version = execFileSync(path, ["--version"], {
+      encoding: "utf8",
+      timeout: 20_000,
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
+  } catch {
+    // The tests still run; only the line is less telling.
+  }
+  console.log(`Browser tests drive ${version} (${path})`);
+  process.exit(0);
+}
 
 function hasApt() {
   try {

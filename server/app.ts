@@ -1,9 +1,11 @@
 // The reference server: the built page, the feedback endpoint and the version
 // manifest, on Node's own http module. Each request is handled on its own:
 // whatever one of them throws ends in a 500 for that request alone.
-import { appendFile, mkdir, readFile } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { join } from "node:path";
+import { clientAddress, limitKey } from "./address.ts";
+import { type ConnectionLimits, guardConnections, httpOptions } from "./connections.ts";
 import {
   BODY_LIMIT_BYTES,
   createRateLimiter,
@@ -13,7 +15,9 @@ import {
   readBody,
   validateFeedback,
 } from "./feedback.ts";
-import { sendText, serveStatic } from "./static.ts";
+import { type HostEnv, securityHeaders } from "./policy.ts";
+import { createStaticHandler, sendText } from "./static.ts";
+import { createLineStore } from "./store.ts";
 
 export const FEEDBACK_FILE = "feedback.jsonl";
 
@@ -24,13 +28,23 @@ export interface ServerOptions {
   readonly dataDir: string;
   /** The version manifest, read again at each request so a new one shows at once. */
   readonly manifestPath: string;
-  readonly rateLimit?: { readonly max: number; readonly windowMs: number };
+  readonly rateLimit?: {
+    readonly max: number;
+    readonly windowMs: number;
+    /** How many clients the table keeps at most. */
+    readonly maxClients?: number;
+  };
   readonly bodyLimitBytes?: number;
   readonly now?: () => number;
-  /** Appends one line to a file; replaced in tests to make the store fail. */
+  /** Appends one whole line to a file; replaced in tests to make the store fail. */
   readonly append?: (path: string, line: string) => Promise<void>;
   /** Where request failures are reported. */
   readonly log?: (message: string) => void;
+  /** Reverse proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies?: ReadonlySet<string>;
+  /** The build's API, site and relay hosts, which the page may call. */
+  readonly hosts?: HostEnv;
+  readonly limits?: Partial<ConnectionLimits>;
 }
 
 export const DEFAULT_RATE_LIMIT = { max: 6, windowMs: 10 * 60_000 };
@@ -38,7 +52,6 @@ export const DEFAULT_RATE_LIMIT = { max: 6, windowMs: 10 * 60_000 };
 const API_HEADERS = {
   "Content-Type": "application/json; charset=utf-8",
   "Cache-Control": "no-store",
-  "X-Content-Type-Options": "nosniff",
   // The page may live on another origin (the app's web view); the endpoint
   // takes no credentials, so any origin may call it.
   "Access-Control-Allow-Origin": "*",
@@ -59,20 +72,20 @@ function sendJson(
   res.end(text);
 }
 
-async function defaultAppend(path: string, line: string): Promise<void> {
-  await appendFile(path, line, { encoding: "utf8", flag: "a" });
-}
-
 export function createReferenceServer(options: ServerOptions): Server {
   const now = options.now ?? Date.now;
-  const append = options.append ?? defaultAppend;
   const log = options.log ?? ((m: string) => console.error(m));
-  const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
-  const limiter = createRateLimiter(limit.max, limit.windowMs);
+  const append = options.append ?? createLineStore(undefined, log).append;
+  const trusted = options.trustedProxies ?? new Set<string>();
+  const serveStatic = createStaticHandler(options.staticDir);
+  const security = Object.entries(securityHeaders(options.hosts ?? {}));
+  const limit: NonNullable<ServerOptions["rateLimit"]> = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  const limiter = createRateLimiter(limit.max, limit.windowMs, limit.maxClients);
   const bodyLimit = options.bodyLimitBytes ?? BODY_LIMIT_BYTES;
 
   async function postFeedback(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const waitMs = limiter.hit(req.socket.remoteAddress ?? "unknown", now());
+    const client = clientAddress(req.socket.remoteAddress, req.headers["x-forwarded-for"], trusted);
+    const waitMs = limiter.hit(limitKey(client), now());
     if (waitMs > 0) {
       req.resume();
       const minutes = Math.ceil(waitMs / 60_000);
@@ -167,20 +180,17 @@ export function createReferenceServer(options: ServerOptions): Server {
       await getManifest(req, res);
       return;
     }
-    await serveStatic(options.staticDir, req, res);
+    await serveStatic(req, res);
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer(httpOptions(options.limits), (req, res) => {
+    for (const [name, value] of security) res.setHeader(name, value);
     route(req, res).catch((err: unknown) => {
       log(`request failed: ${req.method} ${req.url}: ${(err as Error)?.stack ?? err}`);
       if (res.headersSent) res.destroy();
       else sendText(res, 500, "Internal server error");
     });
   });
-  // A malformed request line or header: answer it and keep serving.
-  server.on("clientError", (_err, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-    else socket.destroy();
-  });
+  guardConnections(server, { ...options.limits, exempt: trusted }, Object.fromEntries(security));
   return server;
 }

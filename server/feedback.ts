@@ -70,34 +70,46 @@ export function feedbackLine(record: FeedbackRecord, receivedAtMs: number): stri
 }
 
 export interface RateLimiter {
-  /** Counts one attempt from `address`; the wait in ms when it is over the limit, else 0. */
-  hit(address: string, nowMs: number): number;
+  /** Counts one attempt from `key`; the wait in ms when it must wait, else 0. */
+  hit(key: string, nowMs: number): number;
 }
 
 /**
- * A sliding window per client address. The table is bounded: when it is
- * full, the address seen longest ago is forgotten first.
+ * A sliding window per client. The table is bounded, but a client is only
+ * forgotten once its window has passed: when the table is full of clients
+ * still within their window, a new client waits (429) rather than making
+ * room by freeing a limited one.
  */
 export function createRateLimiter(
   maxPerWindow: number,
   windowMs: number,
-  maxAddresses = 10_000,
+  maxClients = 10_000,
 ): RateLimiter {
+  // Kept in the order of each client's latest counted attempt, so the first
+  // entry is always the next to leave its window.
   const hits = new Map<string, number[]>();
+  const live = (times: readonly number[], nowMs: number) =>
+    times.filter((t) => nowMs - t < windowMs);
   return {
-    hit(address, nowMs) {
-      const recent = (hits.get(address) ?? []).filter((t) => nowMs - t < windowMs);
-      hits.delete(address);
+    hit(key, nowMs) {
+      const known = hits.get(key);
+      if (known === undefined) {
+        for (const [oldest, times] of hits) {
+          if (hits.size < maxClients) break;
+          const last = times[times.length - 1] ?? 0;
+          if (nowMs - last < windowMs) return Math.max(1, last + windowMs - nowMs);
+          hits.delete(oldest);
+        }
+      }
+      const recent = live(known ?? [], nowMs);
       if (recent.length >= maxPerWindow) {
-        hits.set(address, recent);
+        // Not counted, and not moved: its order stays that of its last counted attempt.
+        if (known) known.splice(0, known.length, ...recent);
         return Math.max(1, (recent[0] ?? nowMs) + windowMs - nowMs);
       }
       recent.push(nowMs);
-      hits.set(address, recent);
-      if (hits.size > maxAddresses) {
-        const oldest = hits.keys().next().value;
-        if (oldest !== undefined) hits.delete(oldest);
-      }
+      hits.delete(key);
+      hits.set(key, recent);
       return 0;
     },
   };

@@ -21,6 +21,11 @@ server.listen(config.port, config.host, () => {
   const host = config.host.includes(":") ? `[${config.host}]` : config.host;
   console.log(`Ondrel serves ${config.staticDir} on http://${host}:${port}/`);
   console.log(`Feedback is stored in ${config.dataDir}; the manifest is ${config.manifestPath}`);
+  if (config.trustedProxies.size > 0) {
+    console.log(
+      `Clients are read from X-Forwarded-For of ${[...config.trustedProxies].join(", ")}`,
+    );
+  }
 });
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

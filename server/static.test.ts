@@ -1,6 +1,6 @@
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { contentTypeOf, parseRange, resolveStaticPath } from "./static.ts";
+import { acceptedEncodings, contentTypeOf, resolveStaticPath } from "./static.ts";
 
 const ROOT = resolve("/srv/site");
 
@@ -39,20 +39,18 @@ describe("resolveStaticPath", () => {
   });
 });
 
-describe("parseRange", () => {
+describe("acceptedEncodings", () => {
   it.each([
-    [undefined, null],
-    ["bytes=0-99", { start: 0, end: 99 }],
-    ["bytes=100-", { start: 100, end: 999 }],
-    ["bytes=-100", { start: 900, end: 999 }],
-    ["bytes=900-5000", { start: 900, end: 999 }],
-    ["bytes=0-1,5-6", null],
-    ["items=0-1", null],
-    ["bytes=1000-", "bad"],
-    ["bytes=50-10", "bad"],
-    ["bytes=-", "bad"],
-  ])("%s of 1000 bytes gives %j", (header, expected) => {
-    expect(parseRange(header, 1000)).toEqual(expected);
+    [undefined, []],
+    ["", []],
+    ["gzip, deflate, br", ["br", "gzip"]],
+    ["gzip;q=0.5", ["gzip"]],
+    ["br;q=0, gzip;q=1", ["gzip"]],
+    ["*", ["br", "gzip"]],
+    ["*;q=0, gzip", ["gzip"]],
+    ["identity", []],
+  ])("%j takes %j", (header, expected) => {
+    expect(acceptedEncodings(header)).toEqual(expected);
   });
 });
 

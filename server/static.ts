@@ -1,10 +1,12 @@
-// Static files of the built page. A request path is checked as the client
-// sent it, before any decoding or normalising, so that no spelling of ".."
-// or of a separator can reach outside the served folder.
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import type { IncomingMessage, ServerResponse } from "node:http";
+// Static files of the built page, sent by the `send` library. A request path
+// is checked here first, as the client sent it, before any decoding or
+// normalising, so that no spelling of ".." or of a separator can reach
+// outside the served folder.
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import fresh from "fresh";
+import send from "send";
+import { type CachedBody, createFileCache, type FileCache } from "./file-cache.ts";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -75,89 +77,146 @@ export function resolveStaticPath(root: string, rawTarget: string): StaticPath {
   return { ok: true, path };
 }
 
-/** A single "bytes=" range of a file of `size` bytes; null when absent, "bad" when unsatisfiable. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | null | "bad" {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m) return null; // several ranges or another unit: the whole file instead
-  const [, a = "", b = ""] = m;
-  if (a === "" && b === "") return "bad";
-  let start: number;
-  let end: number;
-  if (a === "") {
-    start = Math.max(0, size - Number(b));
-    end = size - 1;
-  } else {
-    start = Number(a);
-    end = b === "" ? size - 1 : Math.min(Number(b), size - 1);
-  }
-  if (start > end || start >= size) return "bad";
-  return { start, end };
+// Text files the build also leaves compressed beside themselves (name.br, name.gz).
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|map|txt)$/i;
+
+/** How long a client may keep a file without asking again. */
+export function cacheControlOf(relPath: string): string {
+  // Built assets carry a content hash in their names; everything else is
+  // revalidated (a cheap 304 while unchanged), so a new build shows at once.
+  return relPath.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache";
 }
 
-/** Serves a GET or HEAD for a file below `root`; answers 404 for anything that is no file. */
-export async function serveStatic(
-  root: string,
+/** The precompressed variant to send for an Accept-Encoding header, best first. */
+export function acceptedEncodings(header: string | undefined): ("br" | "gzip")[] {
+  const accepted = new Map<string, number>();
+  for (const part of (header ?? "").split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const star = accepted.get("*") ?? 0;
+  const wanted = (name: string) => (accepted.get(name) ?? star) > 0;
+  return (["br", "gzip"] as const).filter(wanted);
+}
+
+// The file system path as an encoded URL path below root, which is how the
+// library expects it (it decodes the path itself).
+const urlPathOf = (relPath: string) => `/${relPath.split(sep).map(encodeURIComponent).join("/")}`;
+
+// Requests that only `send` answers: ranges and the rarer preconditions.
+const needsSend = (req: IncomingMessage) =>
+  req.headers.range !== undefined ||
+  req.headers["if-range"] !== undefined ||
+  req.headers["if-match"] !== undefined ||
+  req.headers["if-unmodified-since"] !== undefined;
+
+/** A small file from memory: 200, or 304 when the client's copy is current. */
+function sendCached(req: IncomingMessage, res: ServerResponse, file: CachedBody): void {
+  res.setHeader("ETag", file.etag);
+  res.setHeader("Last-Modified", file.lastModified);
+  if (fresh(req.headers, { etag: file.etag, "last-modified": file.lastModified })) {
+    res.removeHeader("Content-Type");
+    res.removeHeader("Content-Encoding");
+    res.statusCode = 304;
+    res.end();
+    return;
+  }
+  res.setHeader("Accept-Ranges", "bytes");
+  res.setHeader("Content-Length", file.body.length);
+  res.statusCode = 200;
+  res.end(req.method === "HEAD" ? undefined : file.body);
+}
+
+/** Streams a file through `send`: validators and 304, If-Range, ranges, preconditions. */
+function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
+  base: string,
+  relPath: string,
 ): Promise<void> {
-  const target = resolveStaticPath(root, req.url ?? "/");
-  if (!target.ok) {
-    sendText(res, target.status, target.status === 400 ? "Bad request path" : "Not found");
-    return;
-  }
-  let path = target.path;
-  let info = await stat(path).catch(() => null);
-  if (info?.isDirectory()) {
-    path = join(path, "index.html");
-    info = await stat(path).catch(() => null);
-  }
-  if (!info?.isFile()) {
-    sendText(res, 404, "Not found");
-    return;
-  }
-  const headers: Record<string, string | number> = {
-    "Content-Type": contentTypeOf(path),
-    "X-Content-Type-Options": "nosniff",
-    "Accept-Ranges": "bytes",
-    // Built assets carry a content hash in their names; everything else
-    // must be checked again so a new build shows at once.
-    "Cache-Control": /[\\/]assets[\\/]/.test(path.slice(resolve(root).length))
-      ? "public, max-age=31536000, immutable"
-      : "no-cache",
-    "Last-Modified": info.mtime.toUTCString(),
-  };
-  const range = parseRange(req.headers.range, info.size);
-  if (range === "bad") {
-    res.writeHead(416, { "Content-Range": `bytes */${info.size}` });
-    res.end();
-    return;
-  }
-  const start = range?.start ?? 0;
-  const end = range?.end ?? info.size - 1;
-  headers["Content-Length"] = info.size === 0 ? 0 : end - start + 1;
-  if (range) headers["Content-Range"] = `bytes ${start}-${end}/${info.size}`;
-  res.writeHead(range ? 206 : 200, headers);
-  if (req.method === "HEAD" || info.size === 0) {
-    res.end();
-    return;
-  }
-  await new Promise<void>((done) => {
-    const stream = createReadStream(path, { start, end });
-    stream.on("error", () => {
-      res.destroy();
+  return new Promise<void>((done) => {
+    const stream = send(req, urlPathOf(relPath), {
+      root: base,
+      dotfiles: "allow",
+      index: false,
+      etag: true,
+      lastModified: true,
+      cacheControl: false,
+    });
+    stream.on("error", (err: { status?: number; headers?: Record<string, string> }) => {
+      const status = err.status ?? 500;
+      if (res.headersSent) {
+        res.destroy();
+      } else {
+        for (const [name, value] of Object.entries(err.headers ?? {})) res.setHeader(name, value);
+        for (const name of ["Content-Encoding", "Cache-Control", "ETag", "Last-Modified"]) {
+          res.removeHeader(name);
+        }
+        sendText(
+          res,
+          status,
+          status === 416 ? "Range not satisfiable" : (STATUS_CODES[status] ?? "Error"),
+        );
+      }
       done();
     });
-    stream.on("end", done);
-    res.on("close", () => {
-      stream.destroy();
-      done();
-    });
+    res.on("close", () => done());
     stream.pipe(res);
   });
+}
+
+export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+/**
+ * Serves GET and HEAD for files below `root`. A precompressed variant is
+ * chosen when the client takes it and no range was asked for; small files
+ * come from memory, everything else and every range through `send`.
+ */
+export function createStaticHandler(
+  root: string,
+  cache: FileCache = createFileCache(),
+): StaticHandler {
+  const base = resolve(root);
+  return async (req, res) => {
+    const target = resolveStaticPath(base, req.url ?? "/");
+    if (!target.ok) {
+      sendText(res, target.status, target.status === 400 ? "Bad request path" : "Not found");
+      return;
+    }
+    let path = target.path;
+    let found = await cache.lookup(path);
+    if (found.kind === "dir") {
+      path = join(path, "index.html");
+      found = await cache.lookup(path);
+    }
+    if (found.kind !== "file") {
+      sendText(res, 404, "Not found");
+      return;
+    }
+    const relPath = path.slice(base.length + 1);
+    res.setHeader("Content-Type", contentTypeOf(path));
+    res.setHeader("Cache-Control", cacheControlOf(relPath.split(sep).join("/")));
+    let served = relPath;
+    let file = found.cached;
+    if (COMPRESSIBLE.test(path)) {
+      res.setHeader("Vary", "Accept-Encoding");
+      if (req.headers.range === undefined) {
+        for (const encoding of acceptedEncodings(req.headers["accept-encoding"])) {
+          const suffix = encoding === "br" ? ".br" : ".gz";
+          const variant = await cache.lookup(path + suffix);
+          if (variant.kind === "file") {
+            res.setHeader("Content-Encoding", encoding);
+            served = relPath + suffix;
+            file = variant.cached;
+            break;
+          }
+        }
+      }
+    }
+    if (file && !needsSend(req)) sendCached(req, res, file);
+    else await sendFile(req, res, base, served);
+  };
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {

@@ -13,6 +13,7 @@ import { loadSettings, saveSettings } from "./core/settings.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { createAwakeWatch } from "./platform/awake.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
+import { afterNextPaint } from "./platform/frames.ts";
 import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { loadNativeSim, lookupNativeTimer, wantsNativeSim } from "./platform/native.ts";
@@ -74,11 +75,20 @@ const imports = createImports({
   engine: audio,
 });
 // Mobile autoplay rules keep a graph silent until a user gesture resumes it.
+// The audio device is slow to open: the graph is made just after the paint
+// that answers the gesture, never ahead of it. Where a browser lets sound
+// start only inside the gesture itself, the next gesture resumes it.
+let unlocking = false;
 const unlockAudio = () => {
-  if (audio.ensure()?.state !== "running") return;
-  for (const type of ["pointerdown", "keydown", "touchend"]) {
-    removeEventListener(type, unlockAudio, true);
-  }
+  if (unlocking) return;
+  unlocking = true;
+  afterNextPaint(window, () => {
+    unlocking = false;
+    if (audio.ensure()?.state !== "running") return;
+    for (const type of ["pointerdown", "keydown", "touchend"]) {
+      removeEventListener(type, unlockAudio, true);
+    }
+  });
 };
 for (const type of ["pointerdown", "keydown", "touchend"]) {
   addEventListener(type, unlockAudio, true);

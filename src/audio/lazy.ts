@@ -31,7 +31,7 @@ export function lazyCode<M>(load: () => Promise<M>): LazyCode<M> {
 
 /** The noise generators and the seamless loop, in steps. */
 export const stepsCode = lazyCode(() => import("./steps.ts"));
-/** Decoding a long file in pieces. */
+/** Decoding a long file as a stream of frames. */
 export const piecesCode = lazyCode(() => import("./pieces.ts"));
 /** The prompt and completion sounds. */
 export const promptsCode = lazyCode(() => import("./prompts.ts"));

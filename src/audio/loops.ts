@@ -23,23 +23,28 @@ export interface LoopCacheDeps {
 }
 
 export function createLoopCache({ platform: p, slicer, inUse }: LoopCacheDeps): LoopCache {
-  /** A long file in pieces, each handed over in a short task; the whole file when it cannot be split. */
+  /** A long file as a stream, handed over a frame at a time; the whole file when that cannot be exact. */
   async function decodeFile(
     ctx: BaseAudioContext,
     file: string,
     bytes: ArrayBuffer,
   ): Promise<PieceSamples> {
     try {
-      // Only a page that plays a soundscape needs the splitting code.
-      const { decodeInPieces } = piecesCode.now() ?? (await piecesCode.get());
-      const pieces = await decodeInPieces(
-        { decode: (b) => decode(ctx, b), steps: (job) => sliced(slicer, job) },
+      // Only a page that plays a soundscape needs the streaming code.
+      const { decodeAsStream, webCodecsStream } = piecesCode.now() ?? (await piecesCode.get());
+      const streamed = await decodeAsStream(
+        { decode: (b) => decode(ctx, b), stream: webCodecsStream() },
         bytes,
         ctx.sampleRate,
       );
-      if (pieces) return pieces;
+      if (streamed) {
+        p.debug?.(`${file}: decoded as a stream`);
+        return streamed;
+      }
+      p.debug?.(`${file}: decoded whole`);
     } catch (err) {
-      p.warn(`${file}: decoding in pieces failed, decoding it whole`, err);
+      // Not a fault: this browser's stream decoder does not agree exactly with its whole decode.
+      p.debug?.(`${file}: decoded whole, the stream was refused:`, err);
     }
     return decode(ctx, bytes);
   }

@@ -1,6 +1,14 @@
+import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AUDIO_ASSETS } from "./assets.ts";
-import { decodeInPieces, mp3Layout, type PieceSamples } from "./pieces.ts";
+import {
+  crc16,
+  decodeAsStream,
+  headFile,
+  mp3Layout,
+  type OpenStream,
+  type PieceSamples,
+} from "./pieces.ts";
 import { makeHarness } from "./testing/harness.ts";
 
 afterEach(() => {
@@ -76,60 +84,118 @@ function file(audio: number, opts: { tag?: boolean } = {}): ArrayBuffer {
   return new Uint8Array(bytes).buffer;
 }
 
-/** The material at content sample c: noise, so a join can match in one place only. */
+/** The material at content sample c: noise, so the head fits the stream in one place only. */
 const material = (ch: number, c: number) =>
   Math.fround(((((Math.sin((c + 1) * 12.9898 + ch * 78.233) * 43758.5453) % 1) + 1) % 1) - 0.5);
 
-interface FakeDecoder {
-  rate?: number;
-  /** Scales headerless pieces, as resampling would shift them a little. */
-  drift?: number;
-  /** Makes the material silent from this content sample on. */
-  silentFrom?: number;
+/** Frame indices in a run of bytes, by the marker the fake frames carry; 0xffff is the Info frame. */
+function frameIndices(b: Uint8Array): number[] {
+  const idx: number[] = [];
+  for (let i = 0; i + 6 < b.length; i++) {
+    if (b[i] === 0xff && b[i + 4] === 0xab)
+      idx.push(((b[i + 5] as number) << 8) | (b[i + 6] as number));
+  }
+  return idx;
 }
 
 /**
- * Decodes as a real decoder does, by frame index: a piece with the Info frame
- * skips delay + 529 samples and ends at the tagged length; a piece without it
- * keeps the decoder's delay, and its first two frames are garbage.
+ * A decoder that, like a real one, carries rounding from its first frame on:
+ * frames decoded from anywhere but the file's start come out a little
+ * different. `start` samples are dropped at the start; where it honours the
+ * Info frame, `end` at the end of a file as long as the frame count says.
  */
-function fakeDecode(opts: FakeDecoder, calls: number[], audioFrames = 200) {
+interface Trims {
+  start: number;
+  end: number;
+}
+
+/** One decoded frame into `out` at `at`. */
+function putFrame(out: Float32Array, at: number, ch: number, index: number, fromStart: boolean) {
+  for (let m = 0; m < SPF; m++) {
+    const v = material(ch, index * SPF + m);
+    out[at + m] = fromStart ? v : Math.fround(v + 2 ** -15);
+  }
+}
+
+/** How many samples of two channels' data differ, or their lengths. */
+function differing(a: PieceSamples, b: PieceSamples): number {
+  let n = Math.abs(a.length - b.length);
+  for (const ch of [0, 1]) {
+    const x = a.getChannelData(ch);
+    const y = b.getChannelData(ch);
+    for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) n++;
+  }
+  return n;
+}
+
+function fakeDecode(trims: Trims, calls: number[]) {
   return async (buf: ArrayBuffer): Promise<PieceSamples> => {
     const b = new Uint8Array(buf);
     calls.push(b.length);
-    const idx: number[] = [];
-    for (let i = 0; i + 6 < b.length; i++) {
-      if (b[i] === 0xff && b[i + 4] === 0xab)
-        idx.push(((b[i + 5] as number) << 8) | (b[i + 6] as number));
-    }
+    const idx = frameIndices(b);
     const tagged = idx[0] === 0xffff;
     const audio = idx.filter((i) => i !== 0xffff);
-    const first = audio[0] ?? 0;
-    const skip = 576 + 529;
-    const total = audioFrames * SPF - 576 - 960;
-    const length = tagged ? Math.min(audio.length * SPF - skip, total) : audio.length * SPF;
+    const count = tagged
+      ? ((b[44] as number) << 24) |
+        ((b[45] as number) << 16) |
+        ((b[46] as number) << 8) |
+        (b[47] as number)
+      : -1;
+    const end = count === audio.length ? trims.end : 0;
+    const fromStart = audio[0] === 0;
     const data = [0, 1].map((ch) => {
-      const d = new Float32Array(length);
-      for (let m = 0; m < length; m++) {
-        const c = tagged ? m : first * SPF - skip + m;
-        const v = c < 0 || (!tagged && m < 2 * SPF) ? 0.3 : material(ch, c);
-        const silent = opts.silentFrom !== undefined && c >= opts.silentFrom;
-        d[m] = silent ? 0 : tagged ? v : Math.fround(v * (opts.drift ?? 1));
-      }
-      return d;
+      const all = new Float32Array(audio.length * SPF);
+      for (const [k, i] of audio.entries()) putFrame(all, k * SPF, ch, i, fromStart);
+      return all.slice(trims.start, audio.length * SPF - end);
     });
     return {
       numberOfChannels: 2,
-      length,
-      sampleRate: opts.rate ?? 48000,
+      length: data[0]?.length ?? 0,
+      sampleRate: 48000,
       getChannelData: (ch) => data[ch] as Float32Array,
     };
   };
 }
 
-const runSteps = async (job: Iterator<unknown, void, undefined>) => {
-  while (!job.next().done);
-};
+interface FakeStream {
+  /** Fails on a chunk of more than one frame. */
+  oneFrameChunks?: boolean;
+  /** Decodes only the first frame of each chunk. */
+  firstOfChunk?: boolean;
+  /** Rounds differently from the whole decode. */
+  differs?: boolean;
+  rate?: number;
+}
+
+/** A stream decoder with the whole decode's state: every frame as in a decode from the start. */
+function fakeStream(opts: FakeStream, chunks: number[][]): OpenStream {
+  return (rate, channels, output) => {
+    let failed: Error | null = null;
+    return {
+      push(bytes) {
+        const idx = frameIndices(bytes);
+        chunks.push(idx);
+        if (opts.oneFrameChunks && idx.length > 1) failed ??= new Error("invalid packet length");
+        if (failed) return;
+        for (const i of opts.firstOfChunk ? idx.slice(0, 1) : idx) {
+          const planes = [0, 1].map((ch) => {
+            const plane = new Float32Array(SPF);
+            putFrame(plane, 0, ch, i, !opts.differs);
+            return plane;
+          });
+          output({
+            numberOfFrames: SPF,
+            numberOfChannels: channels,
+            sampleRate: opts.rate ?? rate,
+            copyTo: (dest, ch) => dest.set(planes[ch] as Float32Array),
+          });
+        }
+      },
+      flush: () => (failed ? Promise.reject(failed) : Promise.resolve()),
+      close() {},
+    };
+  };
+}
 
 describe("mp3Layout", () => {
   it("finds every frame after an ID3v2 tag, and the length the Info frame's encoder tag states", () => {
@@ -147,18 +213,23 @@ describe("mp3Layout", () => {
       samplesPerFrame: 1152,
       frames: offsets,
       firstAudio: 1,
-      samples: 5 * 1152 - 576 - 960,
+      channels: 2,
+      info: {
+        frameCount: 30 + 44,
+        byteCount: 30 + 48,
+        tagCrc: 30 + 36 + 4 + 4 + 4 + 4 + 100 + 4 + 34,
+      },
     });
   });
 
   it.each([
-    { name: "no Info frame", bytes: () => file(4, { tag: false }), firstAudio: 0, samples: null },
+    { name: "no Info frame", bytes: () => file(4, { tag: false }), firstAudio: 0, crc: undefined },
     {
       name: "an Info frame without an encoder tag",
       bytes: () =>
         new Uint8Array([...infoFrame(2, 576, 960, "XXXX"), ...frame(0), ...frame(1)]).buffer,
       firstAudio: 1,
-      samples: null,
+      crc: null,
     },
     {
       name: "an ID3v1 tag at the end",
@@ -166,10 +237,12 @@ describe("mp3Layout", () => {
         new Uint8Array([...new Uint8Array(file(2)), 0x54, 0x41, 0x47, ...new Array(125).fill(1)])
           .buffer,
       firstAudio: 1,
-      samples: 2 * 1152 - 576 - 960,
+      crc: 36 + 120 + 34,
     },
-  ])("reads a file with $name", ({ bytes, firstAudio, samples }) => {
-    expect(mp3Layout(new Uint8Array(bytes()))).toMatchObject({ firstAudio, samples });
+  ])("reads a file with $name", ({ bytes, firstAudio, crc }) => {
+    const layout = mp3Layout(new Uint8Array(bytes()));
+    expect(layout).toMatchObject({ firstAudio });
+    expect(layout?.info?.tagCrc).toBe(crc);
   });
 
   it("counts 576 samples a frame in MPEG-2", () => {
@@ -188,63 +261,151 @@ describe("mp3Layout", () => {
   });
 });
 
-describe("decodeInPieces", () => {
-  const PIECE_SEC = (40 * SPF) / 48000;
-
-  it("joins the pieces into exactly the samples of a whole decode", async () => {
-    const bytes = file(200);
-    const calls: number[] = [];
-    const decode = fakeDecode({}, calls);
-    const whole = await decode(bytes.slice(0));
-    calls.length = 0;
-    const joined = await decodeInPieces({ decode, steps: runSteps }, bytes, 48000, PIECE_SEC);
-    expect(calls.length).toBe(5);
-    expect(Math.max(...calls)).toBeLessThan(bytes.byteLength / 4);
-    expect(joined?.length).toBe(200 * SPF - 576 - 960);
-    const differing = [0, 1].map((ch) => {
-      const a = joined?.getChannelData(ch) ?? new Float32Array();
-      const b = whole.getChannelData(ch);
-      return a.filter((v, i) => v !== b[i]).length;
-    });
-    expect(differing).toEqual([0, 0]);
-  });
+describe("decodeAsStream", () => {
+  /** 200 frames: a little under 5 s, so these tests call anything over 2 s long. */
+  const run = (bytes: ArrayBuffer, trims: Trims, stream: OpenStream | null, rate = 48000) =>
+    decodeAsStream({ decode: fakeDecode(trims, []), stream }, bytes, rate, 2);
 
   it.each([
-    { name: "at another rate", bytes: () => file(200), rate: 44100 },
-    { name: "without an encoder tag", bytes: () => file(200, { tag: false }), rate: 48000 },
-    { name: "too short to split", bytes: () => file(50), rate: 48000 },
-    { name: "not an MP3", bytes: () => new Uint8Array([1, 2, 3, 4, 5]).buffer, rate: 48000 },
-  ])("declines a file $name without decoding it", async ({ bytes, rate }) => {
+    {
+      name: "trims the encoder's delay and padding",
+      trims: { start: 576 + 529, end: 960 - 529 },
+      stream: {},
+    },
+    { name: "trims only its own delay", trims: { start: 529, end: 0 }, stream: {} },
+    {
+      name: "takes one frame to a chunk",
+      trims: { start: 1105, end: 431 },
+      stream: { oneFrameChunks: true },
+    },
+    {
+      name: "decodes one frame of each chunk",
+      trims: { start: 1105, end: 431 },
+      stream: { firstOfChunk: true },
+    },
+  ])(
+    "gives exactly a whole decode's samples where the decoder $name",
+    async ({ trims, stream }) => {
+      const bytes = file(200);
+      const whole = await fakeDecode(trims, [])(bytes.slice(0));
+      const chunks: number[][] = [];
+      const got = await run(bytes, trims, fakeStream(stream, chunks));
+      expect(got?.length).toBe(whole.length);
+      expect(got && differing(got, whole)).toBe(0);
+      // Every frame streamed once in the end, the Info frame never.
+      expect(chunks.flat().slice(-200)).toEqual(Array.from({ length: 200 }, (_, i) => i));
+    },
+  );
+
+  it.each([
+    { name: "at another rate", bytes: () => file(200), rate: 44100, stream: true },
+    {
+      name: "in a browser without a stream decoder",
+      bytes: () => file(200),
+      rate: 48000,
+      stream: false,
+    },
+    { name: "too short", bytes: () => file(60), rate: 48000, stream: true },
+    {
+      name: "not an MP3",
+      bytes: () => new Uint8Array([1, 2, 3, 4, 5]).buffer,
+      rate: 48000,
+      stream: true,
+    },
+  ])("declines a file $name without decoding it", async ({ bytes, rate, stream }) => {
     const calls: number[] = [];
-    const got = await decodeInPieces(
-      { decode: fakeDecode({}, calls), steps: runSteps },
+    const chunks: number[][] = [];
+    const open = stream ? fakeStream({}, chunks) : null;
+    const got = await decodeAsStream(
+      { decode: fakeDecode({ start: 0, end: 0 }, calls), stream: open },
       bytes(),
       rate,
-      PIECE_SEC,
+      2,
     );
     expect(got).toBeNull();
-    expect(calls).toEqual([]);
+    expect([calls, chunks]).toEqual([[], []]);
   });
 
   it.each([
-    { name: "pieces that differ slightly (resampled)", decoder: { drift: 1.0001 } },
-    { name: "silence at a join", decoder: { silentFrom: 30 * SPF } },
-    { name: "pieces at another rate than asked", decoder: { rate: 44100 } },
-  ])("refuses $name, so the caller decodes the whole file", async ({ decoder }) => {
-    const run = decodeInPieces(
-      { decode: fakeDecode(decoder, []), steps: runSteps },
-      file(200),
-      48000,
-      PIECE_SEC,
-    );
-    await expect(run).rejects.toThrow();
+    {
+      name: "a stream that rounds differently from the whole decode",
+      stream: { differs: true },
+      bytes: () => file(200),
+    },
+    { name: "a stream at another rate", stream: { rate: 44100 }, bytes: () => file(200) },
+    {
+      name: "a silent head, which fits the stream anywhere",
+      stream: {},
+      bytes: () => {
+        const b = new Uint8Array(file(200));
+        return b.buffer;
+      },
+      silent: true,
+    },
+  ])("refuses $name, so the caller decodes the whole file", async ({ stream, bytes, silent }) => {
+    const open = fakeStream(stream, []);
+    const decode = fakeDecode({ start: 1105, end: 431 }, []);
+    const quiet = silent
+      ? async (b: ArrayBuffer) => {
+          const h = await decode(b);
+          return { ...h, getChannelData: () => new Float32Array(h.length) };
+        }
+      : decode;
+    await expect(
+      decodeAsStream({ decode: quiet, stream: open }, bytes(), 48000, 2),
+    ).rejects.toThrow();
   });
 });
 
+describe("headFile", () => {
+  /** The synthetic file with a checksum that holds, as an encoder writes it. */
+  const checked = () => {
+    const b = new Uint8Array(file(100));
+    const crc = crc16(b.subarray(0, 190));
+    b.set([crc >> 8, crc & 255], 190);
+    return b;
+  };
+  const fixture = () =>
+    new Uint8Array(readFileSync(new URL("../../e2e/fixtures/silent-start.mp3", import.meta.url)));
+
+  it.each([
+    { name: "a checksum that holds keeps holding", bytes: checked, crcHolds: true },
+    {
+      name: "a checksum over other bytes is left alone (a real mono file)",
+      bytes: fixture,
+      crcHolds: false,
+    },
+  ])(
+    "cuts a file after its first frames, its Info frame saying so; $name",
+    ({ bytes, crcHolds }) => {
+      const b = bytes();
+      const layout = mp3Layout(b);
+      const info = layout?.info;
+      if (!layout || !info?.frameCount || !info.byteCount || !info.tagCrc)
+        throw new Error("no Info frame");
+      const crcAt = info.tagCrc;
+      const holds = (x: Uint8Array) =>
+        crc16(x.subarray(layout.frames[0], crcAt)) ===
+        (((x[crcAt] as number) << 8) | (x[crcAt + 1] as number));
+      expect(holds(b)).toBe(crcHolds);
+      const head = headFile(b, layout, 48);
+      const end = layout.frames[49] as number;
+      expect(head.length).toBe(end);
+      const view = new DataView(head.buffer);
+      expect(view.getUint32(info.frameCount)).toBe(48);
+      expect(view.getUint32(info.byteCount)).toBe(end - (layout.frames[0] as number));
+      expect(holds(head)).toBe(crcHolds);
+      if (!crcHolds) expect(head.subarray(crcAt, crcAt + 2)).toEqual(b.subarray(crcAt, crcAt + 2));
+      // The audio frames themselves are the file's own.
+      expect(head.subarray(layout.frames[1])).toEqual(b.subarray(layout.frames[1], end));
+    },
+  );
+});
+
 describe("a long soundscape in the engine", () => {
-  it("when its pieces fail it is decoded whole, and failing that it plays through a media player", async () => {
+  it("without a stream decoder it is decoded whole, and failing that it plays through a media player", async () => {
     const rain = AUDIO_ASSETS.soundscapes.rain as string;
-    // 24 s at 48 kHz: two pieces. The fake graph cannot decode a frame, so every decode fails.
+    // 24 s at 48 kHz. The fake graph cannot decode a frame, so every decode fails.
     const h = makeHarness({
       settings: { voices: { rain: true } },
       graph: { sampleRate: 48000 },
@@ -253,9 +414,9 @@ describe("a long soundscape in the engine", () => {
     h.engine.ensure();
     h.engine.setVoice("rain", true);
     await h.settle();
-    expect(h.ctx.calls.filter((c) => c === "decode")).toHaveLength(2);
+    expect(h.ctx.calls.filter((c) => c === "decode")).toHaveLength(1);
+    expect(h.debugLines.map((w) => String(w[0]))).toEqual([`${rain}: decoded whole`]);
     expect(h.warnings.map((w) => String(w[0]))).toEqual([
-      `${rain}: decoding in pieces failed, decoding it whole`,
       `voice rain: ${rain} failed, playing it through a media player`,
     ]);
     expect(h.media[0]).toMatchObject({ src: rain, loop: true, paused: false });

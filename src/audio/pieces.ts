@@ -1,16 +1,19 @@
-// Long MP3 files decoded in pieces of about 12 s. The browser hands a decoded
-// file over by copying all of it into a new buffer in one task (about 16 ms
-// for 70 s of stereo), so a long file decoded at once blocks the page; in
-// pieces, each hand-over is short. Self-contained on purpose (no imports), so
-// a browser test can load it into a page and compare it with a whole decode.
+// Long MP3 files decoded as a stream of frames. The browser hands a file
+// decoded at once over by copying all of it into a new buffer in one task
+// (about 16 ms for 70 s of stereo), which blocks the page; a stream decoder
+// (WebCodecs) hands each frame over on its own. Self-contained on purpose (no
+// imports), so a browser test can load it into a page and compare it with a
+// whole decode.
 //
-// A piece starts a few frames before its own share, so the decoder's bit
-// reservoir and filter bank are warm where its samples are used, and the
-// previous piece runs a few frames past the join. Where the two overlap, a
-// decoder gives the very same samples, so the join is found by exact match:
-// no guess about the decoder's delay, and no sample changed. When the match
-// is not exact (the decoder resamples to another rate, or is not
-// deterministic), the pieces are refused and the caller decodes the whole file.
+// Nothing here assumes how a decoder primes or pads: decoders differ in both,
+// and some carry rounding state from the first frame on, so a piece decoded
+// on its own never equals the same stretch of a whole decode. A stream
+// decoder keeps that state from frame to frame. What the whole decode
+// trims at the start and end is measured: the file's head (its own Info
+// frame, saying the file ends there) is decoded the same way as the whole
+// file would be, and the stream's samples must equal it exactly at exactly
+// one offset. Anything that does not agree is refused, and the caller
+// decodes the whole file.
 
 /** What this reads of a decoded buffer; an `AudioBuffer` fits. */
 export interface PieceSamples {
@@ -28,12 +31,18 @@ export interface Mp3Layout {
   frames: number[];
   /** Index of the first frame with audio: 1 after a Xing/Info frame, else 0. */
   firstAudio: number;
-  /**
-   * Samples per channel a whole decode gives: the frames less the encoder's
-   * delay and padding, as its Xing/Info frame's encoder tag states; null
-   * without that tag.
-   */
-  samples: number | null;
+  /** 1 for a mono stream, else 2. */
+  channels: number;
+  /** Where the Xing/Info frame keeps its frame and byte counts and its encoder tag's checksum. */
+  info: InfoFields | null;
+}
+
+/** Byte offsets in the file of the Info frame's fields; null where the frame has none. */
+export interface InfoFields {
+  frameCount: number | null;
+  byteCount: number | null;
+  /** The encoder tag's CRC-16 of the frame's bytes before it. */
+  tagCrc: number | null;
 }
 
 const KBPS_V1 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
@@ -96,14 +105,16 @@ export function mp3Layout(b: Uint8Array): Mp3Layout | null {
   }
   if (frames.length === 0) return null;
   const spf = version === 3 ? 1152 : 576;
-  const tag = infoTag(b, frames[0] as number);
-  const audioFrames = tag ? (tag.frames ?? frames.length - 1) : frames.length;
+  const info = infoFields(b, frames[0] as number);
+  const firstAudio = info ? 1 : 0;
+  const mode = (b[(frames[firstAudio] ?? (frames[0] as number)) + 3] as number) >> 6;
   return {
     sampleRate: rate,
     samplesPerFrame: spf,
     frames,
-    firstAudio: tag ? 1 : 0,
-    samples: tag?.delay != null ? audioFrames * spf - tag.delay - tag.padding : null,
+    firstAudio,
+    channels: mode === 3 ? 1 : 2,
+    info,
   };
 }
 
@@ -114,177 +125,266 @@ const u32 = (b: Uint8Array, i: number) =>
     (b[i + 3] as number)) >>>
   0;
 
-/** The Xing/Info frame's frame count and its encoder tag's delay and padding, if there. */
-function infoTag(
-  b: Uint8Array,
-  frame: number,
-): { frames: number | null; delay: number | null; padding: number } | null {
+/** The Xing/Info frame's fields, or null when the first frame is no such frame. */
+function infoFields(b: Uint8Array, frame: number): InfoFields | null {
   const head = String.fromCharCode(...b.subarray(frame, Math.min(b.length, frame + 64)));
   const x = Math.max(head.indexOf("Xing"), head.indexOf("Info"));
   if (x < 0) return null;
   let at = frame + x + 4;
   const flags = u32(b, at);
   at += 4;
-  let frames: number | null = null;
-  if (flags & 1) {
-    frames = u32(b, at);
-    at += 4;
-  }
+  const frameCount = flags & 1 ? at : null;
+  if (flags & 1) at += 4;
+  const byteCount = flags & 2 ? at : null;
   if (flags & 2) at += 4;
   if (flags & 4) at += 100;
   if (flags & 8) at += 4;
-  // The encoder tag: a 9-byte name, then delay and padding as 12 bits each at byte 21.
+  // The encoder tag: 36 bytes, the last two a CRC-16 of all the frame's bytes before them.
   const name = String.fromCharCode(...b.subarray(at, at + 4));
-  if (!/^(LAME|Lavf|Lavc|L3.9)/.test(name) || at + 24 > b.length)
-    return { frames, delay: null, padding: 0 };
-  const d0 = b[at + 21] as number;
-  const d1 = b[at + 22] as number;
-  const d2 = b[at + 23] as number;
-  return { frames, delay: (d0 << 4) | (d1 >> 4), padding: ((d1 & 0x0f) << 8) | d2 };
+  const tagged = /^(LAME|Lavf|Lavc|L3.9)/.test(name) && at + 36 <= b.length;
+  return { frameCount, byteCount, tagCrc: tagged ? at + 34 : null };
 }
 
-/** Frames a piece starts before its own share, and the previous piece runs past it. */
-const LEAD_FRAMES = 4;
-const TRAIL_FRAMES = 3;
-/** Samples compared at a join; a match must be exact over all of them. */
-const MATCH_SAMPLES = 2048;
-
-/** Each piece's frames: it decodes [from, to) and its samples count from `own`. */
-export function piecePlan(
-  layout: Mp3Layout,
-  pieceFrames: number,
-): { from: number; own: number; to: number }[] {
-  const count = layout.frames.length;
-  const owns = [0];
-  for (
-    let own = layout.firstAudio + pieceFrames;
-    count - own > pieceFrames / 2;
-    own += pieceFrames
-  ) {
-    owns.push(own);
+/** CRC-16 as the encoder tag keeps it (polynomial 0x8005, reflected, from 0). */
+export function crc16(b: Uint8Array): number {
+  let crc = 0;
+  for (const byte of b) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
   }
-  return owns.map((own, k) => ({
-    from: k === 0 ? 0 : own - LEAD_FRAMES,
-    own,
-    to: k + 1 < owns.length ? (owns[k + 1] as number) + TRAIL_FRAMES : count,
-  }));
-}
-
-/** Where `piece` (from its own share on) lines up with `out`: the one exact match, or null. */
-function joinOffset(
-  out: Float32Array[],
-  filled: number,
-  piece: PieceSamples,
-  startSample: number,
-  near: number,
-  span: number,
-): number | null {
-  const first = piece.getChannelData(0);
-  let loud = 0;
-  for (let m = startSample; m < startSample + MATCH_SAMPLES; m++)
-    loud += Math.abs(first[m] as number);
-  // Near-silence matches anywhere: no join can be told apart there.
-  if (!(loud > MATCH_SAMPLES * 1e-4)) return null;
-  let found: number | null = null;
-  for (let d = near - span; d <= near + span; d++) {
-    if (d + startSample < 0 || d + startSample + MATCH_SAMPLES > filled) continue;
-    let same = true;
-    for (let ch = 0; ch < out.length && same; ch++) {
-      const a = piece.getChannelData(ch);
-      const b = out[ch] as Float32Array;
-      for (let m = startSample; m < startSample + MATCH_SAMPLES; m++) {
-        if (a[m] !== b[m + d]) {
-          same = false;
-          break;
-        }
-      }
-    }
-    if (same) {
-      if (found !== null) return null;
-      found = d;
-    }
-  }
-  return found;
-}
-
-/** Frames copied between two pauses. */
-const COPY_FRAMES = 1 << 15;
-
-function* copyInto(
-  out: Float32Array[],
-  piece: PieceSamples,
-  from: number,
-  at: number,
-): Generator<void, void, undefined> {
-  for (let ch = 0; ch < out.length; ch++) {
-    const src = piece.getChannelData(ch);
-    for (let m = from; m < piece.length; m += COPY_FRAMES) {
-      yield;
-      (out[ch] as Float32Array).set(
-        src.subarray(m, Math.min(piece.length, m + COPY_FRAMES)),
-        at + m - from,
-      );
-    }
-  }
-}
-
-export interface PieceDeps {
-  /** Decodes one piece of the file; the bytes are a copy it may keep. */
-  decode(bytes: ArrayBuffer): Promise<PieceSamples>;
-  /** Runs stepped work a few ms at a time. */
-  steps(job: Iterator<unknown, void, undefined>): Promise<void>;
+  return crc;
 }
 
 /**
- * The file decoded in pieces of about `pieceSec`, at `rate`: the samples a
- * whole decode gives. Null when the file is no plain MP3 at `rate` with an
- * encoder tag, or too short to split; throws when the pieces do not join
- * exactly (decode the whole file then).
+ * The file's first `audioFrames` frames as a file of their own: its Info
+ * frame, if any, says the file ends there, so the decoder trims its end just
+ * as it trims the end of the whole file.
  */
-export async function decodeInPieces(
-  deps: PieceDeps,
+export function headFile(b: Uint8Array, layout: Mp3Layout, audioFrames: number): Uint8Array {
+  const end = layout.frames[layout.firstAudio + audioFrames] ?? b.length;
+  const head = b.slice(0, end);
+  const info = layout.info;
+  if (!info) return head;
+  const put32 = (at: number | null, v: number) => {
+    if (at !== null) head.set([v >>> 24, (v >>> 16) & 255, (v >>> 8) & 255, v & 255], at);
+  };
+  const frame = layout.frames[0] as number;
+  const crcAt = info.tagCrc;
+  const crcHeld =
+    crcAt !== null &&
+    crc16(b.subarray(frame, crcAt)) === (((b[crcAt] as number) << 8) | (b[crcAt + 1] as number));
+  put32(info.frameCount, audioFrames);
+  put32(info.byteCount, end - frame);
+  if (crcHeld && crcAt !== null) {
+    const crc = crc16(head.subarray(frame, crcAt));
+    head.set([crc >> 8, crc & 255], crcAt);
+  }
+  return head;
+}
+
+/** One decoded stretch a stream decoder hands over. */
+export interface StreamOutput {
+  readonly numberOfFrames: number;
+  readonly numberOfChannels: number;
+  readonly sampleRate: number;
+  /** Copies one channel, as 32-bit floats, to the start of `dest`. */
+  copyTo(dest: Float32Array, channel: number): void;
+}
+
+/** A stream decoder of MP3 frames, fed whole frames in order. */
+export interface FrameStream {
+  push(frames: Uint8Array): void;
+  /** Resolves once everything pushed is decoded and handed over; rejects when decoding failed. */
+  flush(): Promise<void>;
+  close(): void;
+}
+
+export type OpenStream = (
+  rate: number,
+  channels: number,
+  output: (out: StreamOutput) => void,
+) => FrameStream;
+
+/** The browser's WebCodecs MP3 decoder as a frame stream; null where there is none. */
+export function webCodecsStream(): OpenStream | null {
+  const g = globalThis as { AudioDecoder?: unknown; EncodedAudioChunk?: unknown };
+  if (typeof g.AudioDecoder !== "function" || typeof g.EncodedAudioChunk !== "function") {
+    return null;
+  }
+  return (rate, channels, output) => {
+    let failure: unknown = null;
+    const decoder = new AudioDecoder({
+      output(data) {
+        try {
+          output({
+            numberOfFrames: data.numberOfFrames,
+            numberOfChannels: data.numberOfChannels,
+            sampleRate: data.sampleRate,
+            copyTo: (dest, ch) => data.copyTo(dest, { planeIndex: ch, format: "f32-planar" }),
+          });
+        } finally {
+          data.close();
+        }
+      },
+      error(err) {
+        failure = err;
+      },
+    });
+    decoder.configure({ codec: "mp3", sampleRate: rate, numberOfChannels: channels });
+    let timestamp = 0;
+    return {
+      push(frames) {
+        decoder.decode(
+          new EncodedAudioChunk({ type: "key", timestamp: timestamp++, data: frames }),
+        );
+      },
+      async flush() {
+        await decoder.flush();
+        if (failure) throw failure;
+      },
+      close() {
+        if (decoder.state !== "closed") decoder.close();
+      },
+    };
+  };
+}
+
+export interface StreamDeps {
+  /** Decodes a whole file, as the fallback would. */
+  decode(bytes: ArrayBuffer): Promise<PieceSamples>;
+  /** The stream decoder; null where the browser has none. */
+  stream: OpenStream | null;
+}
+
+/** Files shorter than this are decoded whole: their hand-over is short anyway. */
+const LONG_SEC = 12;
+/** Frames of the head decoded whole, to find the stream's start and end. */
+const HEAD_FRAMES = 48;
+/** Frames a chunk holds: several cost far less per frame, where the decoder takes them. */
+const CHUNK_FRAMES = [32, 1];
+/** Samples at the head's end left out of the comparison, should its last frame differ. */
+const HEAD_MARGIN_FRAMES = 2;
+/** Samples in which the stream's start is looked for. */
+const MATCH_SAMPLES = 2048;
+
+/** Decodes every audio frame through a stream, `perChunk` frames to a chunk. */
+async function streamFrames(
+  open: OpenStream,
+  b: Uint8Array,
+  layout: Mp3Layout,
+  perChunk: number,
+): Promise<{ data: Float32Array[]; filled: number }> {
+  const spf = layout.samplesPerFrame;
+  const channels = layout.channels;
+  const audio = layout.frames.length - layout.firstAudio;
+  const capacity = (audio + 2) * spf;
+  const data = Array.from({ length: channels }, () => new Float32Array(capacity));
+  let filled = 0;
+  let refused: string | null = null;
+  const stream = open(layout.sampleRate, channels, (out) => {
+    if (refused) return;
+    if (out.sampleRate !== layout.sampleRate || out.numberOfChannels !== channels) {
+      refused = `the stream came back at ${out.sampleRate} Hz, ${out.numberOfChannels} channels`;
+    } else if (filled + out.numberOfFrames > capacity) {
+      refused = "the stream overruns the file";
+    } else {
+      for (let ch = 0; ch < channels; ch++) {
+        out.copyTo((data[ch] as Float32Array).subarray(filled, filled + out.numberOfFrames), ch);
+      }
+      filled += out.numberOfFrames;
+    }
+  });
+  try {
+    for (let f = layout.firstAudio; f < layout.frames.length; f += perChunk) {
+      const from = layout.frames[f] as number;
+      const to = layout.frames[f + perChunk] ?? b.length;
+      stream.push(b.subarray(from, to));
+    }
+    await stream.flush();
+  } finally {
+    stream.close();
+  }
+  if (refused) throw new Error(refused);
+  // A decoder that takes several frames to a chunk but decodes one of them shows here.
+  if (filled < (audio - 2) * spf)
+    throw new Error(`the stream gave ${filled} samples for ${audio} frames`);
+  return { data, filled };
+}
+
+/** The one offset at which the stream holds the head's samples exactly, or null. */
+function headOffset(head: PieceSamples, data: Float32Array[], filled: number, spf: number) {
+  const compared = head.length - HEAD_MARGIN_FRAMES * spf;
+  const from = compared - MATCH_SAMPLES;
+  if (from < 0 || head.numberOfChannels !== data.length) return null;
+  const first = head.getChannelData(0);
+  let loud = 0;
+  for (let m = from; m < compared; m++) loud += Math.abs(first[m] as number);
+  // Near-silence matches anywhere: no start can be told apart there.
+  if (!(loud > MATCH_SAMPLES * 1e-4)) return null;
+  const agrees = (d: number, lo: number, hi: number) => {
+    for (let ch = 0; ch < data.length; ch++) {
+      const a = head.getChannelData(ch);
+      const b = data[ch] as Float32Array;
+      for (let m = lo; m < hi; m++) if (a[m] !== b[m + d]) return false;
+    }
+    return true;
+  };
+  let found: number | null = null;
+  // Any start the head's frames allow: a decoder may drop or keep what it likes.
+  const most = Math.min(filled - compared, HEAD_FRAMES * spf - head.length + spf);
+  for (let d = 0; d <= most; d++) {
+    if (!agrees(d, from, compared)) continue;
+    if (found !== null) return null;
+    found = d;
+  }
+  return found !== null && agrees(found, 0, compared) ? found : null;
+}
+
+/**
+ * The file decoded as a stream: the samples a whole decode gives, handed
+ * over a frame at a time. Null when the file is no long plain MP3 at `rate`
+ * or there is no stream decoder; throws when the stream does not agree with
+ * the file's head exactly (decode the whole file then).
+ */
+export async function decodeAsStream(
+  deps: StreamDeps,
   bytes: ArrayBuffer,
   rate: number,
-  pieceSec = 12,
+  longSec = LONG_SEC,
 ): Promise<PieceSamples | null> {
   const all = new Uint8Array(bytes);
   const layout = mp3Layout(all);
-  if (!layout || layout.sampleRate !== rate || layout.samples === null) return null;
-  const samples = layout.samples;
+  const open = deps.stream;
+  if (!layout || !open || layout.sampleRate !== rate) return null;
   const spf = layout.samplesPerFrame;
-  const plan = piecePlan(layout, Math.round((pieceSec * rate) / spf));
-  if (plan.length < 2) return null;
-  const byteAt = (frame: number) =>
-    frame < layout.frames.length ? (layout.frames[frame] as number) : all.length;
-  const capacity = layout.frames.length * spf;
-  let out: Float32Array[] = [];
-  let filled = 0;
-  for (const [k, part] of plan.entries()) {
-    const piece = await deps.decode(bytes.slice(byteAt(part.from), byteAt(part.to)));
-    if (piece.sampleRate !== rate) throw new Error(`a piece came back at ${piece.sampleRate} Hz`);
-    if (k === 0) {
-      out = Array.from({ length: piece.numberOfChannels }, () => new Float32Array(capacity));
-    } else if (piece.numberOfChannels !== out.length) {
-      throw new Error("the pieces differ in channels");
+  const audio = layout.frames.length - layout.firstAudio;
+  if (audio * spf < longSec * rate) return null;
+  const head = deps.decode(headFile(all, layout, HEAD_FRAMES).buffer as ArrayBuffer);
+  // A failed head still settles before this returns.
+  head.catch(() => {});
+  let streamed: { data: Float32Array[]; filled: number } | null = null;
+  let lastError: unknown = null;
+  for (const perChunk of CHUNK_FRAMES) {
+    try {
+      streamed = await streamFrames(open, all, layout, perChunk);
+      break;
+    } catch (err) {
+      lastError = err;
     }
-    const startSample = k === 0 ? 0 : (part.own - part.from) * spf;
-    let at = 0;
-    if (k > 0) {
-      const near = (part.from - layout.firstAudio) * spf;
-      const d = joinOffset(out, filled, piece, startSample, near, 2 * spf);
-      if (d === null) throw new Error(`piece ${k} does not join exactly`);
-      at = startSample + d;
-    }
-    if (at + piece.length - startSample > capacity) throw new Error("the pieces overrun the file");
-    await deps.steps(copyInto(out, piece, startSample, at));
-    filled = at + piece.length - startSample;
   }
-  // The last piece, decoded without the tag, keeps the encoder's padding: cut it off.
-  if (filled < samples) throw new Error("the pieces end early");
-  const channels = out.map((data) => data.subarray(0, samples));
+  if (!streamed) throw lastError;
+  const h = await head;
+  if (h.sampleRate !== rate) throw new Error(`the head came back at ${h.sampleRate} Hz`);
+  const d = headOffset(h, streamed.data, streamed.filled, spf);
+  if (d === null) throw new Error("the stream does not agree with the file's head");
+  // What the decoder trims at the head's end, it trims at the file's end.
+  const endTrim = HEAD_FRAMES * spf - d - h.length;
+  const length = audio * spf - d - endTrim;
+  if (endTrim < 0 || length > streamed.filled - d) throw new Error("the stream ends early");
+  const channels = streamed.data.map((c) => c.subarray(d, d + length));
   return {
     numberOfChannels: channels.length,
-    length: samples,
+    length,
     sampleRate: rate,
     getChannelData: (ch) => channels[ch] as Float32Array,
   };

@@ -64,4 +64,5 @@ export const browserAudioPlatform: AudioPlatform = {
   isHidden: () => typeof document !== "undefined" && document.visibilityState === "hidden",
   random: Math.random,
   warn: (...args) => console.warn("[audio]", ...args),
+  debug: (...args) => console.debug("[audio]", ...args),
 };

@@ -7,6 +7,8 @@ import { type SeamlessSampleBuffer, seamlessSteps } from "./seamless.ts";
 import type { Job } from "./slices.ts";
 import type { AudioPlatform } from "./types.ts";
 
+export { buildBinaural, buildIsochronic, buildNoiseVoice, cutoffHz } from "./synth-nodes.ts";
+
 /** Makes a buffer loop without a seam, in steps; callers treat an exception as a failed load. */
 export function loopCrossfadeSteps(
   ctx: BaseAudioContext,

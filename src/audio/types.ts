@@ -53,6 +53,8 @@ export interface AudioPlatform {
   /** Uniform in [0, 1). */
   random(): number;
   warn(...args: unknown[]): void;
+  /** A line for whoever debugs: which way a file was decoded, say. */
+  debug?(...args: unknown[]): void;
 }
 
 /** Where the imported files play from; each reference is null while none is imported. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FOCUS_MODES, iconSvg, SVG_PATHS, VOICE_DEFS } from "./catalogues.ts";
+import { FOCUS_MODES, VOICE_DEFS } from "./catalogues.ts";
 import { FLOW_CATEGORIES, getCategoryMeta, VOICE_NAME_MAP } from "./flow-categories.ts";
+import { iconSvg, SVG_PATHS } from "./icons.ts";
 
 describe("getCategoryMeta", () => {
   it.each([

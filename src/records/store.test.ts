@@ -268,13 +268,13 @@ describe("deleteRecords", () => {
 });
 
 describe("restoreHistory", () => {
-  it("merges into the same structures, stores both and repaints once", () => {
+  it("merges into the same structures, stores both and repaints once", async () => {
     const { store, kv, painted, saved, summary } = setup({
       [KEY_RECORDS]: list(2),
       [KEY_DAILY_SUMMARY]: { "2024-01-01": 60 },
     });
     const held = { records: store.records, summary: store.dailySummary };
-    const added = store.restoreHistory({
+    const added = await store.restoreHistory({
       records: [{ id: "b", ts: NOW, duration: 60, intent: "" }, ...list(1)],
       dailySummary: { "2024-01-02": 30 },
     });

@@ -10,7 +10,7 @@ import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
 import { isPlainObject, load, saveJson } from "../core/settings.ts";
 import { voicesOn } from "../core/voices.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
-import { type History, mergeHistory } from "./merge.ts";
+import type { History } from "./merge.ts";
 import {
   backfillIds,
   idMissing,
@@ -57,8 +57,11 @@ export interface RecordStore {
   addLocalRecord(phase: FinishedPhase): FocusRecord;
   /** Records handed over by the native service; empty lists change nothing. */
   mergeNativeRecords(list: readonly unknown[] | null | undefined): void;
-  /** Merges a restored history in, saves both structures, repaints; the count of records added. */
-  restoreHistory(incoming: History): number;
+  /**
+   * Merges a restored history in, saves both structures, repaints; the count
+   * of records added. The merge rule loads with the first restore.
+   */
+  restoreHistory(incoming: History): Promise<number>;
   /** Removes the records `match` picks, in place; the archive stays and the caller saves. */
   deleteRecords(match: (rec: FocusRecord) => boolean): void;
   /** Calls `listener` after each addition or restore; returns the unsubscribe. */
@@ -149,7 +152,8 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       records.sort((a, b) => (Number(b.ts) || 0) - (Number(a.ts) || 0));
       afterAddition();
     },
-    restoreHistory(incoming) {
+    async restoreHistory(incoming) {
+      const { mergeHistory } = await import("./merge.ts");
       const merged = mergeHistory({ records, dailySummary }, incoming, {
         now,
         random,

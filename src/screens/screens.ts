@@ -18,12 +18,12 @@ import { createNetDialogs, type NetDialogs } from "./dialogs/index.ts";
 import { createHome, type HomeScreen } from "./home/home.ts";
 import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
 import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
+import { lazyDragDismiss } from "./layers/drag-lazy.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
 import { holdBack, letIn, messageTasks } from "./layers/reveal.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
-import { browserIdle, warmLayers } from "./layers/warm.ts";
 import { bindBackupCard } from "./settings/backup-card.ts";
 import { CREDITS_URL } from "./settings/deps.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
@@ -31,6 +31,7 @@ import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
 import { createMuteWarning } from "./sounds/mute-warning.ts";
 import type { SoundsSheet } from "./sounds/sounds.ts";
 import type { StatsScreen } from "./stats/stats.ts";
+import { warmUp } from "./warm-up.ts";
 
 /** What the sound engine reports: redraw the voices, the sound button, or a message. */
 export type SoundEvent =
@@ -62,7 +63,10 @@ export interface ScreenDeps {
   readonly readPackaged: PackagedReader;
 }
 
-export interface Screens extends HomeScreen, Omit<Layers, "bind">, Omit<Themes, "followSystem"> {
+export interface Screens
+  extends HomeScreen,
+    Omit<Layers, "bind">,
+    Omit<Themes, "followSystem" | "markChoice"> {
   /** The sounds sheet, built on its first opening; null when the page has no sounds body. */
   ensureSounds(): Promise<SoundsSheet | null>;
   /** The statistics sheet, built on its first opening; null when the page has no statistics body. */
@@ -194,6 +198,19 @@ export function createScreens(deps: ScreenDeps): Screens {
       checkForUpdates: () => void dialogs.checkForUpdates({ manual: true }),
     },
     customPrompt: imported.customPrompt,
+    // The panels arrive with the sheet's first opening: what other screens
+    // own in them is bound then.
+    panelsBuilt: () => {
+      themes.markChoice();
+      imported.panelsBuilt();
+      bindBackup();
+      dialogs.repaintDownloadLink();
+      const body = doc.getElementById("settingsScrollBody");
+      for (const id of PRESSABLE_IDS) {
+        const el = doc.getElementById(id);
+        if (el && body?.contains(el)) bindTouchFeedback(el);
+      }
+    },
   });
 
   // Operations of the other screens that the layers call; a later sheet or
@@ -214,47 +231,32 @@ export function createScreens(deps: ScreenDeps): Screens {
     hooks: () => layerHooks,
   });
   layers.bind();
-  // The settings tabs' content waits, unrendered, for their code and style.
+  // The settings tabs' panels wait for their code and style.
   const settingsBody = doc.getElementById("settingsScrollBody");
-  let settingsLoaded: Promise<void> | null = null;
+  let settingsAsked = false;
   /** Every opening of a sheet; the settings tabs and the statistics arrive with their first. */
-  // Dragging a sheet down closes it. The code comes with the first opening:
-  // before it there is nothing to drag.
-  let dragsAttached = false;
-  const attachDrags = () => {
-    if (dragsAttached) return;
-    dragsAttached = true;
-    import("./layers/drag.ts").then(
-      ({ attachDragDismiss }) => {
-        const backdrop = doc.getElementById("sheetBackdrop");
-        for (const id of ["sheetSounds", "sheetSettings", "sheetStats"]) {
-          const sheet = doc.getElementById(id);
-          if (!sheet) continue;
-          attachDragDismiss(sheet, {
-            backdrop,
-            dismiss: () => {
-              triggerHaptic("light");
-              layers.closeSheets();
-            },
-            now: () => deps.clock.now(),
-            setTimeout: (fn, ms) => deps.clock.setTimeout(fn, ms),
-            clearTimeout: (h) => deps.clock.clearTimeout(h as ReturnType<typeof setTimeout>),
-          });
-        }
-      },
-      () => {
-        dragsAttached = false;
-      },
-    );
-  };
+  // Dragging a sheet down closes it; the code comes with the first opening.
+  const attachDrags = lazyDragDismiss({
+    doc,
+    clock: deps.clock,
+    dismiss: () => {
+      triggerHaptic("light");
+      layers.closeSheets();
+    },
+  });
   const openSheet = (name: string, optTab?: string) => {
     attachDrags();
     if (name === "settings") {
-      if (!settingsLoaded) {
-        const pieces = settingsBody ? holdBack(settingsBody) : [];
-        // Shown even when the code cannot be fetched, as it was before.
-        settingsLoaded = settingsSheet.ensureMounted().finally(() => letIn(pieces, reveal));
-        settingsLoaded.catch(() => {});
+      // The panels are built in one go and let in a piece at a time; a
+      // failed fetch is tried again at the next opening.
+      if (!settingsAsked) {
+        settingsAsked = true;
+        settingsSheet.ensureMounted().then(
+          () => letIn(settingsBody ? holdBack(settingsBody) : [], reveal),
+          () => {
+            settingsAsked = false;
+          },
+        );
       }
     } else if (name === "sounds") void ensureSounds();
     else if (name === "stats") void ensureStats();
@@ -317,34 +319,35 @@ export function createScreens(deps: ScreenDeps): Screens {
     return statsLoading;
   };
 
-  bindBackupCard({
-    doc,
-    native: deps.native,
-    settings,
-    save: deps.save,
-    records,
-    now: () => deps.clock.now(),
-    showToast,
-    confirm: effects.confirm.show,
-    triggerHaptic,
-    settingsReplaced: () => {
-      const playing = sound.hasAnyActiveSound();
-      themes.setTheme(settings.theme || "light");
-      sound.setMaster(settings.masterVol);
-      // What sounds follows the restored choice only where sound was on.
-      if (playing) {
-        for (const id of MIX_VOICE_IDS) {
-          const on = isVoiceOn(settings.voices, id);
-          if (on !== sound.isVoiceActive(id)) sound.setVoice(id, on);
+  const bindBackup = () =>
+    bindBackupCard({
+      doc,
+      native: deps.native,
+      settings,
+      save: deps.save,
+      records,
+      now: () => deps.clock.now(),
+      showToast,
+      confirm: effects.confirm.show,
+      triggerHaptic,
+      settingsReplaced: () => {
+        const playing = sound.hasAnyActiveSound();
+        themes.setTheme(settings.theme || "light");
+        sound.setMaster(settings.masterVol);
+        // What sounds follows the restored choice only where sound was on.
+        if (playing) {
+          for (const id of MIX_VOICE_IDS) {
+            const on = isVoiceOn(settings.voices, id);
+            if (on !== sound.isVoiceActive(id)) sound.setVoice(id, on);
+          }
         }
-      }
-      sounds?.mount();
-      settingsSheet.repaint();
-      repaintStats();
-      home.updateUI();
-      timer.syncNativeConfig();
-    },
-  });
+        sounds?.mount();
+        settingsSheet.repaint();
+        repaintStats();
+        home.updateUI();
+        timer.syncNativeConfig();
+      },
+    });
 
   const homeOps: HomeOps = {
     toggleMaster: () => timer.toggleMaster(),
@@ -386,15 +389,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     else showToast(event.text);
   });
   records.subscribe(repaintStats);
-  // After the first paint: the paper grain, then the layers, the sheet a tap
-  // is likeliest to open first.
-  browserIdle(win)(() => doc.documentElement.classList.add("grain"));
-  warmLayers(
-    ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"].map((id) =>
-      doc.getElementById(id),
-    ),
-    browserIdle(win),
-  );
+  warmUp(win);
 
   return Object.freeze({
     ...home,

@@ -53,6 +53,7 @@ export function makeHarness(opts: HarnessOptions = {}) {
   const fetched: string[] = [];
   const held: (() => void)[] = [];
   const warnings: unknown[][] = [];
+  const debugLines: unknown[][] = [];
   const events: SoundEvent[] = [];
   const state = {
     hidden: false,
@@ -110,6 +111,7 @@ export function makeHarness(opts: HarnessOptions = {}) {
         return seed / 2 ** 32;
       },
       warn: (...args) => warnings.push(args),
+      debug: (...args) => debugLines.push(args),
     },
   });
   engine.subscribe((event) => events.push(event));
@@ -149,6 +151,7 @@ export function makeHarness(opts: HarnessOptions = {}) {
     media,
     fetched,
     warnings,
+    debugLines,
     events,
     state,
     advance,

@@ -3,7 +3,7 @@
 import type { NetClient } from "../../net/index.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { MountDeps, MountedDialogs } from "./dialogs.ts";
-import { syncDownloadLink } from "./link.ts";
+import { repaintDownloadLink, syncDownloadLink } from "./link.ts";
 
 export const SILENT_CHECK_DELAY_MS = 1500;
 
@@ -26,6 +26,8 @@ export interface NetDialogs {
   closeUpdateModal(): void;
   /** Start-up's last step: the silent check, 1.5 s later. */
   scheduleSilentCheck(): void;
+  /** Points the settings card's download link, built later than the page, at the last address. */
+  repaintDownloadLink(): void;
 }
 
 export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
@@ -92,5 +94,6 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
     scheduleSilentCheck: () => {
       deps.clock.setTimeout(() => void checkForUpdates({ manual: false }), SILENT_CHECK_DELAY_MS);
     },
+    repaintDownloadLink: () => repaintDownloadLink(deps.win.document),
   });
 }

@@ -37,7 +37,13 @@ const WAVE_ICON =
 const BARS_ICON = '<span class="sound-bars" aria-hidden="true"><i></i><i></i><i></i></span>';
 
 function setText(el: Element | null, value: string): void {
-  if (el && el.textContent !== value) el.textContent = value;
+  if (!el) return;
+  // A lone text node is changed in place: the clock writes one every second,
+  // and a new node each time would cost a node and its style.
+  const only = el.firstChild;
+  if (only && only === el.lastChild && only.nodeType === 3) {
+    if ((only as Text).data !== value) (only as Text).data = value;
+  } else if (el.textContent !== value) el.textContent = value;
 }
 
 function setClass(el: Element | null, name: string, on: boolean): void {

@@ -30,6 +30,8 @@ export interface ImportedControls {
   readonly importedVoice: ImportedVoiceControls;
   /** Binds the pickers and, when there is something to find, starts the start-up lookups. */
   mount(): void;
+  /** Binds the prompt picker and paints the imported prompt into the settings panels, once built. */
+  panelsBuilt(): void;
 }
 
 export function createImportedControls(d: ImportedControlsDeps): ImportedControls {
@@ -52,6 +54,16 @@ export function createImportedControls(d: ImportedControlsDeps): ImportedControl
       kind === "prompt" ? "fileCustomPrompt" : "fileCustomVoice",
     ) as HTMLInputElement | null;
 
+  const bound = new Set<HTMLInputElement>();
+  const bindPicker = (kind: ImportKind) => {
+    const input = picker(kind);
+    if (!input || bound.has(input)) return;
+    bound.add(input);
+    input.addEventListener("change", () => {
+      if (input.files?.length) withUi((u) => u.picked(kind, input));
+    });
+  };
+
   return Object.freeze({
     customPrompt: {
       present: () => d.imports.customPromptPresent(),
@@ -63,15 +75,14 @@ export function createImportedControls(d: ImportedControlsDeps): ImportedControl
       remove: () => withUi((u) => u.remove("voice")),
     },
     mount() {
-      for (const kind of ["prompt", "voice"] as const) {
-        const input = picker(kind);
-        input?.addEventListener("change", () => {
-          if (input.files?.length) withUi((u) => u.picked(kind, input));
-        });
-      }
+      for (const kind of ["prompt", "voice"] as const) bindPicker(kind);
       if (settings.customPrompt || settings.customVoice || settings.promptSound === "custom") {
         withUi((u) => u.start());
       }
+    },
+    panelsBuilt() {
+      bindPicker("prompt");
+      if (ui) withUi((u) => u.renderCustomPromptUI());
     },
   });
 }

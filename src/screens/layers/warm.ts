@@ -30,3 +30,39 @@ export function warmLayers(layers: readonly (HTMLElement | null)[], idle: IdleSc
   };
   if (queue.length > 0) idle(next);
 }
+
+/**
+ * Once the page is in use (its first gesture), loads the code of the parts
+ * a tap opens, one per idle period, so the first opening fetches nothing.
+ * The first load itself carries none of it.
+ */
+export function warmCodeOnFirstUse(
+  win: Window,
+  loads: readonly (() => Promise<unknown>)[],
+  idle: IdleScheduler,
+): void {
+  const types = ["pointerdown", "keydown"] as const;
+  const start = () => {
+    for (const type of types) win.removeEventListener(type, start, true);
+    const queue = [...loads];
+    const next = (): void => {
+      const load = queue.shift();
+      if (!load) return;
+      // A failed load is tried again by the opening that needs it.
+      load().then(
+        () => idle(next),
+        () => idle(next),
+      );
+    };
+    idle(next);
+  };
+  for (const type of types) win.addEventListener(type, start, { capture: true, passive: true });
+}
+
+/** Starts loading a sheet's code as its button is pressed, ahead of the click that opens it. */
+export function loadOnPress(el: Element | null, load: () => Promise<unknown>): void {
+  el?.addEventListener("pointerdown", () => void load().catch(() => {}), {
+    once: true,
+    passive: true,
+  });
+}

@@ -3,7 +3,8 @@
 import type { PromptSoundKey } from "../../core/settings.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
-import { renderFocusModes, setSwitch, syncSoundChips } from "./paint.ts";
+import { renderFocusModes } from "./mode-chips.ts";
+import { setSwitch, syncSoundChips } from "./paint.ts";
 import { showVolume } from "./tab-paint.ts";
 
 export interface AlertTab {

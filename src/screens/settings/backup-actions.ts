@@ -111,7 +111,7 @@ export async function restoreBackup(file: PickedFile, deps: BackupActionDeps): P
       "保留当前设置",
     );
   }
-  const added = deps.records.restoreHistory(backup);
+  const added = await deps.records.restoreHistory(backup);
   if (replace && next) {
     replaceSettings(deps.settings, next);
     deps.save();

@@ -70,4 +70,6 @@ export interface SettingsSheetDeps {
   readonly chimeFiles: Readonly<Record<string, string>>;
   readonly customPrompt?: CustomPromptEntry;
   readonly about?: AboutEntry;
+  /** Told once the panels are built, before the tabs bind them: others bind what they own there. */
+  readonly panelsBuilt?: () => void;
 }

@@ -11,7 +11,10 @@ export interface Intents {
   renderQuickIntents(): void;
   renderPopoverIntents(): void;
   applyQuickIntent(): void;
+  /** Start-up: the popover's chips, and the sheet's field where the page has it already. */
   mount(): void;
+  /** The sheet's field and chips, once its panels are in the page. */
+  mountField(): void;
 }
 
 export function createIntents(d: SettingsSheetDeps): Intents {
@@ -59,7 +62,7 @@ export function createIntents(d: SettingsSheetDeps): Intents {
   const afterTap = (chip: HTMLElement) =>
     intentAfterTap({ text: chip.dataset.intent ?? "", active: chip.classList.contains("active") });
 
-  function mount(): void {
+  function mountField(): void {
     const f = field();
     if (f) {
       f.value = typeof settings.intent === "string" ? settings.intent : "";
@@ -95,6 +98,11 @@ export function createIntents(d: SettingsSheetDeps): Intents {
       const toast = chipIntentToast(intent);
       if (toast) d.showToast(toast);
     });
+    renderQuickIntents();
+  }
+
+  function mount(): void {
+    if (field()) mountField();
     doc.getElementById("popoverIntentChips")?.addEventListener("click", (e) => {
       const chip = tappedChip(e);
       if (!chip) return;
@@ -108,8 +116,7 @@ export function createIntents(d: SettingsSheetDeps): Intents {
       const toast = chipIntentToast(intent);
       if (toast) d.showToast(toast);
     });
-    renderQuickIntents();
   }
 
-  return { renderQuickIntents, renderPopoverIntents, applyQuickIntent, mount };
+  return { renderQuickIntents, renderPopoverIntents, applyQuickIntent, mount, mountField };
 }

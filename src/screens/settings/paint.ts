@@ -1,8 +1,8 @@
-// Painters the first load needs: the mode chips, the intent chips and the
-// prompt-sound chips. Chips are built once from the catalogues; a repaint
+// Painters the first load needs: the intent chips and the prompt-sound
+// chips. Chips are built once from the catalogues; a repaint
 // moves their marks and writes only what differs.
-import { DEFAULT_INTENTS, FOCUS_MODES, iconSvg } from "../../core/catalogues.ts";
-import { intentChips, type ModeSettings, modeChips } from "./settings-view.ts";
+import { DEFAULT_INTENTS } from "../../core/catalogues.ts";
+import { intentChips } from "./settings-view.ts";
 
 /** A switch's state, for the eye and for assistive technology alike. */
 export function setSwitch(sw: HTMLInputElement, on: boolean): void {
@@ -27,40 +27,6 @@ export function syncSoundChips(doc: Document): void {
   for (const chip of chipsOf(doc.getElementById("promptSoundChips"), "data-sound")) {
     mark(chip, chip.dataset.sound === value);
   }
-}
-
-function buildModeChip(doc: Document, index: number): HTMLElement {
-  const mode = FOCUS_MODES[index];
-  const chip = doc.createElement("button");
-  chip.type = "button";
-  chip.className = "mode-chip";
-  chip.dataset.mode = String(index);
-  if (!mode) return chip;
-  const icon = doc.createElement("span");
-  icon.className = "mode-icon";
-  // Catalogue markup, never user text.
-  icon.innerHTML = iconSvg(mode.icon);
-  const name = doc.createElement("span");
-  name.className = "mode-name";
-  name.textContent = mode.name;
-  const desc = doc.createElement("span");
-  desc.className = "mode-desc";
-  desc.textContent = mode.desc;
-  chip.append(icon, name, desc);
-  return chip;
-}
-
-/** `renderFocusModes`: one chip per mode, the current one marked. */
-export function renderFocusModes(doc: Document, s: ModeSettings): void {
-  const row = doc.getElementById("focusModeRow");
-  if (!row) return;
-  if (row.children.length !== FOCUS_MODES.length) {
-    row.replaceChildren(...FOCUS_MODES.map((_m, i) => buildModeChip(doc, i)));
-  }
-  const chips = modeChips(s);
-  chipsOf(row, "data-mode").forEach((chip, i) => {
-    mark(chip, chips[i]?.active === true);
-  });
 }
 
 /** One chip per quick intent in `row`, marked when it equals `current` trimmed. */

@@ -1,12 +1,15 @@
 // The settings sheet: every control edits the settings record in place and
 // saves at once. What the home screen and the intent popover use is here
-// from the start; the tabs' own code arrives with the sheet's first opening
-// (`ensureMounted`), before which nothing in them can be touched.
+// from the start; the tabs' own code and their panels arrive with the
+// sheet's first opening (`ensureMounted`), before which there is nothing in
+// them to touch.
 import type { FocusMode } from "../../core/catalogues.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import { createIntents } from "./intents.ts";
-import { renderFocusModes, syncSoundChips } from "./paint.ts";
+import { syncSoundChips } from "./paint.ts";
 import type { SettingsTabs } from "./tabs.ts";
+
+type TabsCode = typeof import("./tabs.ts");
 
 export type {
   AboutEntry,
@@ -17,9 +20,9 @@ export type {
 } from "./deps.ts";
 
 export interface SettingsSheet {
-  /** Start-up: the intent field and chips, and the prompt-sound list with its chips. */
+  /** Start-up: the popover's intent chips, and what the page already has of the panels. */
   mount(): void;
-  /** Loads and fills the tabs once; later calls share the first. */
+  /** Loads, builds and fills the tabs once; later calls share the first (a failed one is tried again). */
   ensureMounted(): Promise<void>;
   renderFocusModes(): void;
   /** Applies a focus mode; nothing before the tabs are mounted. */
@@ -36,31 +39,59 @@ export interface SettingsSheet {
   applyQuickIntent(): void;
 }
 
+/** The tab the sheet's head marks, so panels built after a switch show the right one. */
+function activeTab(doc: Document): string {
+  const tab = doc.querySelector<HTMLElement>('#settingsSegTabs [data-tab][aria-selected="true"]');
+  return tab?.dataset.tab ?? "timer";
+}
+
 export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
   const { doc, settings } = deps;
   const intents = createIntents(deps);
   let tabs: SettingsTabs | null = null;
+  // The mode chips live in the timer tab: until its code is here there are none to paint.
+  let code: TabsCode | null = null;
+  const renderFocusModes = () => code?.renderFocusModes(doc, settings);
   let loading: Promise<void> | null = null;
 
-  function mount(): void {
-    intents.mount();
+  /** What the start-up paints into the panels, again once they are built. */
+  function paintPanels(): void {
     const list = doc.getElementById("promptSound") as HTMLSelectElement | null;
     if (list) list.value = settings.promptSound;
     syncSoundChips(doc);
-    renderFocusModes(doc, settings);
+    renderFocusModes();
+  }
+
+  function mount(): void {
+    intents.mount();
+    paintPanels();
   }
 
   function ensureMounted(): Promise<void> {
-    loading ??= import("./tabs.ts").then((m) => {
-      tabs = m.mountTabs(deps);
-    });
+    loading ??= import("./tabs.ts").then(
+      (m) => {
+        code = m;
+        const body = doc.getElementById("settingsScrollBody");
+        if (body && m.buildPanels(body, activeTab(doc))) {
+          intents.mountField();
+          paintPanels();
+          deps.panelsBuilt?.();
+        }
+        tabs = m.mountTabs(deps);
+      },
+      (err: unknown) => {
+        // Tried again at the next opening.
+        loading = null;
+        throw err;
+      },
+    );
     return loading;
   }
 
   return Object.freeze({
     mount,
     ensureMounted,
-    renderFocusModes: () => renderFocusModes(doc, settings),
+    renderFocusModes,
     applyFocusMode: (mode: FocusMode) => tabs?.applyFocusMode(mode),
     syncMicroChips: () => tabs?.syncMicroChips(),
     syncSoundChips: () => syncSoundChips(doc),
@@ -72,7 +103,7 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
       const list = doc.getElementById("promptSound") as HTMLSelectElement | null;
       if (list) list.value = settings.promptSound;
       syncSoundChips(doc);
-      renderFocusModes(doc, settings);
+      renderFocusModes();
       tabs?.repaint();
     },
     renderPopoverIntents: intents.renderPopoverIntents,

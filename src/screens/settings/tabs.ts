@@ -9,6 +9,9 @@ import type { SettingsSheetDeps } from "./deps.ts";
 import { markQuickTimes, showNumber, showVolume, syncMicroChips } from "./tab-paint.ts";
 import { createTimerTab } from "./timer-tab.ts";
 
+export { renderFocusModes } from "./mode-chips.ts";
+export { buildPanels } from "./panels.ts";
+
 export interface SettingsTabs {
   applyFocusMode(mode: FocusMode): void;
   syncMicroChips(): void;

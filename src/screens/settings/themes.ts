@@ -36,6 +36,8 @@ export interface Themes {
   syncSystemBars(effective: string): void;
   /** Attaches the one listener on the dark-mode preference. */
   followSystem(): void;
+  /** Marks the chosen theme's button (the buttons arrive with the settings panels). */
+  markChoice(): void;
 }
 
 function ignore(result: unknown): void {
@@ -91,6 +93,11 @@ export function createThemes(deps: ThemeDeps): Themes {
     deps.settings.theme = choice;
     deps.save();
     paint(getEffectiveTheme(choice));
+    markChoice();
+  }
+
+  function markChoice(): void {
+    const choice = deps.settings.theme;
     for (const [key, id] of Object.entries(THEME_BUTTONS)) {
       const btn = doc.getElementById(id);
       btn?.classList.toggle("active", key === choice);
@@ -115,6 +122,7 @@ export function createThemes(deps: ThemeDeps): Themes {
     getThemeBgHex,
     syncSystemBars,
     followSystem,
+    markChoice,
   });
 }
 

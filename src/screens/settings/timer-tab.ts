@@ -13,7 +13,8 @@ import {
   readNumberField,
   repairGap,
 } from "./fields.ts";
-import { renderFocusModes as paintModes, setSwitch, syncSoundChips } from "./paint.ts";
+import { renderFocusModes as paintModes } from "./mode-chips.ts";
+import { setSwitch, syncSoundChips } from "./paint.ts";
 import { modeToast } from "./settings-view.ts";
 import { markQuickTimes, syncMicroChips as paintMicro, showNumber } from "./tab-paint.ts";
 

@@ -1,8 +1,9 @@
 // Markup of the sounds sheet: the fixed skeleton, the voice cards and the
 // preset chips. Markup comes from constants; every text that may come from
 // the user (preset names, the imported file name) is set as text.
-import { CUSTOM_VOICE_ID, iconSvg, VOICE_DEFS } from "../../core/catalogues.ts";
+import { CUSTOM_VOICE_ID, VOICE_DEFS } from "../../core/catalogues.ts";
 import { syncRangeFill } from "../../core/format.ts";
+import { iconSvg } from "../../core/icons.ts";
 import { type CustomPreset, DEFAULT_SETTINGS } from "../../core/settings.ts";
 import type { SoundPreset } from "../../core/sound-presets.ts";
 import { BEAT_CHOICES } from "./presets.ts";

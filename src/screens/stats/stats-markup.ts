@@ -1,7 +1,8 @@
 // Markup of the statistics sheet, from constants and the figures; every text
 // that may come from the user (intents, voice names) passes escapeHtml.
-import { iconSvg } from "../../core/catalogues.ts";
+
 import { escapeHtml } from "../../core/format.ts";
+import { iconSvg } from "../../core/icons.ts";
 import {
   type RecordCard,
   type SpectrumPeriod,
