@@ -169,6 +169,7 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
         placed.cancel();
       },
       rang: placed.rang,
+      offMs: placed.offMs,
     };
   };
   const control = createControl({

@@ -10,6 +10,8 @@ export interface ScheduledSound {
   cancel(): void;
   /** True once the graph's clock has reached its moment: it rang then (or rings within a moment). */
   rang(): boolean;
+  /** How much later (ms) than `inMs` from now it rings by the graph's clock as it runs now. */
+  offMs(inMs: number): number;
 }
 
 /**
@@ -19,7 +21,11 @@ export interface ScheduledSound {
 const RANG_EARLY_SEC = 0.05;
 
 /** The handle of a sound that rings silently: at volume 0 there is nothing to place. */
-export const SILENT_SOUND: ScheduledSound = Object.freeze({ cancel() {}, rang: () => true });
+export const SILENT_SOUND: ScheduledSound = Object.freeze({
+  cancel() {},
+  rang: () => true,
+  offMs: () => 0,
+});
 
 /** Places `buffer` to start `inSec` from now at `volume` (0..1), straight to the output. */
 export function placeBuffer(
@@ -52,5 +58,6 @@ export function placeBuffer(
     },
     // A graph that stood still (suspended, or the device asleep) has not reached it.
     rang: () => !cancelled && ctx.currentTime >= startAt - RANG_EARLY_SEC,
+    offMs: (inMs) => (startAt - ctx.currentTime) * 1000 - inMs,
   };
 }

@@ -128,6 +128,19 @@ describe("what is placed on the audio clock", () => {
     expect(h.audio.waiting()).toHaveLength(7);
   });
 
+  it("an audio clock that falls behind the page's gets its cues placed afresh at the next wake-up", () => {
+    const h = audioHarness();
+    h.timer.start();
+    h.audio.lagMs = 200;
+    h.advance(S);
+    expect(h.audio.cues.filter((c) => c.cancelled)).toEqual([]);
+    h.audio.lagMs = 600;
+    h.advance(S);
+    // Placed afresh, the prompt still rings 60 s after the start by the page's clock.
+    expect(h.audio.waiting()[0]).toBe("prompt@59400");
+    expect(h.audio.cues.filter((c) => c.cancelled)).toHaveLength(7);
+  });
+
   it("a skipped break takes its end chime back", () => {
     const h = audioHarness({ breakMin: 2 });
     h.timer.start();

@@ -43,6 +43,13 @@ interface Placed {
 
 const keyOf = (kind: CueKind, atMs: number) => `${kind}@${atMs}`;
 
+/**
+ * A placed cue whose moment on the audio clock has drifted this far from the
+ * page's clock is placed afresh: an audio clock may run slow (a silent
+ * background graph on a busy device) or stand still (a device asleep).
+ */
+const REANCHOR_MS = 250;
+
 export function createCueKeeper(deps: CueKeeperDeps): CueKeeper {
   const { T, settings, clock, sound } = deps;
   let placed = new Map<string, Placed>();
@@ -71,8 +78,10 @@ export function createCueKeeper(deps: CueKeeperDeps): CueKeeper {
   const sync = () => {
     const cues = wanted();
     const keep = new Set(cues.map((c) => keyOf(c.kind, c.atMs)));
+    const at = clock.now();
+    const onTime = (p: Placed) => Math.abs(p.handle.offMs?.(p.atMs - at) ?? 0) <= REANCHOR_MS;
     for (const [key, p] of placed) {
-      if (keep.has(key) && p.sig === sigOf(p.kind)) continue;
+      if (keep.has(key) && p.sig === sigOf(p.kind) && onTime(p)) continue;
       p.handle.cancel();
       placed.delete(key);
     }

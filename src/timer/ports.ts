@@ -32,6 +32,8 @@ export interface ScheduledCue {
   cancel(): void;
   /** True once the audio clock has reached its moment, so it rang then. */
   rang(): boolean;
+  /** How much later than `inMs` from now it rings by the audio clock as it runs now. */
+  offMs?(inMs: number): number;
 }
 
 /** The records store as the timer and its time keepers use it. */

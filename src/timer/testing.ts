@@ -45,6 +45,8 @@ export interface FakeCue {
 export interface FakeAudio {
   cues: FakeCue[];
   running: boolean;
+  /** Ms the audio clock has fallen behind the monotonic clock. */
+  lagMs: number;
   /** Cues not taken back whose moment has come, as "kind@ms since T0" on the monotonic clock, in time order. */
   rung(): string[];
   /** Cues waiting to ring, in the same form. */
@@ -122,24 +124,27 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     awake.setWallClock(deltaMs);
     vi.setSystemTime(Date.now() + deltaMs);
   };
+  const audioNow = () => awake.monotonic() - audio.lagMs;
   const audio: FakeAudio = {
     cues: [],
     running: true,
-    rung: () => show(audio.cues.filter((c) => !c.cancelled && c.audioAt <= awake.monotonic())),
-    waiting: () => show(audio.cues.filter((c) => !c.cancelled && c.audioAt > awake.monotonic())),
+    lagMs: 0,
+    rung: () => show(audio.cues.filter((c) => !c.cancelled && c.audioAt <= audioNow())),
+    waiting: () => show(audio.cues.filter((c) => !c.cancelled && c.audioAt > audioNow())),
   };
   const show = (list: FakeCue[]) =>
     [...list].sort((a, b) => a.audioAt - b.audioAt).map((c) => `${c.kind}@${c.audioAt - T0}`);
   h.audio = audio;
   const scheduleCue = (kind: "prompt" | "complete", inMs: number): ScheduledCue | null => {
     if (!audio.running) return null;
-    const cue: FakeCue = { kind, audioAt: awake.monotonic() + inMs, cancelled: false };
+    const cue: FakeCue = { kind, audioAt: audioNow() + inMs, cancelled: false };
     audio.cues.push(cue);
     return {
       cancel: () => {
         cue.cancelled = true;
       },
-      rang: () => audio.running && !cue.cancelled && cue.audioAt <= awake.monotonic(),
+      rang: () => audio.running && !cue.cancelled && cue.audioAt <= audioNow(),
+      offMs: (inMs: number) => cue.audioAt - (audioNow() + inMs),
     };
   };
 
