@@ -1,18 +1,26 @@
 import { test } from "@playwright/test";
+import { AUDIO_ASSETS } from "../src/audio/assets.ts";
+import { SOUNDSCAPE_FILES } from "../tools/soundscapes/files.ts";
 import { DEV_URL } from "./playwright.config.ts";
 import { report } from "./report.ts";
 
 const RATE = 48000;
 const RUNS = 9;
 
+/** The five packaged soundscapes that hold the most when decoded: [voice id, path]. */
+const fiveLargest = [...SOUNDSCAPE_FILES]
+  .sort((a, b) => b.fileSec - a.fileSec)
+  .slice(0, 5)
+  .map((f) => [f.voiceId, AUDIO_ASSETS.soundscapes[f.voiceId] as string] as const);
+
 // Sound engine costs in Chromium at 48 kHz: generating each noise buffer (all
 // its steps, which the engine spreads over tasks), the seamless-loop routine
-// on a minute of stereo, and the memory the decode cache holds with five
-// one-minute soundscapes.
+// on a minute of stereo, and the decoded audio the loop cache holds with the
+// five largest packaged soundscapes playing at once.
 test("sound engine", async ({ page }) => {
   await page.goto(DEV_URL);
   const figures = await page.evaluate(
-    async ({ rate, runs }) => {
+    async ({ rate, runs, beds }) => {
       const synths = await import("/src/audio/steps.ts" as string);
       const caches = await import("/src/audio/loops.ts" as string);
       const { createSlicer } = await import("/src/audio/slices.ts" as string);
@@ -54,41 +62,22 @@ test("sound engine", async ({ page }) => {
         seamlessMs.push(performance.now() - t0);
       }
 
-      // One minute of 16-bit stereo WAV at 48 kHz stands in for each soundscape.
-      const frames = 60 * rate;
-      const wav = new DataView(new ArrayBuffer(44 + frames * 4));
-      const text = (at: number, s: string) => {
-        for (let i = 0; i < s.length; i++) wav.setUint8(at + i, s.charCodeAt(i));
-      };
-      text(0, "RIFF");
-      wav.setUint32(4, 36 + frames * 4, true);
-      text(8, "WAVEfmt ");
-      wav.setUint32(16, 16, true);
-      wav.setUint16(20, 1, true);
-      wav.setUint16(22, 2, true);
-      wav.setUint32(24, rate, true);
-      wav.setUint32(28, rate * 4, true);
-      wav.setUint16(32, 4, true);
-      wav.setUint16(34, 16, true);
-      text(36, "data");
-      wav.setUint32(40, frames * 4, true);
-      for (let i = 0; i < frames * 2; i++)
-        wav.setInt16(44 + i * 2, (Math.random() * 2 - 1) * 8000, true);
-      const platform = platformWith({
-        fetch: async () => ({
-          ok: true,
-          status: 200,
-          arrayBuffer: async () => wav.buffer.slice(0),
-        }),
-      });
+      // The five largest packaged beds, loaded as the engine loads them (decoded
+      // at the graph's 48 kHz, in pieces, held as loops at the loop rate) and all
+      // in use at once, so none is evicted.
+      const platform = platformWith();
       const g = platform.createContext();
       const loops = caches.createLoopCache({
         platform,
         slicer: createSlicer(platform),
-        inUse: () => false,
+        inUse: () => true,
       });
-      const ids = ["rain", "waves", "coffee", "fire", "stream", "birds", "wind"];
-      for (const id of ids) await loops.load(g, id, `sounds/${id}`);
+      const loadMs: number[] = [];
+      for (const [id, file] of beds) {
+        const t0 = performance.now();
+        await loops.load(g, id, file);
+        loadMs.push(performance.now() - t0);
+      }
       const held = loops.held() as AudioBuffer[];
       let bytes = 0;
       for (const b of held) {
@@ -100,10 +89,23 @@ test("sound engine", async ({ page }) => {
         brownMs: med(noiseMs.brown as number[]),
         seamless60sStereoMs: med(seamlessMs),
         cachedBuffers: held.length,
-        cacheMiB: bytes / (1024 * 1024),
+        heldRatesHz: [...new Set(held.map((b) => b.sampleRate))].join(","),
+        heldSec: held.reduce((sum, b) => sum + b.duration, 0),
+        fiveBedsMB: bytes / 1e6,
+        fiveBedsMiB: bytes / (1024 * 1024),
+        loadMsMedian: med(loadMs),
       };
     },
-    { rate: RATE, runs: RUNS },
+    { rate: RATE, runs: RUNS, beds: fiveLargest },
   );
-  report("audio", { ...figures, sampleRate: RATE, runs: RUNS, medianOf: "runs" });
+  report("audio", {
+    ...figures,
+    // The budget is 80 MB counted as the bench always has, in MiB.
+    budgetMiB: 80,
+    verdict: figures.fiveBedsMiB <= 80 ? "within budget" : "OVER BUDGET",
+    beds: fiveLargest.map(([id]) => id).join(","),
+    sampleRate: RATE,
+    runs: RUNS,
+    medianOf: "runs",
+  });
 });

@@ -55,17 +55,24 @@ async function load(port: number, path: string) {
 it("serves static requests beside nginx", async () => {
   execFileSync("npx", ["tsc", "-p", "server/tsconfig.json"], { cwd: root("."), stdio: "inherit" });
   const dataDir = mkdtempSync(join(tmpdir(), "ondrel-bench-data-"));
-  const node: ChildProcess = spawn("node", [root("build/server/main.js")], {
-    cwd: root("."),
-    stdio: "ignore",
-    env: {
-      ...process.env,
-      ONDREL_PORT: String(NODE_PORT),
-      ONDREL_DATA_DIR: dataDir,
-      ONDREL_TRUST_PROXY: "127.0.0.1",
+  // As `npm start` runs it: a small young generation keeps memory flat under load.
+  const node: ChildProcess = spawn(
+    "node",
+    ["--max-semi-space-size=4", root("build/server/main.js")],
+    {
+      cwd: root("."),
+      stdio: "ignore",
+      env: {
+        ...process.env,
+        ONDREL_PORT: String(NODE_PORT),
+        ONDREL_DATA_DIR: dataDir,
+        ONDREL_TRUST_PROXY: "127.0.0.1",
+      },
     },
-  });
-  const nginx = nginxPath() ? await startNginx(NGINX_PORT, root("dist"), NODE_PORT) : null;
+  );
+  // One worker, like the one Node process; BENCH_NGINX_WORKERS=auto for nginx's default.
+  const workers = process.env.BENCH_NGINX_WORKERS === "auto" ? "auto" : 1;
+  const nginx = nginxPath() ? await startNginx(NGINX_PORT, root("dist"), NODE_PORT, workers) : null;
   try {
     await listening(NODE_PORT);
     const pid = node.pid ?? 0;
@@ -75,7 +82,14 @@ it("serves static requests beside nginx", async () => {
       peak = Math.max(peak, rssMiB(pid));
     }, 100);
     const asset = readdirSync(root("dist/assets")).find((f) => /^index-.*\.js$/.test(f));
-    const figures: Record<string, number | string> = { loadBefore: loadavg()[0] ?? 0 };
+    // Past the first requests' compiling and heap growth, for each server alike.
+    for (const port of nginx ? [NODE_PORT, NGINX_PORT] : [NODE_PORT]) {
+      await autocannon({ url: `http://127.0.0.1:${port}/`, connections: CONNECTIONS, duration: 1 });
+    }
+    const figures: Record<string, number | string> = {
+      loadBefore: loadavg()[0] ?? 0,
+      nginxWorkers: workers,
+    };
     for (const [name, path] of [
       ["page", "/"],
       ["asset", `/assets/${asset}`],
@@ -97,6 +111,16 @@ it("serves static requests beside nginx", async () => {
     figures.serverRssStartMiB = start;
     figures.serverRssPeakMiB = peak;
     figures.loadAfter = loadavg()[0] ?? 0;
+    const within = [
+      peak < 100,
+      ...(nginx
+        ? ["page", "asset"].flatMap((n) => [
+            Number(figures[`${n}RateRatio`]) >= 0.5,
+            Number(figures[`${n}P99Ratio`]) <= 2,
+          ])
+        : []),
+    ];
+    figures.withinBudgets = within.every(Boolean) ? "yes" : "no";
     figures.budgets = nginx
       ? "page and asset rate >= 0.5x nginx, p99 <= 2x nginx; server memory < 100 MiB"
       : "nginx not installed: no ratios; server memory < 100 MiB";

@@ -333,8 +333,14 @@ test.describe("settings sheet: about tab", () => {
       .locator("#creditsBody .credit-line")
       .evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.file));
     expect(listed).toEqual(files);
-    await expect(page.locator("#creditsBody")).toContainText("细雨沥沥 · Rain");
-    await expect(page.locator("#creditsBody")).not.toContainText(/CC-BY|freesound/i);
+    const rain = page.locator('#creditsBody .credit-line[data-file="sounds/soundscapes/rain.mp3"]');
+    await expect(rain).toContainText("细雨沥沥 · Rain");
+    await expect(rain).toContainText("录音 alex36917 · 编辑 Porrumentzio · Freesound #524605");
+    await expect(rain).toContainText("CC BY");
+    await expect(rain).toContainText("改动：重采样至 48 kHz");
+    await expect(page.locator("#creditsBody .credits-thanks")).toContainText(
+      "感谢录音师 alex36917",
+    );
     await page.locator("#btnToggleCredits").click();
     await expect(page.locator("#creditsBody")).toBeHidden();
   });

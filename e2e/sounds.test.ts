@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { LOOP_CROSSFADE_SEC, SOUNDSCAPE_FILES } from "../tools/soundscapes/files.ts";
 import { androidBack, voiceActive } from "./support/app.ts";
 import { seedStorage } from "./support/storage.ts";
 import { recordToasts, toastsShown } from "./support/toasts.ts";
@@ -360,6 +361,11 @@ test.describe("voice cards", () => {
 });
 
 test.describe("packaged soundscapes in the mixer", () => {
+  /** Length of the loop the player makes of a voice's packaged file, to a tenth of a second. */
+  const loopSec = (voiceId: string) => {
+    const file = SOUNDSCAPE_FILES.find((f) => f.voiceId === voiceId);
+    return file ? Math.round((file.fileSec - LOOP_CROSSFADE_SEC) * 10) / 10 : Number.NaN;
+  };
   /** Root mean square of what the output receives right now. */
   const outputLevel = (page: Page) =>
     page.evaluate(() => {
@@ -384,8 +390,8 @@ test.describe("packaged soundscapes in the mixer", () => {
     });
     await open(page, { realFiles: true });
     await cardTap(page, "rain");
-    // The 40 s file becomes a loop 1.5 s shorter, started in the graph.
-    await expect.poll(() => probe<number[]>(page, "__starts")).toContain(38.5);
+    // The file becomes a loop 1.5 s shorter, started in the graph.
+    await expect.poll(() => probe<number[]>(page, "__starts")).toContain(loopSec("rain"));
     expect(fetched).toEqual([expect.stringMatching(/^200 .*\/sounds\/soundscapes\/rain\.mp3$/)]);
     await expect.poll(() => outputLevel(page)).toBeGreaterThan(0.005);
     expect(await probe<number>(page, "__mediaPlays")).toBe(0);
@@ -406,11 +412,11 @@ test.describe("packaged soundscapes in the mixer", () => {
     await expect(page.locator('#beatChips [data-hz="6"]')).toHaveClass(/\bactive\b/);
     // On but silent after the reload: a tap brings it back at its stored level.
     await cardTap(page, "rain");
-    await expect.poll(() => probe<number[]>(page, "__starts")).toContain(38.5);
+    await expect.poll(() => probe<number[]>(page, "__starts")).toContain(loopSec("rain"));
     await expect.poll(() => outputLevel(page)).toBeGreaterThan(0.002);
     // 雨夜书房 adds white noise, whose file is AAC: it too plays in the graph.
     await chip(page, "rain_study").click();
-    await expect.poll(() => probe<number[]>(page, "__starts")).toContain(28.5);
+    await expect.poll(() => probe<number[]>(page, "__starts")).toContain(loopSec("white"));
     expect(await probe<number>(page, "__mediaPlays")).toBe(0);
   });
 });

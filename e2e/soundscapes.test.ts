@@ -1,15 +1,17 @@
 // The ten packaged soundscapes, decoded by Chromium and measured in the page:
-// length, rate and channels, loudness, peak and width, and the seam the
-// player's loop crossfade leaves when the file loops.
+// length, rate and channels, loudness, peak and width, the seam the player's
+// loop crossfade leaves when the file loops, and for a recorded bed, that its
+// spectral shape is its own recording's.
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import type { SeamReport } from "../tools/soundscapes/analysis.ts";
+import { type SeamReport, shapeDistance } from "../tools/soundscapes/analysis.ts";
 import {
   LOOP_CROSSFADE_SEC,
   MAX_TRUE_PEAK_DB,
   SOUNDSCAPE_FILES,
   TARGET_LUFS,
 } from "../tools/soundscapes/files.ts";
+import { findRecording } from "../tools/soundscapes/recordings.ts";
 import { pageModule, root } from "./support/page-module.ts";
 
 // The analysis tools go into the page as inline modules, which its policy refuses.
@@ -22,12 +24,14 @@ const ANALYSIS = pageModule("tools/soundscapes/analysis.ts", [
   "interChannelCorrelation",
   "channelBalanceDb",
   "seamFigures",
-  "loudEvents",
-  "lowBand",
   "tonalPeak",
+  "spectralShape",
 ]);
-/** Voices whose sound is tonal by nature: insect song, bird song, ringing cups. */
-const TONAL_BY_NATURE = new Set(["crickets", "birds", "coffee"]);
+
+/** Spectral shape of each recording, measured when the beds were made. */
+const RECORDING_SHAPES = JSON.parse(
+  readFileSync(root("tools/soundscapes/recording-shapes.json"), "utf8"),
+) as Record<string, number[]>;
 
 const SEAMLESS = pageModule("src/audio/seamless.ts", ["makeSeamlessBuffer"]);
 
@@ -59,9 +63,10 @@ interface Measured {
   correlation: number;
   balanceDb: number;
   seam: SeamReport;
-  lowEvents: number[];
   loopSec: number;
   tonal: { hz: number; db: number };
+  shape: number[];
+  media: { sec: number; played: number };
 }
 
 async function measure(page: Page, file: string): Promise<Measured> {
@@ -73,6 +78,21 @@ async function measure(page: Page, file: string): Promise<Measured> {
     async ({ url, crossfadeSec }) => {
       type Ch = { sampleRate: number; data: Float32Array[] };
       const w = window as unknown as Record<string, (...args: unknown[]) => unknown>;
+      // The media player that stands in for the graph plays the file too.
+      const media = await new Promise<{ sec: number; played: number }>((resolve) => {
+        const a = new Audio();
+        a.muted = true;
+        a.preload = "auto";
+        a.onerror = () => resolve({ sec: -1, played: 0 });
+        a.ontimeupdate = () => {
+          if (a.currentTime > 0.2) {
+            a.pause();
+            resolve({ sec: a.duration, played: a.currentTime });
+          }
+        };
+        a.src = url;
+        a.play().catch(() => resolve({ sec: -1, played: 0 }));
+      });
       const bytes = await (await fetch(url)).arrayBuffer();
       const ctx = new OfflineAudioContext(2, 1, 48000);
       const buf = await ctx.decodeAudioData(bytes);
@@ -92,9 +112,10 @@ async function measure(page: Page, file: string): Promise<Measured> {
         correlation: w.interChannelCorrelation?.(all) as number,
         balanceDb: w.channelBalanceDb?.(all) as number,
         seam: w.seamFigures?.(loopCh) as SeamReport,
-        lowEvents: w.loudEvents?.(w.lowBand?.(loopCh, 200), 8) as number[],
         loopSec: loop.duration,
         tonal: w.tonalPeak?.(all) as { hz: number; db: number },
+        shape: w.spectralShape?.(all) as number[],
+        media,
       };
     },
     { url: `./sounds/soundscapes/${file}`, crossfadeSec: LOOP_CROSSFADE_SEC },
@@ -137,17 +158,31 @@ test.describe("packaged soundscapes", () => {
       expect(m.channels).toBe(2);
       expect(Math.abs(m.seconds - s.fileSec)).toBeLessThan(0.08);
       expect(m.loopSec).toBeCloseTo(m.seconds - LOOP_CROSSFADE_SEC, 2);
+      expect(m.media.played).toBeGreaterThan(0.2);
+      expect(Math.abs(m.media.sec - s.fileSec)).toBeLessThan(0.1);
       // Within 0.75 LU of the target, so any two files differ by 1.5 LU at most.
       expect(Math.abs(m.lufs - TARGET_LUFS)).toBeLessThanOrEqual(0.75);
       expect(m.truePeakDb).toBeLessThanOrEqual(MAX_TRUE_PEAK_DB);
       for (const dc of m.dc) expect(Math.abs(dc)).toBeLessThan(1e-3);
-      // Wide but whole: clearly decorrelated, neither side dominant.
+      const recording = findRecording(s.voiceId);
+      // Wide but whole: two different channels, neither side dominant. Our
+      // own generators make them clearly decorrelated; a recording keeps its
+      // recordist's image, however narrow, but is never mono.
       expect(m.correlation).toBeGreaterThan(0.05);
-      expect(m.correlation).toBeLessThan(0.7);
+      expect(m.correlation).toBeLessThan(recording ? 0.95 : 0.7);
       expect(Math.abs(m.balanceDb)).toBeLessThan(1.5);
 
-      if (!TONAL_BY_NATURE.has(s.voiceId)) {
-        // Broadband textures: no hum or buzz stands out of the spectrum.
+      if (recording) {
+        // Made from its own recording: its colour within a few dB of it, and
+        // nearer it than any other recording.
+        const distances = Object.entries(RECORDING_SHAPES).map(
+          ([id, shape]) => [id, shapeDistance(m.shape, shape)] as const,
+        );
+        const own = distances.find(([id]) => id === s.voiceId)?.[1] ?? Infinity;
+        expect(own).toBeLessThan(3);
+        for (const [id, d] of distances) if (id !== s.voiceId) expect(d, id).toBeGreaterThan(own);
+      } else {
+        // Broadband textures of our own: no hum or buzz stands out of the spectrum.
         expect(
           m.tonal.db,
           `${m.tonal.db.toFixed(1)} dB at ${m.tonal.hz.toFixed(0)} Hz`,
@@ -163,19 +198,6 @@ test.describe("packaged soundscapes", () => {
       // No dip or swell of the texture across the crossfade either.
       expect(seam.levelAroundWrap).toBeGreaterThanOrEqual(seam.restWideMinDb);
       expect(seam.levelAroundWrap).toBeLessThanOrEqual(seam.restWideMaxDb);
-
-      if (s.voiceId === "thunder") {
-        // Rolls 15 to 40 s apart, counting the gap across the wrap.
-        const t = m.lowEvents;
-        expect(t.length).toBeGreaterThanOrEqual(2);
-        const gaps = t.map((v, i) =>
-          i + 1 < t.length ? (t[i + 1] as number) - v : m.loopSec - v + (t[0] as number),
-        );
-        for (const g of gaps) {
-          expect(g).toBeGreaterThanOrEqual(15);
-          expect(g).toBeLessThanOrEqual(40);
-        }
-      }
     });
   }
 });

@@ -54,6 +54,7 @@ export async function startNginx(
   port: number,
   dist: string,
   upstreamPort: number,
+  workers: number | "auto" = 1,
 ): Promise<RunningNginx> {
   const binary = findNginx();
   if (!binary) throw new Error("no nginx");
@@ -64,7 +65,7 @@ export async function startNginx(
   writeFileSync(
     join(dir, "nginx.conf"),
     [
-      "worker_processes 1;",
+      `worker_processes ${workers};`,
       `pid ${dir}/nginx.pid;`,
       `error_log ${dir}/error.log warn;`,
       "events { worker_connections 256; }",

@@ -4,6 +4,7 @@ import type { AssetStore } from "./assets.ts";
 import type { KeyValueStore } from "./kv.ts";
 import type { NotificationPermissionState, Notifier } from "./notifications.ts";
 import type { Vibration } from "./vibration.ts";
+import type { OtherWindows } from "./windows.ts";
 
 /** An in-memory store; `failWrites` makes every write refuse. */
 export function createMemoryStore(
@@ -126,6 +127,109 @@ export function createFakeAwake(wallNow: () => number = () => Date.now()) {
     /** The wall clock was set by `deltaMs`; the caller moves the faked clock itself. */
     setWallClock(deltaMs: number) {
       skew += deltaMs;
+    },
+  };
+}
+
+/**
+ * Windows of one origin in memory: `open()` gives each its channel and locks.
+ * Messages arrive in a later microtask, as between real windows; `close(w)`
+ * drops a window as a crash would: its locks are freed, it says nothing.
+ */
+export function createWindowsHub() {
+  type Member = { listeners: Set<(m: unknown) => void>; open: boolean };
+  const members: Member[] = [];
+  // Each lock's queue; the head holds it.
+  const queues = new Map<string, { owner: Member; granted: () => void; gone: boolean }[]>();
+  const advance = (name: string) => {
+    const q = queues.get(name) ?? [];
+    while (q[0]?.gone) q.shift();
+    const head = q[0];
+    if (head) head.granted();
+  };
+  const enqueue = (name: string, owner: Member, onGranted: (release: () => void) => void) => {
+    const q = queues.get(name) ?? [];
+    queues.set(name, q);
+    let started = false;
+    const entry = {
+      owner,
+      gone: false,
+      granted: () => {
+        if (started) return;
+        started = true;
+        queueMicrotask(() => onGranted(release));
+      },
+    };
+    const release = () => {
+      if (entry.gone) return;
+      entry.gone = true;
+      const wasHead = q[0] === entry;
+      q.splice(q.indexOf(entry), 1);
+      if (wasHead) advance(name);
+    };
+    q.push(entry);
+    if (q[0] === entry) entry.granted();
+    return release;
+  };
+  return {
+    open(): OtherWindows & { close(): void } {
+      const me: Member = { listeners: new Set(), open: true };
+      members.push(me);
+      return {
+        id: `w${members.length}`,
+        channel: {
+          post(message) {
+            if (!me.open) return;
+            const copy = structuredClone(message);
+            for (const m of members) {
+              if (m === me || !m.open) continue;
+              queueMicrotask(() => {
+                if (m.open) for (const fn of [...m.listeners]) fn(copy);
+              });
+            }
+          },
+          subscribe(listener) {
+            me.listeners.add(listener);
+            return () => me.listeners.delete(listener);
+          },
+        },
+        locks: {
+          hold(name, onHeld) {
+            let out = false;
+            const release = enqueue(name, me, () => {
+              if (!out && me.open) onHeld();
+            });
+            return () => {
+              out = true;
+              release();
+            };
+          },
+          whenFree(name, onFree) {
+            let out = false;
+            const release = enqueue(name, me, (rel) => {
+              rel();
+              if (!out && me.open) onFree();
+            });
+            return () => {
+              out = true;
+              release();
+            };
+          },
+        },
+        close() {
+          me.open = false;
+          for (const [name, q] of queues) {
+            const wasHead = q[0]?.owner === me;
+            for (let i = q.length - 1; i >= 0; i--) {
+              const e = q[i];
+              if (e?.owner !== me) continue;
+              e.gone = true;
+              q.splice(i, 1);
+            }
+            if (wasHead) advance(name);
+          }
+        },
+      };
     },
   };
 }

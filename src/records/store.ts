@@ -3,6 +3,12 @@
 // record made by the local timer, the merge of records handed over by the
 // native service, and the trim that keeps 500 records.
 //
+// Other windows of the app write the same keys. Once one is known, every
+// change here starts from what is stored now, merged with this window's list
+// (a union by id, as a restore merges), so a stale copy never overwrites
+// another window's records; a write seen from another window is taken in as
+// it was stored. Alone, what is stored is this window's list already.
+//
 // Both structures are single objects changed in place for the life of the
 // page, so every reader may keep the reference it was given.
 import { dayKey } from "../core/format.ts";
@@ -10,7 +16,7 @@ import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
 import { isPlainObject, load, saveJson } from "../core/settings.ts";
 import { voicesOn } from "../core/voices.ts";
 import type { KeyValueStore } from "../platform/kv.ts";
-import type { History } from "./merge.ts";
+import type { History, mergeHistory } from "./merge.ts";
 import {
   backfillIds,
   idMissing,
@@ -64,6 +70,10 @@ export interface RecordStore {
   restoreHistory(incoming: History): Promise<number>;
   /** Removes the records `match` picks, in place; the archive stays and the caller saves. */
   deleteRecords(match: (rec: FocusRecord) => boolean): void;
+  /** Another window wrote the records or the archive: both are read again as stored; repaints. */
+  adoptStored(): void;
+  /** Another window is known: each change from now on merges with what is stored first. */
+  shareWithOtherWindows(merge: typeof mergeHistory): void;
   /** Calls `listener` after each addition or restore; returns the unsubscribe. */
   subscribe(listener: (event: RecordsEvent) => void): () => void;
 }
@@ -97,8 +107,33 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
     saveJson(kv, KEY_DAILY_SUMMARY, dailySummary);
   };
 
+  const replaceWith = (history: { records: FocusRecord[]; dailySummary: DailySummary }) => {
+    records.splice(0, records.length, ...history.records);
+    for (const k of Object.keys(dailySummary)) delete dailySummary[k];
+    Object.assign(dailySummary, history.dailySummary);
+  };
+  const readStored = () => ({
+    records: normaliseRecordList(load(kv, KEY_RECORDS, [])),
+    dailySummary: normaliseDailySummary(load(kv, KEY_DAILY_SUMMARY, {})),
+  });
+  const storedSummaryText = () => kv.get(KEY_DAILY_SUMMARY) ?? "{}";
+
+  // The merge rule, once another window is known.
+  let merge: typeof mergeHistory | null = null;
+  /** This window's list and archive merged with what is stored now, before a change. */
+  const catchUp = () => {
+    if (!merge) return;
+    replaceWith(
+      merge({ records, dailySummary }, readStored(), { now, random, limit: RECORDS_LIMIT }),
+    );
+  };
+
   const afterAddition = () => {
     trimAndArchiveRecords();
+    // The merge may have raised a day that another window archived.
+    if (JSON.stringify(dailySummary) !== storedSummaryText()) {
+      saveJson(kv, KEY_DAILY_SUMMARY, dailySummary);
+    }
     saveRecords();
     report();
   };
@@ -117,6 +152,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
     backfillRecordIds,
     trimAndArchiveRecords,
     addLocalRecord(phase) {
+      catchUp();
       const t = phase.endedAt ?? now();
       const rec: FocusRecord = {
         id: t,
@@ -135,6 +171,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
     mergeNativeRecords(list) {
       // The hand-over comes from outside the page: anything but a list is empty.
       if (!Array.isArray(list) || list.length === 0) return;
+      catchUp();
       list.forEach((entry, i) => {
         if (!isPlainObject(entry)) return;
         const rec = entry as unknown as FocusRecord;
@@ -154,6 +191,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
     },
     async restoreHistory(incoming) {
       const { mergeHistory } = await import("./merge.ts");
+      catchUp();
       const merged = mergeHistory({ records, dailySummary }, incoming, {
         now,
         random,
@@ -168,8 +206,19 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       return merged.added;
     },
     deleteRecords(match) {
+      // What another window added meanwhile stays; only the picked ones go.
+      catchUp();
       const kept = records.filter((r) => !match(r));
       records.splice(0, records.length, ...kept);
+    },
+    shareWithOtherWindows(rule) {
+      merge = rule;
+    },
+    adoptStored() {
+      const stored = readStored();
+      // An id repair here would write back what the other window just stored.
+      replaceWith(stored);
+      report();
     },
     subscribe(listener) {
       listeners.add(listener);

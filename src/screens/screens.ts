@@ -61,6 +61,8 @@ export interface ScreenDeps {
   readonly notifier: Notifier;
   /** Reads files packaged beside the page (the credits list). */
   readonly readPackaged: PackagedReader;
+  /** Reports the settings fields another window of the app changed, once taken in. */
+  readonly settingsElsewhere?: (listener: (fields: string[]) => void) => () => void;
 }
 
 export interface Screens
@@ -348,6 +350,26 @@ export function createScreens(deps: ScreenDeps): Screens {
         timer.syncNativeConfig();
       },
     });
+
+  // Another window's settings: the step that follows them loads with the
+  // first report, and reports are taken in order.
+  let followed: Promise<void> = Promise.resolve();
+  deps.settingsElsewhere?.((fields) => {
+    const repaint = () => {
+      sounds?.repaint();
+      settingsSheet.repaint();
+      repaintStats();
+      home.updateUI();
+    };
+    followed = followed
+      .then(() => import("./elsewhere.ts"))
+      .then((m) =>
+        m.followOtherWindows({ settings, sound, timer, setTheme: themes.setTheme, repaint })(
+          fields,
+        ),
+      )
+      .catch(() => {});
+  });
 
   const homeOps: HomeOps = {
     toggleMaster: () => timer.toggleMaster(),

@@ -20,6 +20,8 @@ export interface CueKeeperDeps {
   endAt(): number;
   /** The i-th draw the prompt scheduler will take from now on. */
   draw(i: number): number;
+  /** False while this page only shows a phase that rings elsewhere. */
+  rings(): boolean;
 }
 
 export interface CueKeeper {
@@ -58,7 +60,7 @@ export function createCueKeeper(deps: CueKeeperDeps): CueKeeper {
     `${kind === "end" ? "complete" : settings.promptSound}|${settings.promptVol}`;
 
   const wanted = () => {
-    if (T.status !== "running") return [];
+    if (T.status !== "running" || !deps.rings()) return [];
     const now = clock.now();
     return planCues({
       now,

@@ -10,10 +10,12 @@ import {
   createRecordingNotifier,
   createRecordingVibration,
 } from "../platform/testing.ts";
+import type { OtherWindows } from "../platform/windows.ts";
 import { createRecordStore } from "../records/index.ts";
 import type { HapticStyle } from "../ui/index.ts";
 import type { ScheduledCue, TimeKeeperFactory, TimerSound } from "./ports.ts";
 import { createTimer, type Timer } from "./timer.ts";
+import { createPhaseWindows } from "./windows.ts";
 
 /** 15 January 2024, 09:00 local time. */
 export const T0 = new Date(2024, 0, 15, 9, 0, 0).getTime();
@@ -31,6 +33,9 @@ export interface HarnessOptions {
   timeKeeper?: TimeKeeperFactory;
   /** Gives the sound an audio clock to place cues on. */
   audio?: boolean;
+  /** The storage, shared when several harnesses stand for windows of one browser. */
+  kv?: ReturnType<typeof createMemoryStore>;
+  otherWindows?: OtherWindows;
 }
 
 /** A cue placed on the fake audio clock, which runs with the monotonic clock. */
@@ -92,7 +97,7 @@ export function startFakeTime(now = T0): void {
 export function createHarness(opts: HarnessOptions = {}): Harness {
   const settings = Object.assign(defaultSettings(), opts.settings);
   const draws = [...(opts.draws ?? [])];
-  const kv = createMemoryStore();
+  const kv = opts.kv ?? createMemoryStore();
   const vibration = createRecordingVibration(opts.vibration ?? true);
   const notifier = createRecordingNotifier(opts.permission ?? "granted");
   const h = {
@@ -198,6 +203,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     timeKeeper: opts.timeKeeper,
     awake,
   });
+  if (opts.otherWindows) h.timer.shareWithOtherWindows(opts.otherWindows, createPhaseWindows);
   h.timer.subscribe((event) => {
     if (event.type === "changed") {
       h.repaints.ui++;

@@ -6,9 +6,11 @@ import type { Clock } from "../platform/clock.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import type { Notifier } from "../platform/notifications.ts";
 import type { Vibration } from "../platform/vibration.ts";
+import type { OtherWindows } from "../platform/windows.ts";
 import type { HapticStyle, ShowConfirm, ShowToast } from "../ui/index.ts";
 import type { TimeKeeperFactory, TimerEvent, TimerSound, TimerStore } from "./ports.ts";
 import type { TimerRecord } from "./state.ts";
+import type { PhaseWindowsFactory } from "./windows.ts";
 
 export interface TimerDeps {
   settings: Settings;
@@ -63,6 +65,11 @@ export interface Timer {
   syncNativeConfig(): void;
   schedulePrompt(): void;
   clearPauseReminder(): void;
+  /**
+   * From now on the page's own phases are one at a time among the app's
+   * windows in this browser; beside a native service nothing changes.
+   */
+  shareWithOtherWindows(others: OtherWindows, create: PhaseWindowsFactory): void;
   /** Calls `listener` with each report; returns the unsubscribe. */
   subscribe(listener: (event: TimerEvent) => void): () => void;
 }

@@ -6,6 +6,7 @@ import { mixVoicesOn } from "../core/voices.ts";
 import { systemClock } from "../platform/clock.ts";
 import { createNotifier } from "../platform/notifications.ts";
 import { createVibration } from "../platform/vibration.ts";
+import type { OtherWindows } from "../platform/windows.ts";
 import { type CueKeeper, createCueKeeper } from "./cues.ts";
 import { createTimerEffects, VIBRATE_PHASE_END } from "./effects.ts";
 import { createHonestClock } from "./honest-clock.ts";
@@ -15,6 +16,7 @@ import type { TimeKeeper, TimerEvent } from "./ports.ts";
 import { createPromptScheduler } from "./prompts.ts";
 import { clearPhase, createTimerRecord, shiftMoments, type TimerRecord } from "./state.ts";
 import type { Timer, TimerDeps } from "./timer-api.ts";
+import type { PhaseWindows, PhaseWindowsFactory } from "./windows.ts";
 
 export type { Timer, TimerDeps } from "./timer-api.ts";
 
@@ -36,6 +38,8 @@ export function createTimer(deps: TimerDeps): Timer {
   const clock =
     ownTime && deps.awake
       ? createHonestClock(wallClock, deps.awake, (delta) => {
+          // Another window's phase shown here moves where it runs.
+          if (windows?.following()) return;
           shiftMoments(T, delta);
           cues?.shift(delta);
         })
@@ -91,6 +95,8 @@ export function createTimer(deps: TimerDeps): Timer {
           elapsed,
           endAt,
           draw: prompts.peekDraw,
+          // Another window's phase shown here rings where it runs.
+          rings: () => !windows?.following(),
         })
       : null;
   /**
@@ -98,7 +104,7 @@ export function createTimer(deps: TimerDeps): Timer {
    * and a running micro-rest draws its successor itself when it ends.
    */
   const redrawPrompt = () => {
-    if (T.status === "idle" || T.microUntil !== 0) return;
+    if (T.status === "idle" || T.microUntil !== 0 || windows?.following()) return;
     schedulePrompt();
     cues?.sync();
   };
@@ -240,12 +246,14 @@ export function createTimer(deps: TimerDeps): Timer {
   };
 
   const start = () => {
+    if (windows?.refuses()) return;
     clearPauseReminder();
     if (sound.isPaused()) sound.resumeAll();
     keeper.start();
   };
 
   const pause = () => {
+    if (windows?.refuses()) return;
     catchUp();
     if (T.status !== "running") return;
     sound.pauseAll();
@@ -264,6 +272,7 @@ export function createTimer(deps: TimerDeps): Timer {
   const statusNow = (): TimerRecord["status"] => T.status;
 
   const reset = async () => {
+    if (windows?.refuses()) return;
     catchUp();
     if (T.status === "idle") {
       showToast("已处于初始状态");
@@ -373,13 +382,15 @@ export function createTimer(deps: TimerDeps): Timer {
   };
 
   const tick = () => {
-    if (T.status !== "running") return;
+    // Another window's phase shown here ends where it runs.
+    if (T.status !== "running" || windows?.following()) return;
     step();
     scheduleTick();
     changed();
   };
 
   const extendFocus = (addMin = 5) => {
+    if (windows?.refuses()) return;
     catchUp();
     if (T.status === "idle" || T.phase !== "focus") return;
     deps.triggerHaptic("light");
@@ -387,11 +398,39 @@ export function createTimer(deps: TimerDeps): Timer {
   };
 
   const skipBreak = () => {
+    if (windows?.refuses()) return;
     catchUp();
     if (T.status === "idle" || T.phase !== "break") return;
     deps.triggerHaptic("light");
     clearPauseReminder();
     keeper.skipBreak();
+  };
+
+  // Set once the other windows are known; only the page's own time keeper shares them.
+  let windows: PhaseWindows | null = null;
+  const shareWithOtherWindows = (others: OtherWindows, create: PhaseWindowsFactory) => {
+    if (windows || keeper !== local) return;
+    const shared = create({
+      T,
+      clock,
+      others,
+      phaseDuration,
+      remaining,
+      changed,
+      showToast,
+      dropOwnPhase: () => {
+        clearPauseReminder();
+        goIdle();
+        stopAllVoices();
+        changed();
+      },
+    });
+    windows = shared;
+    listeners.add((event) => {
+      if (event.type === "changed") shared.noteChange();
+    });
+    // A phase begun before the other windows were known is theirs to see too.
+    shared.noteChange();
   };
 
   return Object.freeze({
@@ -418,6 +457,7 @@ export function createTimer(deps: TimerDeps): Timer {
     syncNativeConfig: () => keeper.syncNativeConfig(),
     schedulePrompt: redrawPrompt,
     clearPauseReminder,
+    shareWithOtherWindows,
     subscribe(listener: (event: TimerEvent) => void) {
       listeners.add(listener);
       return () => {

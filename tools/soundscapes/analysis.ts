@@ -163,6 +163,25 @@ export function truePeakLinear(x: Float32Array): number {
   return peak;
 }
 
+/** Largest absolute value of the 4x-oversampled signal between samples i - 1 and i + 1. */
+export function peakAround(x: Float32Array, i: number): number {
+  const taps = truePeakTaps();
+  const half = 6;
+  let peak = Math.abs(x[i] as number);
+  for (let j = i - 1; j <= i; j++) {
+    for (let p = 1; p < 4; p++) {
+      const t = taps[p] as Float64Array;
+      let acc = 0;
+      for (let k = 0; k < 2 * half; k++) {
+        const idx = j - half + 1 + k;
+        if (idx >= 0 && idx < x.length) acc += (t[k] as number) * (x[idx] as number);
+      }
+      peak = Math.max(peak, Math.abs(acc));
+    }
+  }
+  return peak;
+}
+
 export function truePeakDb(ch: Channels): number {
   let peak = 0;
   for (const x of ch.data) peak = Math.max(peak, truePeakLinear(x));
@@ -302,6 +321,37 @@ export function octaveBands(
       e += spectrum[k] as number;
     return { hz, db: 10 * Math.log10(Math.max(e, 1e-30) / Math.max(total, 1e-30)) };
   });
+}
+
+/** Centre frequencies of the third-octave bands a spectral shape is read in: 50 Hz .. 8 kHz. */
+export const SHAPE_BANDS_HZ: readonly number[] = Array.from(
+  { length: 23 },
+  (_, k) => 1000 * 2 ** ((k - 13) / 3),
+);
+
+/**
+ * Long-term spectral shape: the level (dB) of each third-octave band of
+ * `SHAPE_BANDS_HZ`, less their mean, so two sounds compare by colour alone.
+ */
+export function spectralShape(ch: Channels, spectrum = averageSpectrum(ch)): number[] {
+  const binHz = ch.sampleRate / (spectrum.length * 2);
+  const levels = SHAPE_BANDS_HZ.map((hz) => {
+    const lo = hz / 2 ** (1 / 6);
+    const hi = hz * 2 ** (1 / 6);
+    let e = 0;
+    for (let k = Math.ceil(lo / binHz); k < hi / binHz && k < spectrum.length; k++)
+      e += spectrum[k] as number;
+    return 10 * Math.log10(Math.max(e, 1e-30));
+  });
+  const mean = levels.reduce((a, b) => a + b, 0) / levels.length;
+  return levels.map((l) => l - mean);
+}
+
+/** RMS difference (dB) of two spectral shapes. */
+export function shapeDistance(a: readonly number[], b: readonly number[]): number {
+  let d = 0;
+  for (let k = 0; k < a.length; k++) d += ((a[k] as number) - (b[k] as number)) ** 2;
+  return Math.sqrt(d / a.length);
 }
 
 /**

@@ -1,22 +1,32 @@
-// Soundscape generator. Renders the ten soundscapes from their recipes,
-// masters them, encodes them with ffmpeg into public/sounds/soundscapes/ and
-// writes a spectrogram and an analysis of each decoded file into
-// tools/out/soundscapes/ (not committed).
+// Soundscape generator. Makes the ten soundscapes (eight from field
+// recordings, two from recipes), masters them, encodes them with ffmpeg into
+// public/sounds/soundscapes/ and writes a spectrogram and an analysis of each
+// decoded file into tools/out/soundscapes/ (not committed).
 //
 //   node tools/soundscapes/generate.mjs                 all ten
 //   node tools/soundscapes/generate.mjs rain wind       only these voices
 //   node tools/soundscapes/generate.mjs --analyse FILE  analyse any audio file
 //   node tools/soundscapes/generate.mjs --credits      rewrite public/sounds/credits.json
 //   options: --workers N (default 3), --no-write (analyse renders only)
+// The recordings are read from shared/recordings beside the checkout, or
+// from RECORDINGS.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
-import { basename, join } from "node:path";
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { basename, join, resolve } from "node:path";
 import { Worker } from "node:worker_threads";
 import { deflateSync } from "node:zlib";
 import { build, HERE, moduleUrl, OUT, ROOT } from "./build.mjs";
+import { decodeFile, decodeRecording, ensureFfmpeg, FFMPEG } from "./ffmpeg.mjs";
 
-const FFMPEG = process.env.FFMPEG ?? "/usr/bin/ffmpeg";
 const SOUNDS = join(ROOT, "public", "sounds", "soundscapes");
+/** The recordings: RECORDINGS, or shared/recordings beside the checkout (or beside its parent). */
+const RECORDINGS = resolve(
+  process.env.RECORDINGS ??
+    [join(ROOT, "..", "shared", "recordings"), join(ROOT, "..", "..", "shared", "recordings")].find(
+      (dir) => existsSync(dir),
+    ) ??
+    join(ROOT, "..", "shared", "recordings"),
+);
 
 build();
 const catalogue = await import(moduleUrl(join(HERE, "catalogue.ts")));
@@ -24,6 +34,10 @@ const report = await import(moduleUrl(join(HERE, "report.ts")));
 const pictures = await import(moduleUrl(join(HERE, "spectrogram.ts")));
 const analysis = await import(moduleUrl(join(HERE, "analysis.ts")));
 const { TARGET_LUFS } = await import(moduleUrl(join(HERE, "files.ts")));
+const { RECORDINGS: RECORDED, findRecording } = await import(
+  moduleUrl(join(HERE, "recordings.ts"))
+);
+const { bedMode } = await import(moduleUrl(join(HERE, "recorded.ts")));
 const { makeSeamlessBuffer } = await import(moduleUrl(join(ROOT, "src", "audio", "seamless.ts")));
 
 /** A stand-in for the audio graph's buffer factory, enough for the loop routine. */
@@ -45,23 +59,7 @@ function loopOf(ch, crossfadeSec) {
   };
 }
 
-function decode(file) {
-  const r = spawnSync(
-    FFMPEG,
-    ["-v", "error", "-i", file, "-f", "f32le", "-ac", "2", "-ar", "48000", "-"],
-    { maxBuffer: 1 << 30 },
-  );
-  if (r.status !== 0) throw new Error(`ffmpeg could not decode ${file}: ${r.stderr}`);
-  const all = new Float32Array(r.stdout.buffer, r.stdout.byteOffset, r.stdout.byteLength / 4);
-  const n = all.length / 2;
-  const left = new Float32Array(n);
-  const right = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    left[i] = all[2 * i];
-    right[i] = all[2 * i + 1];
-  }
-  return { sampleRate: 48000, data: [left, right] };
-}
+const decode = decodeFile;
 
 function encode(s, left, right, dest) {
   const n = left.length;
@@ -113,7 +111,9 @@ function writeLook(name, ch, fileBytes) {
 
 function renderInWorker(voiceId) {
   return new Promise((resolve, reject) => {
-    const w = new Worker(join(HERE, "worker.mjs"), { workerData: { voiceId } });
+    const w = new Worker(join(HERE, "worker.mjs"), {
+      workerData: { voiceId, recordings: RECORDINGS },
+    });
     w.once("message", resolve);
     w.once("error", reject);
   });
@@ -126,6 +126,7 @@ async function main(argv) {
   }
   const ai = argv.indexOf("--analyse");
   if (ai >= 0) {
+    ensureFfmpeg();
     const file = argv[ai + 1];
     const { text } = writeLook(basename(file), decode(file), statSync(file).size);
     process.stdout.write(text);
@@ -142,14 +143,22 @@ async function main(argv) {
         return s;
       })
     : catalogue.SOUNDSCAPES;
+  ensureFfmpeg();
+  if (chosen.some((s) => findRecording(s.voiceId)) && !existsSync(RECORDINGS)) {
+    throw new Error(`the field recordings are missing at ${RECORDINGS}: set RECORDINGS`);
+  }
   mkdirSync(SOUNDS, { recursive: true });
   const queue = [...chosen];
   const summary = [];
   async function lane() {
     for (let s = queue.shift(); s; s = queue.shift()) {
       const { left, right, report: m } = await renderInWorker(s.voiceId);
-      const line = `${s.file}: rendered in ${(m.renderMs / 1000).toFixed(1)} s, gain ${m.gainDb.toFixed(1)} dB, limited ${m.limitDb.toFixed(1)} dB, ${m.lufs.toFixed(1)} LUFS, ${m.truePeakDb.toFixed(1)} dBTP before encoding`;
+      const line = `${s.file}: made in ${(m.renderMs / 1000).toFixed(1)} s, gain ${m.gainDb.toFixed(1)} dB, limited ${m.limitDb.toFixed(1)} dB, ${m.lufs.toFixed(1)} LUFS, ${m.truePeakDb.toFixed(1)} dBTP before encoding`;
       process.stdout.write(`${line}\n`);
+      if (m.streams) {
+        mkdirSync(OUT, { recursive: true });
+        writeFileSync(join(OUT, `${s.voiceId}.bed.json`), JSON.stringify(m, null, 1));
+      }
       if (noWrite) {
         writeLook(`${s.voiceId}.render`, {
           sampleRate: catalogue.SAMPLE_RATE,
@@ -177,28 +186,81 @@ async function main(argv) {
   await Promise.all(Array.from({ length: Math.min(workers, queue.length) }, lane));
   if (!noWrite) {
     writeCredits();
+    if (chosen.some((s) => findRecording(s.voiceId))) writeShapes();
     process.stdout.write(summary.join(""));
   }
 }
 
+/** What was done to a recording to make its bed, as change ids and as a sentence. */
+function changesOf(s, rec) {
+  const loopSec = (s.fileSec - catalogue.LOOP_CROSSFADE_SEC).toFixed(1);
+  const ids = ["resampled"];
+  const words = ["resampled from 44.1 to 48 kHz (SoX resampler)", "high-passed at 18 Hz"];
+  if (bedMode(rec.sourceSec, s.fileSec) === "excerpt") {
+    ids.push("excerpted");
+    words.push(`cut to a ${loopSec} s loop from the ${rec.sourceSec} s recording`);
+  } else if (rec.sourceSec < s.fileSec) {
+    ids.push("extended");
+    words.push(
+      `extended from ${rec.sourceSec} s to a ${loopSec} s loop by re-ordering pieces of the recording with equal-power crossfades`,
+    );
+  } else {
+    ids.push("reordered");
+    words.push(
+      `made into a ${loopSec} s loop by re-ordering pieces of the ${rec.sourceSec} s recording with equal-power crossfades`,
+    );
+  }
+  if (rec.mono) {
+    ids.push("widened");
+    words.push("widened from mono by mixing two different walks through the recording");
+  }
+  ids.push("levelled", "re-encoded");
+  words.push(
+    `levelled to ${TARGET_LUFS} LUFS with a look-ahead true-peak limiter`,
+    `re-encoded as MP3 at ${s.kbps} kbps`,
+  );
+  return { ids, text: `${words.join("; ")}.` };
+}
+
 /**
- * The credits file beside the sounds: every packaged sound, how it was made
- * and the licence it is released under. The prompt sounds come from
+ * The credits file beside the sounds: every packaged sound, where it comes
+ * from, its terms and what was changed. The prompt sounds come from
  * tools/chimes; they are listed from the files present.
  */
 function writeCredits() {
   const path = join(ROOT, "public", "sounds", "credits.json");
   const license = { id: "CC0-1.0", name: "Creative Commons Zero v1.0 Universal" };
-  const soundscapes = catalogue.SOUNDSCAPES.map((s) => ({
-    file: `sounds/soundscapes/${s.file}`,
-    voice: s.voiceId,
-    origin: "procedural synthesis",
-    author: "Ondrel project",
-    tool: "tools/soundscapes",
-    seed: s.seed,
-    description: s.summary,
-    license: license.id,
-  }));
+  const soundscapes = catalogue.SOUNDSCAPES.map((s) => {
+    const rec = findRecording(s.voiceId);
+    if (!rec) {
+      return {
+        file: `sounds/soundscapes/${s.file}`,
+        voice: s.voiceId,
+        origin: "procedural synthesis",
+        author: "Ondrel project",
+        tool: "tools/soundscapes",
+        seed: s.seed,
+        description: s.summary,
+        license: license.id,
+      };
+    }
+    const changes = changesOf(s, rec);
+    return {
+      file: `sounds/soundscapes/${s.file}`,
+      voice: s.voiceId,
+      origin: "field recording",
+      author: rec.author,
+      ...(rec.editor ? { editor: rec.editor } : {}),
+      library: rec.library,
+      item: rec.item,
+      url: rec.url,
+      license: rec.license.id,
+      licenseName: rec.license.name,
+      recording: rec.source,
+      changes: changes.ids,
+      changed: changes.text,
+    };
+  });
   const chimesDir = join(ROOT, "public", "sounds", "chimes");
   let chimeFiles = [];
   try {
@@ -220,12 +282,33 @@ function writeCredits() {
   const credits = {
     title: "Sounds in Ondrel",
     summary:
-      "Every sound the app ships is synthesised by this project's own tools; no recordings or third-party samples are included.",
+      "Eight soundscapes are field recordings, credited below with their recordists, editors, sources and terms, and edited for looping by this project; the stream and white noise, the beats and the prompt sounds are synthesised by this project's own tools.",
     license,
     soundscapes,
     prompts,
   };
   writeFileSync(path, `${JSON.stringify(credits, null, 2)}\n`);
+}
+
+/**
+ * The spectral shape of every recording, kept beside the catalogue so the
+ * browser tests can tell that each bed was made from its own recording
+ * without the recordings at hand.
+ */
+function writeShapes() {
+  const shapes = {};
+  for (const rec of RECORDED) {
+    const ch = decodeRecording(join(RECORDINGS, rec.source));
+    shapes[rec.voiceId] = analysis.spectralShape(ch).map((v) => Math.round(v * 100) / 100);
+  }
+  const body = Object.entries(shapes)
+    .map(([id, v]) => `  ${JSON.stringify(id)}: ${JSON.stringify(v)}`)
+    .join(",\n");
+  const path = join(HERE, "recording-shapes.json");
+  writeFileSync(path, `{\n${body}\n}\n`);
+  // In the repository's own format, so a rerun leaves it unchanged.
+  const biome = join(ROOT, "node_modules", "@biomejs", "biome", "bin", "biome");
+  spawnSync(process.execPath, [biome, "format", "--write", path], { stdio: "ignore" });
 }
 
 await main(process.argv.slice(2));

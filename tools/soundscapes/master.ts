@@ -3,7 +3,7 @@
  * drift, bring it to the common loudness and keep the true peak under the
  * ceiling with a look-ahead limiter.
  */
-import { integratedLoudness, truePeakLinear } from "./analysis.ts";
+import { integratedLoudness, peakAround, truePeakLinear } from "./analysis.ts";
 import { Biquad, dbToGain, type Frame, type Stereo } from "./dsp.ts";
 import { TARGET_LUFS } from "./files.ts";
 
@@ -33,20 +33,22 @@ export function trimAndClean(frame: Frame, mix: Stereo): Stereo {
 /**
  * Gain reduction so that no sample's neighbourhood exceeds the ceiling: the
  * needed gain per sample, its minimum over a 3 ms look-ahead, released over
- * 150 ms, then smoothed by a trailing average of the same 3 ms. Each averaged
+ * `releaseSec` (150 ms unless given), then smoothed by a trailing average of the same 3 ms. Each averaged
  * value only covers gains that already looked ahead to the sample, so the
  * result never exceeds the gain the sample needs. Where the signal stays
  * under the ceiling the gain is exactly 1. Returns the deepest reduction in dB.
  */
-export function limitTruePeak(s: Stereo, fs: number, ceilingDb: number): number {
+export function limitTruePeak(s: Stereo, fs: number, ceilingDb: number, releaseSec = 0.15): number {
   const ceiling = dbToGain(ceilingDb);
   const n = s.left.length;
   const need = new Float32Array(n).fill(1);
   let touched = false;
   for (const x of [s.left, s.right]) {
     for (let i = 0; i < n; i++) {
-      // 1.12 covers the inter-sample overshoot of band-limited audio near a peak.
-      const a = Math.abs(x[i] as number) * 1.12;
+      // Near the ceiling, the peak between samples counts (sharp clicks
+      // overshoot their samples by 3 dB and more); far under it, none can reach it.
+      const v = Math.abs(x[i] as number);
+      const a = v * 2 > ceiling ? Math.max(v * 1.02, peakAround(x, i)) : v;
       if (a > ceiling) {
         need[i] = Math.min(need[i] as number, ceiling / a);
         touched = true;
@@ -55,7 +57,7 @@ export function limitTruePeak(s: Stereo, fs: number, ceilingDb: number): number 
   }
   if (!touched) return 0;
   const la = Math.max(2, Math.round(0.003 * fs));
-  const rel = 1 - Math.exp(-1 / (0.15 * fs));
+  const rel = 1 - Math.exp(-1 / (releaseSec * fs));
   // Sliding minimum of need over [i, i + la] with a monotonic queue.
   const minAhead = new Float32Array(n);
   const q = new Int32Array(n + la + 1);
@@ -99,7 +101,12 @@ export interface MasterReport {
 }
 
 /** Normalises to TARGET_LUFS and limits; two passes so the limiter's loss is made up. */
-export function master(s: Stereo, fs: number, targetLufs = TARGET_LUFS): MasterReport {
+export function master(
+  s: Stereo,
+  fs: number,
+  targetLufs = TARGET_LUFS,
+  releaseSec = 0.15,
+): MasterReport {
   let gainDb = 0;
   let limitDb = 0;
   for (let pass = 0; pass < 3; pass++) {
@@ -112,7 +119,7 @@ export function master(s: Stereo, fs: number, targetLufs = TARGET_LUFS): MasterR
       s.right[i] = (s.right[i] as number) * g;
     }
     gainDb += delta;
-    limitDb = Math.max(limitDb, limitTruePeak(s, fs, CEILING_DBTP));
+    limitDb = Math.max(limitDb, limitTruePeak(s, fs, CEILING_DBTP, releaseSec));
   }
   const lufs = integratedLoudness({ sampleRate: fs, data: [s.left, s.right] });
   const tp = Math.max(truePeakLinear(s.left), truePeakLinear(s.right));

@@ -6,7 +6,7 @@ import {
   seamFigures,
   truePeakDb,
 } from "./analysis.ts";
-import { findSoundscape, renderRaw, SOUNDSCAPES } from "./catalogue.ts";
+import { renderRaw, SOUNDSCAPES, type SynthSoundscape } from "./catalogue.ts";
 import { makeFrame, PeriodicCurve, seamSafeStarts } from "./dsp.ts";
 import { LOOP_CROSSFADE_SEC, SAMPLE_RATE, SOUNDSCAPE_FILES } from "./files.ts";
 import { limitTruePeak, master, trimAndClean } from "./master.ts";
@@ -14,6 +14,12 @@ import { loopCopies } from "./recipes/common.ts";
 import { Rng } from "./rng.ts";
 
 const FS = 48000;
+const SYNTHESISED = SOUNDSCAPES.filter((s): s is SynthSoundscape => !s.recording);
+const synth = (id: string): SynthSoundscape => {
+  const s = SYNTHESISED.find((x) => x.voiceId === id);
+  if (!s) throw new Error(`${id} is not synthesised`);
+  return s;
+};
 const sine = (hz: number, amp: number, sec: number, phase = 0) =>
   Float32Array.from(
     { length: Math.round(sec * FS) },
@@ -65,9 +71,7 @@ describe("mastering", () => {
   });
 
   it("brings a render to the target loudness within 0.1 LU", () => {
-    const scape = findSoundscape("rain");
-    if (!scape) throw new Error("rain is missing");
-    const { frame, mix } = renderRaw(scape, 6);
+    const { frame, mix } = renderRaw(synth("stream"), 6);
     const clean = trimAndClean(frame, mix);
     const report = master(clean, FS, -18);
     expect(report.lufs).toBeCloseTo(-18, 0);
@@ -117,8 +121,9 @@ describe("loop timing", () => {
 });
 
 describe("the catalogue", () => {
-  it("pairs every shipped file with a recipe", () => {
+  it("makes every shipped file from a recording or a recipe, stream and white noise synthesised", () => {
     expect(SOUNDSCAPES.map((s) => s.file)).toEqual(SOUNDSCAPE_FILES.map((f) => f.file));
+    expect(SYNTHESISED.map((s) => s.voiceId)).toEqual(["white", "stream"]);
   });
 
   it("keeps lengths and bit rates within the size budget", () => {
@@ -136,7 +141,7 @@ describe("the catalogue", () => {
 
 describe("recipes", () => {
   // Short renders: a few seconds of each recipe, twice with the same seed.
-  it.each(SOUNDSCAPES.map((s) => [s.voiceId, s] as const))(
+  it.each(SYNTHESISED.map((s) => [s.voiceId, s] as const))(
     "%s renders the same samples from the same seed, other samples from another",
     (_, s) => {
       const a = renderRaw(s, 4);
@@ -152,12 +157,10 @@ describe("recipes", () => {
     },
   );
 
-  it.each(["waves", "wind"])(
+  it.each(["stream", "white"])(
     "%s ends its file in the state it starts in, so the crossfade joins like with like",
     (id) => {
-      const s = findSoundscape(id);
-      if (!s) throw new Error(`${id} is missing`);
-      const { frame, mix } = renderRaw(s, 12);
+      const { frame, mix } = renderRaw(synth(id), 12);
       const clean = trimAndClean(frame, mix);
       const n = Math.round(LOOP_CROSSFADE_SEC * SAMPLE_RATE);
       const level = (from: number) => {

@@ -5,7 +5,7 @@
 // a later card goes in by inserting one more section.
 
 import { releaseAfterTap } from "../layers/touch.ts";
-import { type CreditLine, catalogueCreditNames, creditLines } from "./credits.ts";
+import { type CreditLine, catalogueCreditNames, creditLines, thanksLine } from "./credits.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 
 export interface AboutTab {
@@ -59,6 +59,12 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
         meta.className = "credit-meta";
         meta.textContent = [line.source, line.license].filter(Boolean).join(" · ");
         item.append(name, meta);
+        if (line.changes) {
+          const changes = doc.createElement("span");
+          changes.className = "credit-meta";
+          changes.textContent = `改动：${line.changes}`;
+          item.append(changes);
+        }
         list.append(item);
       }
       body.append(title, list);
@@ -68,7 +74,14 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
         body,
         "以上声音均由本项目自有工具合成，不含第三方录音或采样；温润棕噪、双耳节拍与等时音效在播放时实时生成。",
       );
+    } else if (lines.some((l) => l.synthesised)) {
+      note(
+        body,
+        "标注“程序化合成”的声音由本项目自有工具合成；温润棕噪、双耳节拍与等时音效在播放时实时生成。",
+      );
     }
+    const thanks = thanksLine(lines);
+    if (thanks) note(body, thanks, "credits-note credits-thanks");
   }
 
   function loadCredits(body: HTMLElement): void {

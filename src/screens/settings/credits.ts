@@ -18,6 +18,10 @@ export interface CreditLine {
   readonly file: string;
   /** True when the list says the file was synthesised, not recorded. */
   readonly synthesised: boolean;
+  /** What was changed from the recording, e.g. "重采样至 48 kHz、响度统一"; empty when nothing is listed. */
+  readonly changes: string;
+  /** Who recorded (and edited) it, for the closing thanks; empty for synthesised files. */
+  readonly recordists: readonly string[];
 }
 
 export interface CreditNames {
@@ -42,7 +46,27 @@ export function catalogueCreditNames(chimeFiles: Readonly<Record<string, string>
 
 const ORIGIN_TEXT: Readonly<Record<string, string>> = Object.freeze({
   "procedural synthesis": "程序化合成",
+  "field recording": "实地录音",
 });
+
+const LICENSE_TEXT: Readonly<Record<string, string>> = Object.freeze({
+  "CC-BY": "CC BY",
+  "CC0-1.0": "CC0",
+  "Public Domain": "公有领域",
+});
+
+const CHANGE_TEXT: Readonly<Record<string, string>> = Object.freeze({
+  resampled: "重采样至 48 kHz",
+  excerpted: "截取为无缝循环",
+  extended: "以原录音片段重排延长为无缝循环",
+  reordered: "以原录音片段重排为无缝循环",
+  widened: "由单声道展宽为立体声",
+  levelled: "响度统一并限制峰值",
+  "re-encoded": "重新编码为 MP3",
+});
+
+const own = (table: Readonly<Record<string, string>>, key: string): string | undefined =>
+  Object.hasOwn(table, key) ? table[key] : undefined;
 
 /** "sounds/soundscapes/ocean_waves.mp3" gives "Ocean Waves". */
 export function englishTitle(file: string): string {
@@ -67,15 +91,40 @@ function lineOf(group: CreditGroup, entry: unknown, names: CreditNames): CreditL
     group === "soundscape" ? names.voiceName(text(entry.voice)) : names.promptName(file);
   const title = local ? `${local} · ${english}` : english;
   const origin = text(entry.origin);
-  const source = [text(entry.author), ORIGIN_TEXT[origin] ?? origin].filter(Boolean).join(" · ");
+  const synthesised = origin === "procedural synthesis";
+  const author = text(entry.author);
+  const editor = text(entry.editor);
+  const library = text(entry.library);
+  const item = text(entry.item);
+  const source = synthesised
+    ? [author, own(ORIGIN_TEXT, origin) ?? origin]
+    : [
+        author && `录音 ${author}`,
+        editor && `编辑 ${editor}`,
+        [library, item && `#${item}`].filter(Boolean).join(" "),
+        own(ORIGIN_TEXT, origin) ?? origin,
+      ];
+  const license = text(entry.license);
+  const changes = Array.isArray(entry.changes)
+    ? entry.changes.map((c) => (typeof c === "string" ? own(CHANGE_TEXT, c) : undefined))
+    : [];
   return {
     group,
     title,
-    source,
-    license: text(entry.license),
+    source: source.filter(Boolean).join(" · "),
+    license: own(LICENSE_TEXT, license) ?? license,
     file,
-    synthesised: origin === "procedural synthesis",
+    synthesised,
+    changes: changes.filter((c): c is string => Boolean(c)).join("、"),
+    recordists: synthesised ? [] : [author, editor].filter(Boolean),
   };
+}
+
+/** The closing line of thanks to everyone who recorded or edited a listed file; null when none did. */
+export function thanksLine(lines: readonly CreditLine[]): string | null {
+  const people = [...new Set(lines.flatMap((l) => l.recordists))];
+  if (people.length === 0) return null;
+  return `感谢录音师 ${people.join("、")} 慷慨分享他们录下的自然之声。`;
 }
 
 /** One line per listed file, soundscapes first; entries without a file are skipped. */

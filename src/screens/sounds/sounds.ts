@@ -75,6 +75,8 @@ export interface SoundsSheetDeps {
 export interface SoundsSheet {
   /** Builds the sheet body, binds its controls and draws it from the settings. */
   mount(): void;
+  /** Draws the built sheet again from the settings, its controls left in place. */
+  repaint(): void;
   renderVoices(): void;
   renderPresets(): void;
   applyPreset(preset: SoundPreset | CustomPreset): void;
@@ -423,6 +425,12 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
 
   return Object.freeze({
     mount,
+    repaint() {
+      paintMaster();
+      syncBeatChips();
+      renderVoices();
+      renderPresets();
+    },
     renderVoices,
     renderPresets,
     applyPreset,
