@@ -13,6 +13,7 @@ import { KEY_DAILY_SUMMARY, KEY_RECORDS, KEY_SETTINGS } from "./core/keys.ts";
 import { loadSettings } from "./core/settings.ts";
 import { createSharedSettings } from "./core/settings-share.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
+import { createAwakeWatch } from "./platform/awake.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
 import { afterNextPaint } from "./platform/frames.ts";
 import { createBrowserHistory } from "./platform/history.ts";
@@ -145,6 +146,7 @@ const timer = createTimer({
   notifier,
   vibration,
   native: Native,
+  awake: createAwakeWatch(),
   timeKeeper: Native && mirrorService ? mirrorService(Native) : undefined,
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
