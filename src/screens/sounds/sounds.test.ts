@@ -64,6 +64,7 @@ function rig(
   setup?: (s: Settings) => void,
   native: NativeTimerPlugin | null = null,
   importedVoice?: ImportedVoiceControls,
+  afterPaint?: (fn: () => void) => void,
 ): Rig {
   document.body.innerHTML = '<div id="soundsBody"></div>';
   const root = document.getElementById("soundsBody") as HTMLElement;
@@ -99,6 +100,7 @@ function rig(
       r.nativeSyncs++;
     },
     importedVoice,
+    afterPaint,
   });
   r.sheet.mount();
   return r;
@@ -192,6 +194,31 @@ describe("voice cards", () => {
     tapCard(r, "fire");
     expect(r.s.voices.fire).toBe(false);
     expect(r.fake.calls.at(-1)).toBe("setVoice fire off");
+  });
+
+  it("after the paint: the card's look changes in the tap, the engine switch follows once", () => {
+    const painted: Array<() => void> = [];
+    const r = rig(undefined, null, undefined, (fn) => painted.push(fn));
+    tapCard(r, "fire");
+    expect(card(r, "fire").classList.contains("on")).toBe(true);
+    expect(r.saves.at(-1)?.voices.fire).toBe(true);
+    expect(r.fake.calls).toEqual([]);
+    for (const run of painted.splice(0)) run();
+    expect(r.fake.calls).toEqual(["ensure", "setVoice fire on"]);
+    expect(r.nativeSyncs).toBe(1);
+
+    // Taps before the paint come to the last state: a voice switched off and on
+    // again, and one switched on and off again, need no engine call.
+    tapCard(r, "fire");
+    tapCard(r, "fire");
+    tapCard(r, "rain");
+    tapCard(r, "rain");
+    expect(painted).toHaveLength(2);
+    for (const run of painted.splice(0)) run();
+    expect(r.fake.calls.slice(2)).toEqual([]);
+    expect(r.fake.held.has("fire")).toBe(true);
+    expect(card(r, "fire").classList.contains("on")).toBe(true);
+    expect(card(r, "rain").classList.contains("on")).toBe(false);
   });
 
   it.each([

@@ -72,6 +72,11 @@ export interface SoundsSheetDeps {
   importedVoice?: ImportedVoiceControls;
   /** A mute warning shared with the rest of the page; the sheet makes its own without one. */
   warnIfMediaMuted?: () => void;
+  /**
+   * Runs a card's engine work once its new look is on screen; without it the
+   * work runs at once, inside the tap.
+   */
+  afterPaint?: (fn: () => void) => void;
 }
 
 export interface SoundsSheet {
@@ -144,18 +149,41 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     syncNative();
   }
 
+  // Voices whose engine switch waits for the paint; taps before it come to one switch.
+  const pendingSwitch = new Set<string>();
+
+  function switchInEngine(id: string): void {
+    pendingSwitch.delete(id);
+    const on = s.voices[id] === true;
+    if (on === engine.isVoiceActive(id)) return;
+    engine.ensure();
+    engine.setVoice(id, on);
+    if (on) warnIfMediaMuted();
+    deps.updateSoundHomeBtn();
+    syncNative();
+  }
+
   function toggleVoice(id: string): void {
     const on = s.voices[id] !== true;
     haptic();
     s.voices[id] = on;
     s.activePreset = null;
     deps.save();
-    engine.ensure();
-    engine.setVoice(id, on);
-    if (on) warnIfMediaMuted();
+    if (!deps.afterPaint) {
+      engine.ensure();
+      engine.setVoice(id, on);
+      if (on) warnIfMediaMuted();
+      renderVoices();
+      renderPresets();
+      syncNative();
+      return;
+    }
+    // The card's new look comes first; building or fading a voice waits for it.
     renderVoices();
     renderPresets();
-    syncNative();
+    if (pendingSwitch.has(id)) return;
+    pendingSwitch.add(id);
+    deps.afterPaint(() => switchInEngine(id));
   }
 
   function onCardTap(id: string): void {
@@ -164,8 +192,10 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       return;
     }
     // A voice that is on but silent (timer idle, engine paused) comes back
-    // instead of being switched off.
-    if (s.voices[id] === true && (engine.isPaused() || !engine.isVoiceActive(id))) {
+    // instead of being switched off; one whose switch waits for the paint is
+    // not silent, only not started yet.
+    const silent = engine.isPaused() || !engine.isVoiceActive(id);
+    if (s.voices[id] === true && silent && !pendingSwitch.has(id)) {
       resumeVoice(id);
     } else {
       toggleVoice(id);
