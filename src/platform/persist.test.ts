@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { KEY_PERSIST_ASKED } from "../core/keys.ts";
-import { askToPersist } from "./persist.ts";
+import { askOnceRecorded, askToPersist } from "./persist.ts";
 import { createMemoryStore } from "./testing.ts";
 
 function setup(kept = false, stored: Record<string, string> = {}) {
@@ -43,5 +43,44 @@ describe("asking to keep the storage", () => {
       persist: () => Promise.reject(new Error("denied")),
     };
     await expect(askToPersist(kv, () => refusing)).resolves.toBeUndefined();
+  });
+});
+
+describe("asking once a record is stored", () => {
+  const recordsOf = (list: unknown[]) => {
+    const listeners = new Set<() => void>();
+    return {
+      records: list,
+      subscribe(fn: () => void) {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+      add(rec: unknown) {
+        list.push(rec);
+        for (const fn of [...listeners]) fn();
+      },
+    };
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("asks at once where records exist, else at the first one stored", async () => {
+    for (const initial of [[{ id: 1 }], []]) {
+      const { kv, asks } = setup();
+      const records = recordsOf([...initial]);
+      const manager = {
+        persisted: async () => false,
+        persist: async () => {
+          asks.push("persist");
+          return true;
+        },
+      };
+      askOnceRecorded(records, kv, () => manager);
+      await settle();
+      expect(asks).toHaveLength(initial.length);
+      records.add({ id: 2 });
+      records.add({ id: 3 });
+      await settle();
+      expect(asks).toEqual(["persist"]);
+    }
   });
 });

@@ -61,8 +61,6 @@ export interface ScreenDeps {
   readonly notifier: Notifier;
   /** Reads files packaged beside the page (the credits list). */
   readonly readPackaged: PackagedReader;
-  /** Reports the settings fields another window of the app changed, once taken in. */
-  readonly settingsElsewhere?: (listener: (fields: string[]) => void) => () => void;
 }
 
 export interface Screens
@@ -79,6 +77,8 @@ export interface Screens
   readonly dialogs: NetDialogs;
   closeFeedbackModal(): void;
   closeUpdateModal(): void;
+  /** Another window changed settings: home and every built sheet draw them again. */
+  repaintAll(): void;
 }
 
 /**
@@ -351,26 +351,6 @@ export function createScreens(deps: ScreenDeps): Screens {
       },
     });
 
-  // Another window's settings: the step that follows them loads with the
-  // first report, and reports are taken in order.
-  let followed: Promise<void> = Promise.resolve();
-  deps.settingsElsewhere?.((fields) => {
-    const repaint = () => {
-      sounds?.repaint();
-      settingsSheet.repaint();
-      repaintStats();
-      home.updateUI();
-    };
-    followed = followed
-      .then(() => import("./elsewhere.ts"))
-      .then((m) =>
-        m.followOtherWindows({ settings, sound, timer, setTheme: themes.setTheme, repaint })(
-          fields,
-        ),
-      )
-      .catch(() => {});
-  });
-
   const homeOps: HomeOps = {
     toggleMaster: () => timer.toggleMaster(),
     reset: () => timer.reset(),
@@ -432,5 +412,11 @@ export function createScreens(deps: ScreenDeps): Screens {
     dialogs,
     closeFeedbackModal: dialogs.closeFeedbackModal,
     closeUpdateModal: dialogs.closeUpdateModal,
+    repaintAll() {
+      sounds?.repaint();
+      settingsSheet.repaint();
+      repaintStats();
+      home.updateUI();
+    },
   });
 }
