@@ -19,7 +19,9 @@ async function start(page: Page, net: NetServers, time = START) {
   });
   await recordToasts(page);
   // Paused before the page loads, so the start-up timers count from `time` exactly.
-  await page.clock.install({ time: time - 1 });
+  // Installed a minute early: on a busy machine more than a millisecond passes
+  // before the pause, and a pause in the past is refused.
+  await page.clock.install({ time: time - 60_000 });
   await page.clock.pauseAt(time);
   await page.goto(net.url);
   return manifestRequests;

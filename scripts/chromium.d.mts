@@ -1,4 +1,5 @@
 export function findChromium(): string | null;
+export function findOnPath(names: string[]): string | null;
 export function isRoot(): boolean;
 export const CHROMIUM_ARGS: string[];
 export function chromiumLaunchOptions(): {

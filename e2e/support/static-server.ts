@@ -64,6 +64,11 @@ export async function startStaticServer(dir: string, prefix = "/app/"): Promise<
     serve: (next) => {
       root = next;
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // Kept-alive connections too, so a browser that visited finds nothing there.
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
