@@ -195,7 +195,7 @@ timer.afterFirstRepaint();
 // during start-up, where the Android web view takes its first records.
 systemClock.setTimeout(() => {
   import("./platform/persist.ts").then(
-    (m) => m.askOnceRecorded(records, kv, () => navigator.storage),
+    (m) => m.askOnceRecorded(records, () => navigator.storage),
     () => {},
   );
 }, PERSIST_AFTER_START_MS);
