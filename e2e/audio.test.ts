@@ -13,6 +13,10 @@ interface Entry {
   duration?: number;
   loop?: boolean;
   src?: string;
+  /** For a start: the page's clock (ms) at the moment the source is set to start. */
+  ringAt?: number;
+  /** For a start: stopped before the graph's clock reached its start. */
+  takenBack?: boolean;
 }
 
 interface ProbeWindow {
@@ -69,7 +73,18 @@ async function instrumented(page: Page, settings?: Record<string, unknown>) {
     };
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a: number[]) {
-      log.push({ m: "start", duration: this.buffer?.duration, loop: this.loop });
+      // A sound may be set to start ahead on the graph's clock.
+      const entry: Entry = { m: "start", duration: this.buffer?.duration, loop: this.loop };
+      log.push(entry);
+      if (!this.loop) {
+        const when = a[0] ?? 0;
+        entry.ringAt = Date.now() + Math.max(0, when - this.context.currentTime) * 1000;
+        const stop = this.stop;
+        this.stop = function (this: AudioBufferSourceNode, ...b: number[]) {
+          if (this.context.currentTime < when) entry.takenBack = true;
+          return stop.apply(this, b as []);
+        };
+      }
       return start.apply(this, a as []);
     };
     const play = HTMLMediaElement.prototype.play;
@@ -285,22 +300,39 @@ test("the timer starts a chosen voice, rings its prompts with the duck and pause
     });
   expect(await audio()).toEqual({ brown: false, paused: false });
 
+  const pressedFrom = await page.evaluate(() => Date.now());
   await page.locator("#btnMasterPlay").click();
+  const pressedBy = await page.evaluate(() => Date.now());
   expect(await audio()).toEqual({ brown: true, paused: false });
   // gain0 is the master bus, gain1 the duck stage, gain2 brown's own gain.
   await untilAutomated(page, "gain2");
   expect(automation(await entries(page), "gain2")).toEqual(BROWN_FADE_IN);
 
+  // Sounds placed ahead on the graph's clock are kept apart from the log's clearing.
+  const startsLog = await page.evaluateHandle(() => {
+    const w = window as unknown as ProbeWindow & { __starts: Entry[] };
+    w.__starts = [];
+    const push = w.__log.push.bind(w.__log);
+    w.__log.push = (...items: Entry[]) => {
+      for (const e of items) if (e.m === "start" && !e.loop) w.__starts.push(e);
+      return push(...items);
+    };
+    return w.__starts;
+  });
   await clear(page);
   await page.clock.runFor(60_250);
   await expect(page.locator("#toast")).toHaveText("提示已响 · 微休 10 秒");
   expect(automation(await entries(page), "gain1")).toEqual(DUCK);
-  // The chosen prompt (the drop) rings its file once, not looping.
-  await expect
-    .poll(async () =>
-      (await entries(page)).filter((e) => e.m === "start" && !e.loop).map((e) => e.duration),
-    )
-    .toEqual([expect.closeTo(0.9, 1)]);
+  // The chosen prompt (the drop) rings its file once, not looping, at its moment.
+  const ringing = async () =>
+    (await startsLog.jsonValue())
+      .filter((e) => {
+        const at = (e.ringAt ?? 0) - 60_000;
+        if (e.takenBack) return false;
+        return at > pressedFrom - 100 && at < pressedBy + 100;
+      })
+      .map((e) => e.duration);
+  await expect.poll(ringing).toEqual([expect.closeTo(0.9, 1)]);
 
   // The micro-rest's end rings again, with a duck of its own.
   await clear(page);

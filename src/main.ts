@@ -11,6 +11,7 @@ import {
 import { publishPageGlobals } from "./bridge.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
+import { createAwakeWatch } from "./platform/awake.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
 import { afterNextPaint } from "./platform/frames.ts";
 import { createBrowserHistory } from "./platform/history.ts";
@@ -144,6 +145,7 @@ const timer = createTimer({
   notifier,
   vibration,
   native: Native,
+  awake: createAwakeWatch(),
   timeKeeper: Native && mirrorService ? mirrorService(Native) : undefined,
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));

@@ -1,17 +1,19 @@
 // `createSoundEngine`: the one module that makes every sound. Each part owns
 // its state; this file makes them in order, each from those above it, and
 // offers exactly the engine's public operations.
+import { nativeOp } from "../platform/native.ts";
 import { createActiveVoices } from "./active.ts";
 import { createControl } from "./control.ts";
 import { createGraph } from "./graph.ts";
 import { promptsCode } from "./lazy.ts";
-import { isChosen } from "./levels.ts";
+import { isChosen, promptLevel, promptSound } from "./levels.ts";
 import { createLoopCache } from "./loops.ts";
 import { createMediaPlayers } from "./media.ts";
 import { browserAudioPlatform } from "./platform.ts";
 import type { PromptPlayers } from "./prompts.ts";
 import { createRecordedVoices } from "./recorded.ts";
 import { createRing } from "./ring.ts";
+import { type ScheduledSound, SILENT_SOUND } from "./scheduled.ts";
 import { createSlicer } from "./slices.ts";
 import { createSynthVoices } from "./synth.ts";
 import type { AudioPlatform, SoundEngineDeps, SoundEvent } from "./types.ts";
@@ -25,6 +27,13 @@ export interface SoundEngine {
   playPrompt(kind?: string | null): void;
   /** Plays the completion sound, ducking the ambient voices. */
   playComplete(): void;
+  /**
+   * Places the chosen prompt sound or the completion sound `inMs` from now on
+   * the graph's clock, ducking the ambient voices then; null when it cannot
+   * be placed now (no running graph, its sound still loading, or a native
+   * player that rings instead).
+   */
+  scheduleCue(kind: "prompt" | "complete", inMs: number): ScheduledSound | null;
   /** Switches one voice on or off. */
   setVoice(id: string, on: boolean): void;
   /** Applies a changed beat frequency to the beat voices. */
@@ -133,6 +142,36 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
     if (!players) promptsCode.get().catch(() => {});
     return ctx;
   };
+  const scheduleCue = (kind: "prompt" | "complete", inMs: number): ScheduledSound | null => {
+    if (nativeOp(native, "playPrompt")) return null;
+    const volume = promptLevel(settings);
+    if (!(volume > 0)) return SILENT_SOUND;
+    const ready = playersNow();
+    if (!ready) {
+      promptsCode.get().catch(() => {});
+      return null;
+    }
+    const placed = ready.schedule(
+      kind === "complete" ? "complete" : promptSound(settings),
+      volume,
+      inMs / 1000,
+    );
+    if (!placed) return null;
+    // The duck follows on a page timer: late only where nothing plays to duck.
+    // A graph that fell behind has not rung it; the page then rings (and
+    // ducks) the sound itself.
+    const duckTimer = platform.setTimeout(() => {
+      if (placed.rang()) duck(kind === "complete" ? 3200 : 2200);
+    }, inMs);
+    return {
+      cancel() {
+        platform.clearTimeout(duckTimer);
+        placed.cancel();
+      },
+      rang: placed.rang,
+      offMs: placed.offMs,
+    };
+  };
   const control = createControl({
     platform,
     settings,
@@ -149,6 +188,7 @@ export function createSoundEngine(deps: SoundEngineDeps): SoundEngine {
     setMaster: control.setMaster,
     playPrompt: (kind?: string | null) => ring.playPrompt(kind),
     playComplete: ring.playComplete,
+    scheduleCue,
     setVoice: control.setVoice,
     rebuildBeats: control.rebuildBeats,
     updateVoiceVol: control.updateVoiceVol,

@@ -9,6 +9,7 @@ import type { AudioGraph } from "./graph.ts";
 import { clamp01 } from "./levels.ts";
 import { decode, quietly, readFile, resumeQuietly, SILENT } from "./nodes.ts";
 import { SYNTH_PROMPTS, TICK_RECIPE } from "./recipes.ts";
+import { placeBuffer, type ScheduledSound } from "./scheduled.ts";
 import type { AudioPlatform, ImportedAudio, LegacyStore, MediaPlayer } from "./types.ts";
 
 const DROP_FILE = AUDIO_ASSETS.chimes.drop as string;
@@ -19,6 +20,12 @@ export interface PromptPlayers {
   prompt(kind: string, volume: number): void;
   /** Plays the completion sound at `volume` (0..1). */
   complete(volume: number): void;
+  /**
+   * Places a prompt of `kind` (or "complete") `inSec` from now on the running
+   * graph; null while its sound is still loading (the load starts) or when
+   * it cannot be placed.
+   */
+  schedule(kind: string, volume: number, inSec: number): ScheduledSound | null;
 }
 
 export interface PromptDeps {
@@ -33,6 +40,8 @@ export function createPromptPlayers(deps: PromptDeps): PromptPlayers {
   /** Decoded prompt files, kept for the session: they are short. */
   const promptBufs = new Map<string, AudioBuffer>();
   const pendingPrompts = new Map<string, Promise<AudioBuffer>>();
+  /** Files that would not decode, not tried again for placing ahead. */
+  const unplaceable = new Set<string>();
   /** One-shot players held until they end, so nothing collects them mid-sound. */
   const activePromptAudios = new Set<MediaPlayer>();
 
@@ -186,6 +195,14 @@ export function createPromptPlayers(deps: PromptDeps): PromptPlayers {
       play(have);
       return;
     }
+    loadBuffer(ctx, key, file).then(play, (err) => {
+      p.warn(`prompt ${key}: ${file} failed`, err);
+      fallback();
+    });
+  }
+
+  /** Decodes a prompt file once; callers at the same time share the load. */
+  function loadBuffer(ctx: AudioContext, key: string, file: string): Promise<AudioBuffer> {
     let load = pendingPrompts.get(key);
     if (!load) {
       load = (async () => {
@@ -199,10 +216,40 @@ export function createPromptPlayers(deps: PromptDeps): PromptPlayers {
       })();
       pendingPrompts.set(key, load);
     }
-    load.then(play, (err) => {
-      p.warn(`prompt ${key}: ${file} failed`, err);
-      fallback();
-    });
+    return load;
+  }
+
+  function schedule(kind: string, volume: number, inSec: number): ScheduledSound | null {
+    const ctx = graph.context();
+    if (ctx?.state !== "running") return null;
+    let key = kind;
+    let file: string | null = kind === "complete" ? COMPLETE_FILE : (chimeFile(kind) ?? DROP_FILE);
+    if (kind === "custom") {
+      let source: string | null = null;
+      try {
+        source = customPromptSource();
+      } catch {
+        // looked up again at the next plan
+      }
+      key = source ? `custom:${source}` : "drop";
+      file = source ?? DROP_FILE;
+    }
+    const buffer = promptBufs.get(key);
+    if (!buffer) {
+      if (!unplaceable.has(key)) {
+        loadBuffer(ctx, key, file).catch((err) => {
+          unplaceable.add(key);
+          p.warn(`prompt ${key}: ${file} failed`, err);
+        });
+      }
+      return null;
+    }
+    try {
+      return placeBuffer(ctx, buffer, volume, inSec);
+    } catch (err) {
+      p.warn(`prompt ${key}: placing failed`, err);
+      return null;
+    }
   }
 
   function customPromptSource(): string | null {
@@ -234,5 +281,6 @@ export function createPromptPlayers(deps: PromptDeps): PromptPlayers {
   return {
     prompt: playPromptWebFallback,
     complete: (volume) => playBufferChime("complete", COMPLETE_FILE, volume, "complete"),
+    schedule,
   };
 }

@@ -94,6 +94,44 @@ export function createMemoryAssetStore(
 }
 
 /**
+ * An awake watch at fake time: its monotonic clock follows the faked wall
+ * clock except for the changes made with `setWallClock`, which move only the
+ * wall clock, as a user setting the device's time would.
+ */
+export function createFakeAwake(wallNow: () => number = () => Date.now()) {
+  let skew = 0;
+  let hidden = false;
+  const lapses = new Set<() => void>();
+  const lapse = () => {
+    for (const fn of [...lapses]) fn();
+  };
+  return {
+    monotonic: () => wallNow() - skew,
+    isHidden: () => hidden,
+    onLapse(fn: () => void) {
+      lapses.add(fn);
+      return () => {
+        lapses.delete(fn);
+      };
+    },
+    /** Hides (true) or shows the page; hiding is a lapse. */
+    setHidden(value: boolean) {
+      hidden = value;
+      if (value) lapse();
+    },
+    /** The page was frozen or the device slept; `wallMs` passed on the wall clock alone. */
+    lapse(wallMs = 0) {
+      lapse();
+      skew += wallMs;
+    },
+    /** The wall clock was set by `deltaMs`; the caller moves the faked clock itself. */
+    setWallClock(deltaMs: number) {
+      skew += deltaMs;
+    },
+  };
+}
+
+/**
  * Windows of one origin in memory: `open()` gives each its channel and locks.
  * Messages arrive in a later microtask, as between real windows; `close(w)`
  * drops a window as a crash would: its locks are freed, it says nothing.

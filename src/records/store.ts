@@ -47,6 +47,8 @@ export interface FinishedPhase {
   voices: Readonly<Record<string, unknown>>;
   /** False when the user ended the phase early; kept for the CSV export. */
   completed?: boolean;
+  /** When the phase ended, where that was before now (wall-clock ms). */
+  endedAt?: number;
 }
 
 export interface RecordStore {
@@ -148,7 +150,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
     trimAndArchiveRecords,
     addLocalRecord(phase) {
       catchUp();
-      const t = now();
+      const t = phase.endedAt ?? now();
       const rec: FocusRecord = {
         id: t,
         ts: t,

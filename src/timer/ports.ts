@@ -18,6 +18,22 @@ export interface TimerSound {
   resetPauseState(deferBusRestore?: boolean): void;
   playPrompt(kind: string | null | undefined): void;
   playComplete(): void;
+  /**
+   * Places the chosen prompt sound or the completion sound `inMs` from now on
+   * the audio clock, which no timer throttling holds back; null when it
+   * cannot be placed now. Absent where no audio clock runs.
+   */
+  scheduleCue?(kind: "prompt" | "complete", inMs: number): ScheduledCue | null;
+}
+
+/** A sound waiting on the audio clock. */
+export interface ScheduledCue {
+  /** Takes it back before it rings. */
+  cancel(): void;
+  /** True once the audio clock has reached its moment, so it rang then. */
+  rang(): boolean;
+  /** How much later than `inMs` from now it rings by the audio clock as it runs now. */
+  offMs?(inMs: number): number;
 }
 
 /** The records store as the timer and its time keepers use it. */

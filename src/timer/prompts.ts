@@ -23,13 +23,19 @@ export interface PromptContext {
   effects: TimerEffects;
   elapsed(): number;
   remaining(): number;
+  /** When the running phase runs out, wall-clock ms. */
+  endAt(): number;
 }
 
 export interface PromptScheduler {
-  schedulePrompt(): void;
-  firePrompt(): void;
-  /** The step of `tick` when the current time has reached `microUntil`. */
-  endMicroRest(): void;
+  /** Draws the next prompt from moment `at` (now when not given). */
+  schedulePrompt(at?: number): void;
+  /** The due prompt, at moment `at`; `rang` when its sound already rang on the audio clock. */
+  firePrompt(at?: number, rang?: boolean): void;
+  /** The step of `tick` when the current time has reached `microUntil`; `at` and `rang` as above. */
+  endMicroRest(at?: number, rang?: boolean): void;
+  /** The i-th draw that `schedulePrompt` will take from now on, drawn ahead when needed. */
+  peekDraw(i: number): number;
   schedulePauseReminder(): void;
   clearPauseReminder(): void;
 }
@@ -38,17 +44,26 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
   const { T, settings, clock, showToast, sound, effects } = ctx;
   let pauseReminderTimer: TimerHandle | null = null;
 
-  const schedulePrompt = () => {
+  // Draws taken ahead for planning the sounds on the audio clock, used in order.
+  const ahead: number[] = [];
+  const peekDraw = (i: number) => {
+    while (ahead.length <= i) ahead.push(ctx.random());
+    return ahead[i] as number;
+  };
+  const takeDraw = () => ahead.shift() ?? ctx.random();
+
+  const schedulePrompt = (at = clock.now()) => {
+    const before = clock.now() - at;
     const range = gapRange(
       settings.minGap,
       settings.maxGap,
       Boolean(settings.adaptiveFlow) && T.phase === "focus",
-      ctx.elapsed(),
+      ctx.elapsed() - before,
     );
-    const gap = drawGapMs(range, ctx.random());
+    const gap = drawGapMs(range, takeDraw());
     const micro = microSecOf(settings.microSec) * 1000;
-    T.nextPromptAt =
-      T.phase === "focus" && promptFits(ctx.remaining(), gap, micro) ? clock.now() + gap : 0;
+    const left = before === 0 ? ctx.remaining() : Math.max(0, ctx.endAt() - at);
+    T.nextPromptAt = T.phase === "focus" && promptFits(left, gap, micro) ? at + gap : 0;
   };
 
   const cue = () => {
@@ -56,13 +71,13 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
     ctx.ripple();
   };
 
-  const firePrompt = () => {
+  const firePrompt = (at = clock.now(), rang = false) => {
     T.prompts += 1;
-    sound.playPrompt(settings.promptSound);
+    if (!rang) sound.playPrompt(settings.promptSound);
     cue();
     const m = microSecOf(settings.microSec);
     if (m > 0) {
-      T.microUntil = clock.now() + m * 1000;
+      T.microUntil = at + m * 1000;
       T.nextPromptAt = 0;
       showToast(`提示已响 · 微休 ${m} 秒`);
       effects.notify("Ondrel：时刻提醒", T.intent || `闭目微休 ${m} 秒`);
@@ -70,17 +85,17 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
       T.microUntil = 0;
       showToast("提示已响 · 静心回到当前目标");
       effects.notify("Ondrel：时刻提醒", T.intent || "回到你正在做的事");
-      schedulePrompt();
+      schedulePrompt(at);
     }
   };
 
-  const endMicroRest = () => {
+  const endMicroRest = (at = clock.now(), rang = false) => {
     T.microUntil = 0;
-    sound.playPrompt(settings.promptSound);
+    if (!rang) sound.playPrompt(settings.promptSound);
     cue();
     showToast("微休结束 · 回到专注");
     effects.notify("Ondrel：微休结束", "短暂闭目完成，回到专注");
-    schedulePrompt();
+    schedulePrompt(at);
   };
 
   const clearPauseReminder = () => {
@@ -103,5 +118,12 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
     }, PAUSE_REMINDER_MS);
   };
 
-  return { schedulePrompt, firePrompt, endMicroRest, schedulePauseReminder, clearPauseReminder };
+  return {
+    schedulePrompt,
+    firePrompt,
+    endMicroRest,
+    peekDraw,
+    schedulePauseReminder,
+    clearPauseReminder,
+  };
 }

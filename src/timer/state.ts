@@ -57,3 +57,11 @@ export function clearPhase(T: TimerRecord): void {
   T.microRemainingMs = 0;
   T.pauseTs = 0;
 }
+
+/** Moves the phase's own moments with a change of the wall clock; 0 stays "none". */
+export function shiftMoments(T: TimerRecord, deltaMs: number): void {
+  if (T.startTs) T.startTs += deltaMs;
+  if (T.nextPromptAt) T.nextPromptAt += deltaMs;
+  if (T.microUntil) T.microUntil += deltaMs;
+  if (T.pauseTs) T.pauseTs += deltaMs;
+}

@@ -5,6 +5,7 @@ import { defaultSettings, type Settings } from "../core/settings.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
 import type { NotificationPermissionState } from "../platform/notifications.ts";
 import {
+  createFakeAwake,
   createMemoryStore,
   createRecordingNotifier,
   createRecordingVibration,
@@ -12,7 +13,7 @@ import {
 import type { OtherWindows } from "../platform/windows.ts";
 import { createRecordStore } from "../records/index.ts";
 import type { HapticStyle } from "../ui/index.ts";
-import type { TimeKeeperFactory, TimerSound } from "./ports.ts";
+import type { ScheduledCue, TimeKeeperFactory, TimerSound } from "./ports.ts";
 import { createTimer, type Timer } from "./timer.ts";
 import { createPhaseWindows } from "./windows.ts";
 
@@ -30,9 +31,31 @@ export interface HarnessOptions {
   intentField?: string;
   native?: NativeTimerPlugin | null;
   timeKeeper?: TimeKeeperFactory;
+  /** Gives the sound an audio clock to place cues on. */
+  audio?: boolean;
   /** The storage, shared when several harnesses stand for windows of one browser. */
   kv?: ReturnType<typeof createMemoryStore>;
   otherWindows?: OtherWindows;
+}
+
+/** A cue placed on the fake audio clock, which runs with the monotonic clock. */
+export interface FakeCue {
+  kind: "prompt" | "complete";
+  /** The monotonic ms at which it rings. */
+  audioAt: number;
+  cancelled: boolean;
+}
+
+/** The fake audio clock: what was placed on it, and whether it runs. */
+export interface FakeAudio {
+  cues: FakeCue[];
+  running: boolean;
+  /** Ms the audio clock has fallen behind the monotonic clock. */
+  lagMs: number;
+  /** Cues not taken back whose moment has come, as "kind@ms since T0" on the monotonic clock, in time order. */
+  rung(): string[];
+  /** Cues waiting to ring, in the same form. */
+  waiting(): string[];
 }
 
 export interface Harness {
@@ -53,6 +76,13 @@ export interface Harness {
   advance(ms: number): void;
   /** Moves the wall clock without running any timer, as a page held in the background. */
   jump(ms: number): void;
+  /** Time passes with every timer held back, the page hidden, the audio clock running. */
+  holdBack(ms: number): void;
+  /** Sets the wall clock by `deltaMs` while the page watches (no timer runs). */
+  setWallClock(deltaMs: number): void;
+  awake: ReturnType<typeof createFakeAwake>;
+  /** Present with the `audio` option. */
+  audio: FakeAudio;
   /** Hook run after every `updateUI`. */
   onUpdateUI?: () => void;
 }
@@ -84,10 +114,44 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     advance: (ms: number) => {
       vi.advanceTimersByTime(ms);
     },
-    jump: (ms: number) => {
-      vi.setSystemTime(Date.now() + ms);
-    },
   } as unknown as Harness;
+  const awake = createFakeAwake();
+  h.awake = awake;
+  h.jump = (ms) => {
+    awake.lapse(ms);
+    vi.setSystemTime(Date.now() + ms);
+  };
+  h.holdBack = (ms) => {
+    awake.setHidden(true);
+    vi.setSystemTime(Date.now() + ms);
+  };
+  h.setWallClock = (deltaMs) => {
+    awake.setWallClock(deltaMs);
+    vi.setSystemTime(Date.now() + deltaMs);
+  };
+  const audioNow = () => awake.monotonic() - audio.lagMs;
+  const audio: FakeAudio = {
+    cues: [],
+    running: true,
+    lagMs: 0,
+    rung: () => show(audio.cues.filter((c) => !c.cancelled && c.audioAt <= audioNow())),
+    waiting: () => show(audio.cues.filter((c) => !c.cancelled && c.audioAt > audioNow())),
+  };
+  const show = (list: FakeCue[]) =>
+    [...list].sort((a, b) => a.audioAt - b.audioAt).map((c) => `${c.kind}@${c.audioAt - T0}`);
+  h.audio = audio;
+  const scheduleCue = (kind: "prompt" | "complete", inMs: number): ScheduledCue | null => {
+    if (!audio.running) return null;
+    const cue: FakeCue = { kind, audioAt: audioNow() + inMs, cancelled: false };
+    audio.cues.push(cue);
+    return {
+      cancel: () => {
+        cue.cancelled = true;
+      },
+      rang: () => audio.running && !cue.cancelled && cue.audioAt <= audioNow(),
+      offMs: (inMs: number) => cue.audioAt - (audioNow() + inMs),
+    };
+  };
 
   let soundPaused = false;
   const log =
@@ -113,6 +177,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     },
     playPrompt: log("playPrompt"),
     playComplete: log("playComplete"),
+    ...(opts.audio ? { scheduleCue } : {}),
   };
   h.store = createRecordStore({ kv, now: () => Date.now(), random: () => 0.5 });
   // The statistics sheet repaints both of its views on each change.
@@ -136,6 +201,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     notifier,
     native: opts.native ?? null,
     timeKeeper: opts.timeKeeper,
+    awake,
   });
   if (opts.otherWindows) h.timer.shareWithOtherWindows(opts.otherWindows, createPhaseWindows);
   h.timer.subscribe((event) => {

@@ -2,20 +2,23 @@
 // screens call. Each operation does its shared steps, then hands over to the
 // time keeper chosen at start-up; the page's own (local) keeper is below.
 import { fmtDur } from "../core/format.ts";
-import type { Settings } from "../core/settings.ts";
 import { mixVoicesOn } from "../core/voices.ts";
-import { type Clock, systemClock } from "../platform/clock.ts";
-import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
-import { createNotifier, type Notifier } from "../platform/notifications.ts";
-import { createVibration, type Vibration } from "../platform/vibration.ts";
+import { systemClock } from "../platform/clock.ts";
+import { createNotifier } from "../platform/notifications.ts";
+import { createVibration } from "../platform/vibration.ts";
 import type { OtherWindows } from "../platform/windows.ts";
-import type { HapticStyle, ShowConfirm, ShowToast } from "../ui/index.ts";
+import { type CueKeeper, createCueKeeper } from "./cues.ts";
 import { createTimerEffects, VIBRATE_PHASE_END } from "./effects.ts";
+import { createHonestClock } from "./honest-clock.ts";
+import { createKeepScreenOn } from "./keep-screen.ts";
 import { nextTickDelay, TICK_MAX_MS } from "./next-tick.ts";
-import type { TimeKeeper, TimeKeeperFactory, TimerEvent, TimerSound, TimerStore } from "./ports.ts";
+import type { TimeKeeper, TimerEvent } from "./ports.ts";
 import { createPromptScheduler } from "./prompts.ts";
-import { clearPhase, createTimerRecord, type TimerRecord } from "./state.ts";
+import { clearPhase, createTimerRecord, shiftMoments, type TimerRecord } from "./state.ts";
+import type { Timer, TimerDeps } from "./timer-api.ts";
 import type { PhaseWindows, PhaseWindowsFactory } from "./windows.ts";
+
+export type { Timer, TimerDeps } from "./timer-api.ts";
 
 /** The longest the tick sleeps while a phase runs. */
 export const TICK_MS = TICK_MAX_MS;
@@ -23,73 +26,31 @@ export const TICK_MS = TICK_MAX_MS;
 export const MAX_PHASE_MS = 300 * 60_000;
 /** Focus phases shorter than this leave no record. */
 export const RECORD_MIN_SEC = 30;
-
-export interface TimerDeps {
-  settings: Settings;
-  sound: TimerSound;
-  store: TimerStore;
-  showToast: ShowToast;
-  showConfirmModal: ShowConfirm;
-  triggerHaptic(style: HapticStyle): void;
-  /** The current text of the intent field, untrimmed; "" when there is none. */
-  intentFieldText(): string;
-  clock?: Clock;
-  /** Uniform in [0, 1). */
-  random?: () => number;
-  vibration?: Vibration;
-  notifier?: Notifier;
-  /** The native timer plugin, looked up for keep-screen-on; null in a browser. */
-  native?: NativeTimerPlugin | null;
-  /** Chosen once at start-up; the page keeps time itself without one. */
-  timeKeeper?: TimeKeeperFactory;
-}
-
-export interface Timer {
-  readonly T: TimerRecord;
-  /** The last keep-screen-on request sent; null until the first. */
-  readonly lastKeepScreenOn: boolean | null;
-  /** True when the chosen time keeper is an outside service that `T` mirrors. */
-  readonly mirrorsService: boolean;
-  phaseDuration(): number;
-  elapsed(): number;
-  remaining(): number;
-  start(): void;
-  pause(): void;
-  toggleMaster(): void;
-  reset(): Promise<void>;
-  extendFocus(addMin?: number): void;
-  skipBreak(): void;
-  finishPhase(fromUser: boolean): void;
-  tick(): void;
-  stopAllVoices(): void;
-  syncKeepScreenOn(): void;
-  /** The page became visible again. */
-  returnToForeground(): void;
-  /** Start-up, after the home screen's first repaint. */
-  afterFirstRepaint(): void;
-  /** After a setting change that a running native service must learn of; nothing locally. */
-  syncNativeConfig(): void;
-  schedulePrompt(): void;
-  clearPauseReminder(): void;
-  /**
-   * From now on the page's own phases are one at a time among the app's
-   * windows in this browser; beside a native service nothing changes.
-   */
-  shareWithOtherWindows(others: OtherWindows, create: PhaseWindowsFactory): void;
-  /** Calls `listener` with each report; returns the unsubscribe. */
-  subscribe(listener: (event: TimerEvent) => void): () => void;
-}
+/** The most moments one wake-up handles, however long the page was held back. */
+const MAX_CATCH_UP = 1000;
 
 export function createTimer(deps: TimerDeps): Timer {
   const { settings, sound, store, showToast } = deps;
-  const clock = deps.clock ?? systemClock;
+  const ownTime = !deps.timeKeeper;
+  let cues: CueKeeper | null = null;
+  const wallClock = deps.clock ?? systemClock;
+  // A service keeps its own time; only the page's own keeper watches the wall clock.
+  const clock =
+    ownTime && deps.awake
+      ? createHonestClock(wallClock, deps.awake, (delta) => {
+          // Another window's phase shown here moves where it runs.
+          if (windows?.following()) return;
+          shiftMoments(T, delta);
+          cues?.shift(delta);
+        })
+      : wallClock;
   const random = deps.random ?? Math.random;
   const notifier = deps.notifier ?? createNotifier();
   const effects = createTimerEffects(settings, deps.vibration ?? createVibration(), notifier);
   const native = deps.native ?? null;
 
   const T = createTimerRecord();
-  let lastKeepScreenOn: boolean | null = null;
+  const keepScreenOn = createKeepScreenOn(native, settings, T);
 
   const listeners = new Set<(event: TimerEvent) => void>();
   const emit = (event: TimerEvent) => {
@@ -103,6 +64,8 @@ export function createTimer(deps: TimerDeps): Timer {
   };
   const elapsed = () => T.accumulated + (T.status === "running" ? clock.now() - T.startTs : 0);
   const remaining = () => Math.max(0, phaseDuration() - elapsed());
+  /** When the running phase runs out; the same arithmetic wherever it is asked. */
+  const endAt = () => T.startTs - T.accumulated + phaseDuration();
   /** The elapsed time, capped at the phase length, in whole seconds (halves up). */
   const cappedSec = () => Math.round(Math.min(elapsed(), phaseDuration()) / 1000);
 
@@ -117,8 +80,25 @@ export function createTimer(deps: TimerDeps): Timer {
     effects,
     elapsed,
     remaining,
+    endAt,
   });
   const { schedulePrompt, clearPauseReminder } = prompts;
+  // Where an audio clock runs, the phase's sounds are placed on it ahead.
+  const scheduleCue = sound.scheduleCue?.bind(sound);
+  cues =
+    ownTime && scheduleCue
+      ? createCueKeeper({
+          T,
+          settings,
+          clock,
+          sound: { scheduleCue },
+          elapsed,
+          endAt,
+          draw: prompts.peekDraw,
+          // Another window's phase shown here rings where it runs.
+          rings: () => !windows?.following(),
+        })
+      : null;
   /**
    * The redraw the settings switches ask for. Idle keeps its fields at zero,
    * and a running micro-rest draws its successor itself when it ends.
@@ -126,6 +106,7 @@ export function createTimer(deps: TimerDeps): Timer {
   const redrawPrompt = () => {
     if (T.status === "idle" || T.microUntil !== 0 || windows?.following()) return;
     schedulePrompt();
+    cues?.sync();
   };
 
   const stopTick = () => {
@@ -144,6 +125,7 @@ export function createTimer(deps: TimerDeps): Timer {
     if (T.status !== "running") return;
     const wait = nextTickDelay(clock.now(), remaining(), T.microUntil, T.nextPromptAt);
     T.tickId = clock.setTimeout(tick, wait);
+    cues?.sync();
   };
 
   const stopAllVoices = () => {
@@ -155,6 +137,7 @@ export function createTimer(deps: TimerDeps): Timer {
   /** Back to idle from any phase; the caller adds its toast. */
   const goIdle = () => {
     stopTick();
+    cues?.clear();
     T.status = "idle";
     T.phase = "focus";
     clearPhase(T);
@@ -190,6 +173,7 @@ export function createTimer(deps: TimerDeps): Timer {
 
   const localPause = () => {
     stopTick();
+    cues?.clear();
     T.accumulated = elapsed();
     T.pauseTs = clock.now();
     T.status = "paused";
@@ -207,6 +191,7 @@ export function createTimer(deps: TimerDeps): Timer {
     T.durationMs = next;
     // A prompt that did not fit before may fit now.
     if (T.status === "running" && T.nextPromptAt === 0 && T.microUntil === 0) schedulePrompt();
+    cues?.sync();
     changed();
     showToast(`已延长专注 ${addMin} 分钟`);
   };
@@ -230,7 +215,8 @@ export function createTimer(deps: TimerDeps): Timer {
       if (T.status === "running") tick();
     },
     afterFirstRepaint: noop,
-    syncNativeConfig: noop,
+    // A setting may change what is placed on the audio clock.
+    syncNativeConfig: () => cues?.sync(),
   });
 
   // Chosen once; every operation below calls it.
@@ -254,6 +240,11 @@ export function createTimer(deps: TimerDeps): Timer {
 
   // ---- the operations ----
 
+  /** Handles what rang on the audio clock before the user acts on the phase. */
+  const catchUp = () => {
+    if (cues && T.status === "running") tick();
+  };
+
   const start = () => {
     if (windows?.refuses()) return;
     clearPauseReminder();
@@ -262,7 +253,9 @@ export function createTimer(deps: TimerDeps): Timer {
   };
 
   const pause = () => {
-    if (windows?.refuses() || T.status !== "running") return;
+    if (windows?.refuses()) return;
+    catchUp();
+    if (T.status !== "running") return;
     sound.pauseAll();
     // The reminder runs in every mode; it checks the status only when it fires.
     prompts.schedulePauseReminder();
@@ -280,6 +273,7 @@ export function createTimer(deps: TimerDeps): Timer {
 
   const reset = async () => {
     if (windows?.refuses()) return;
+    catchUp();
     if (T.status === "idle") {
       showToast("已处于初始状态");
       return;
@@ -315,7 +309,12 @@ export function createTimer(deps: TimerDeps): Timer {
     keeper.reset();
   };
 
-  const finishPhase = (fromUser: boolean) => {
+  /**
+   * Ends the phase. `rangAt`, for a phase that ran out: the moment its end
+   * chime rang on the audio clock, which is then when the record ends and the
+   * break begins.
+   */
+  const finishPhase = (fromUser: boolean, rangAt?: number) => {
     const wasFocus = T.phase === "focus";
     const d = cappedSec();
     if (wasFocus && d >= RECORD_MIN_SEC) {
@@ -325,6 +324,7 @@ export function createTimer(deps: TimerDeps): Timer {
         prompts: T.prompts,
         voices: settings.voices ?? {},
         completed: !fromUser,
+        ...(rangAt === undefined ? {} : { endedAt: rangAt }),
       });
       showToast(`专注完成，${fmtDur(d)}${fromUser ? "（已停止）" : ""}`);
     } else if (wasFocus && fromUser) {
@@ -332,7 +332,7 @@ export function createTimer(deps: TimerDeps): Timer {
     }
     clearPauseReminder();
     if (!fromUser) {
-      sound.playComplete();
+      if (rangAt === undefined) sound.playComplete();
       effects.vibrate(VIBRATE_PHASE_END);
       emit({ type: "ripple" });
     }
@@ -342,7 +342,7 @@ export function createTimer(deps: TimerDeps): Timer {
       // extended focus phase.
       clearPhase(T);
       T.phase = "break";
-      T.startTs = clock.now();
+      T.startTs = rangAt ?? clock.now();
       T.status = "running";
       showToast(`专注完成 · 进入休息 ${settings.breakMin} 分钟`);
     } else {
@@ -353,17 +353,32 @@ export function createTimer(deps: TimerDeps): Timer {
     changed();
   };
 
+  /**
+   * Handles what fell due by now, in order. What rang on the audio clock
+   * counts at its own moment, so a page held back in the background catches
+   * up on a chain of them; anything else rings now. While a micro-rest runs
+   * nothing but its end and the phase end falls due; a due prompt fires
+   * before the phase end is tested, and counts in the record.
+   */
   const step = () => {
     const now = clock.now();
-    if (T.phase === "focus" && T.microUntil > 0) {
-      // While a micro-rest runs nothing but its end and the phase end is checked.
-      if (now >= T.microUntil) prompts.endMicroRest();
-      if (elapsed() >= phaseDuration()) finishPhase(false);
-      return;
+    for (let n = 0; n < MAX_CATCH_UP && T.status === "running"; n++) {
+      const focus = T.phase === "focus";
+      if (focus && T.microUntil > 0 && now >= T.microUntil) {
+        const at = T.microUntil;
+        const rang = cues?.claim("microEnd", at) ?? false;
+        prompts.endMicroRest(rang ? at : now, rang);
+      } else if (focus && T.microUntil === 0 && T.nextPromptAt !== 0 && now >= T.nextPromptAt) {
+        const at = T.nextPromptAt;
+        const rang = cues?.claim("prompt", at) ?? false;
+        prompts.firePrompt(rang ? at : now, rang);
+      } else if (elapsed() >= phaseDuration()) {
+        const at = endAt();
+        finishPhase(false, cues?.claim("end", at) ? at : undefined);
+      } else {
+        return;
+      }
     }
-    // A due prompt fires before the phase end is tested, and counts in the record.
-    if (T.phase === "focus" && T.nextPromptAt !== 0 && now >= T.nextPromptAt) prompts.firePrompt();
-    if (elapsed() >= phaseDuration()) finishPhase(false);
   };
 
   const tick = () => {
@@ -375,13 +390,17 @@ export function createTimer(deps: TimerDeps): Timer {
   };
 
   const extendFocus = (addMin = 5) => {
-    if (windows?.refuses() || T.status === "idle" || T.phase !== "focus") return;
+    if (windows?.refuses()) return;
+    catchUp();
+    if (T.status === "idle" || T.phase !== "focus") return;
     deps.triggerHaptic("light");
     keeper.extendFocus(addMin);
   };
 
   const skipBreak = () => {
-    if (windows?.refuses() || T.status === "idle" || T.phase !== "break") return;
+    if (windows?.refuses()) return;
+    catchUp();
+    if (T.status === "idle" || T.phase !== "break") return;
     deps.triggerHaptic("light");
     clearPauseReminder();
     keeper.skipBreak();
@@ -414,23 +433,10 @@ export function createTimer(deps: TimerDeps): Timer {
     shared.noteChange();
   };
 
-  const syncKeepScreenOn = () => {
-    const op = nativeOp(native, "setKeepScreenOn");
-    if (!op) return;
-    const wanted = Boolean(settings.keepScreenOn) && T.status === "running";
-    if (wanted === lastKeepScreenOn) return;
-    lastKeepScreenOn = wanted;
-    try {
-      Promise.resolve(op({ enabled: wanted })).catch(() => {});
-    } catch {
-      // ignored: the screen then follows the system's own timeout
-    }
-  };
-
   return Object.freeze({
     T,
     get lastKeepScreenOn() {
-      return lastKeepScreenOn;
+      return keepScreenOn.last();
     },
     mirrorsService: keeper.mirrorsService,
     phaseDuration,
@@ -445,7 +451,7 @@ export function createTimer(deps: TimerDeps): Timer {
     finishPhase,
     tick,
     stopAllVoices,
-    syncKeepScreenOn,
+    syncKeepScreenOn: keepScreenOn.sync,
     returnToForeground: () => keeper.returnToForeground(),
     afterFirstRepaint: () => keeper.afterFirstRepaint(),
     syncNativeConfig: () => keeper.syncNativeConfig(),

@@ -15,7 +15,7 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function browser(withLocks: boolean) {
+function browser(withLocks: boolean, audio = false) {
   const hub = createWindowsHub();
   const kv = createMemoryStore();
   const open = () => {
@@ -24,6 +24,7 @@ function browser(withLocks: boolean) {
     const h = createHarness({
       kv,
       otherWindows: others,
+      audio,
       settings: { focusMin: 3, breakMin: 0, minGap: 1, maxGap: 1 },
     });
     return Object.assign(h, { close: w.close });
@@ -69,6 +70,20 @@ describe.each([
     await settle();
     expect(b.timer.T.status).toBe("paused");
     expect(b.timer.remaining()).toBe(a.timer.remaining());
+  });
+
+  it("with audio clocks, only the window that runs the phase places its sounds", async () => {
+    const { open, pass } = browser(withLocks, true);
+    const a = open();
+    const b = open();
+    a.timer.start();
+    await settle();
+    await pass(5000);
+    b.timer.syncNativeConfig();
+    expect(a.audio.waiting()).toContain("complete@180000");
+    expect(b.audio.cues).toEqual([]);
+    await pass(3 * MIN);
+    expect(b.sound.filter((c) => c.startsWith("play"))).toEqual([]);
   });
 
   it("the phase ends in one record, and every window goes back to idle", async () => {
