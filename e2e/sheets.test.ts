@@ -319,6 +319,8 @@ test.describe("drag down to dismiss", () => {
   test("a touch in a scrolled body scrolls and never drags; the header still drags", async ({
     page,
   }) => {
+    // The sheet's own content first: it arrives with its code, and could reset the scroll.
+    await expect(page.locator("#statsBody > :not([data-pending])").first()).toBeVisible();
     await page.evaluate(() => {
       const body = document.getElementById("statsBody") as HTMLElement;
       const tall = document.createElement("div");

@@ -30,6 +30,21 @@ describe("sounds placed ahead on the graph's clock", () => {
     expect(h.ctx.duck.param("gain").calls.length).toBeGreaterThan(duckedBefore);
   });
 
+  it("tells how far its moment has drifted from the page's clock", async () => {
+    const h = makeHarness({ files: allChimes() });
+    h.engine.ensure();
+    h.engine.scheduleCue("prompt", 60_000);
+    await h.settle();
+    const cue = h.engine.scheduleCue("prompt", 60_000);
+    expect(cue?.offMs(60_000)).toBeCloseTo(0, 3);
+    await h.advance(10_000);
+    expect(cue?.offMs(50_000)).toBeCloseTo(0, 3);
+    // A graph that stood still for 5 s rings that much later than the page expects.
+    await h.ctx.suspend();
+    await h.advance(5000);
+    expect(cue?.offMs(45_000)).toBeCloseTo(5000, 3);
+  });
+
   it("a cue taken back never plays and is no longer live; its duck is dropped", async () => {
     const h = makeHarness({ files: allChimes() });
     h.engine.ensure();

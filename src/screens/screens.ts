@@ -24,8 +24,7 @@ import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
 import { holdBack, letIn, messageTasks } from "./layers/reveal.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
-import { bindBackupCard } from "./settings/backup-card.ts";
-import { CREDITS_URL } from "./settings/deps.ts";
+import { CREDITS_URL, type PanelBinders } from "./settings/deps.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
 import { createThemes, darkModeQuery, type Themes } from "./settings/themes.ts";
 import { createMuteWarning } from "./sounds/mute-warning.ts";
@@ -202,10 +201,10 @@ export function createScreens(deps: ScreenDeps): Screens {
     customPrompt: imported.customPrompt,
     // The panels arrive with the sheet's first opening: what other screens
     // own in them is bound then.
-    panelsBuilt: () => {
+    panelsBuilt: (code) => {
       themes.markChoice();
       imported.panelsBuilt();
-      bindBackup();
+      bindBackup(code);
       dialogs.repaintDownloadLink();
       const body = doc.getElementById("settingsScrollBody");
       for (const id of PRESSABLE_IDS) {
@@ -246,21 +245,22 @@ export function createScreens(deps: ScreenDeps): Screens {
       layers.closeSheets();
     },
   });
+  // The panels are built in one go and let in a piece at a time, at the
+  // first opening or before it at idle; a failed fetch is tried again.
+  const prepareSettings = (): Promise<void> => {
+    if (settingsAsked) return Promise.resolve();
+    settingsAsked = true;
+    return settingsSheet.ensureMounted().then(
+      () => letIn(settingsBody ? holdBack(settingsBody) : [], reveal),
+      () => {
+        settingsAsked = false;
+      },
+    );
+  };
   const openSheet = (name: string, optTab?: string) => {
     attachDrags();
-    if (name === "settings") {
-      // The panels are built in one go and let in a piece at a time; a
-      // failed fetch is tried again at the next opening.
-      if (!settingsAsked) {
-        settingsAsked = true;
-        settingsSheet.ensureMounted().then(
-          () => letIn(settingsBody ? holdBack(settingsBody) : [], reveal),
-          () => {
-            settingsAsked = false;
-          },
-        );
-      }
-    } else if (name === "sounds") void ensureSounds();
+    if (name === "settings") void prepareSettings();
+    else if (name === "sounds") void ensureSounds();
     else if (name === "stats") void ensureStats();
     layers.openSheet(name, optTab);
   };
@@ -321,8 +321,8 @@ export function createScreens(deps: ScreenDeps): Screens {
     return statsLoading;
   };
 
-  const bindBackup = () =>
-    bindBackupCard({
+  const bindBackup = (code: PanelBinders) =>
+    code.bindBackupCard({
       doc,
       native: deps.native,
       settings,
@@ -391,7 +391,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     else showToast(event.text);
   });
   records.subscribe(repaintStats);
-  warmUp(win);
+  warmUp(win, prepareSettings);
 
   return Object.freeze({
     ...home,

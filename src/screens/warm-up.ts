@@ -1,12 +1,13 @@
 // What the page readies after its first paint, so that later taps only
 // show: the paper grain, then each layer laid out in turn (the sheet a tap is
-// likeliest to open first), and once the page is in use the sheets' code, a
-// sheet's own as soon as its button is pressed.
+// likeliest to open first), and once the page is in use the sheets' code (a
+// sheet's own as soon as its button is pressed) and the settings panels.
 import { browserIdle, loadOnPress, warmCodeOnFirstUse, warmLayers } from "./layers/warm.ts";
 
 const LAYERS = ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"];
 
-export function warmUp(win: Window): void {
+/** `prepareSettings` builds the settings panels, as their first opening would. */
+export function warmUp(win: Window, prepareSettings: () => Promise<unknown>): void {
   const doc = win.document;
   const idle = browserIdle(win);
   idle(() => doc.documentElement.classList.add("grain"));
@@ -20,5 +21,9 @@ export function warmUp(win: Window): void {
     btnOpenStats: () => import("./stats/stats.ts"),
   };
   for (const [id, load] of Object.entries(sheetCode)) loadOnPress(doc.getElementById(id), load);
-  warmCodeOnFirstUse(win, [...Object.values(sheetCode), () => import("./layers/drag.ts")], idle);
+  warmCodeOnFirstUse(
+    win,
+    [...Object.values(sheetCode), () => import("./layers/drag.ts"), prepareSettings],
+    idle,
+  );
 }

@@ -1,5 +1,11 @@
 // What the settings sheet needs from the rest of the page.
 import type { Settings } from "../../core/settings.ts";
+import type { bindBackupCard } from "./backup-card.ts";
+
+/** Binders of cards in the panels, loaded with the tabs. */
+export interface PanelBinders {
+  readonly bindBackupCard: typeof bindBackupCard;
+}
 
 /** The packaged credits list, under the page. */
 export const CREDITS_URL = "sounds/credits.json";
@@ -70,6 +76,9 @@ export interface SettingsSheetDeps {
   readonly chimeFiles: Readonly<Record<string, string>>;
   readonly customPrompt?: CustomPromptEntry;
   readonly about?: AboutEntry;
-  /** Told once the panels are built, before the tabs bind them: others bind what they own there. */
-  readonly panelsBuilt?: () => void;
+  /**
+   * Told once the panels are built, before the tabs bind them: others bind
+   * what they own there, with the binders that come with the tabs' code.
+   */
+  readonly panelsBuilt?: (code: PanelBinders) => void;
 }

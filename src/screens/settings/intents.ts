@@ -1,8 +1,8 @@
-// The intent: the sheet's field and chips, and the popover's field, chips,
-// "确定" and Enter. Every path writes the same three places: the sheet's
-// field, the settings and the timer record.
+// The intent: the popover's field, chips, "确定" and Enter, and the writes
+// the sheet's field and chips share (bound with the tabs, `intent-field.ts`).
+// Every path writes the same three places: the sheet's field, the settings
+// and the timer record.
 
-import { releaseAfterTap } from "../layers/touch.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import { renderIntentRow } from "./paint.ts";
 import { appliedIntentToast, chipIntentToast, intentAfterTap } from "./settings-view.ts";
@@ -11,10 +11,19 @@ export interface Intents {
   renderQuickIntents(): void;
   renderPopoverIntents(): void;
   applyQuickIntent(): void;
-  /** Start-up: the popover's chips, and the sheet's field where the page has it already. */
+  /** Start-up: the popover's chips. */
   mount(): void;
-  /** The sheet's field and chips, once its panels are in the page. */
-  mountField(): void;
+  /** What the sheet's field and chips write through, for their binding with the tabs. */
+  readonly writes: IntentWrites;
+}
+
+/** The writes every intent path shares. */
+export interface IntentWrites {
+  store(intent: string): void;
+  setFromChip(intent: string): void;
+  renderQuickIntents(): void;
+  tappedChip(e: Event): HTMLElement | null;
+  afterTap(chip: HTMLElement): string;
 }
 
 export function createIntents(d: SettingsSheetDeps): Intents {
@@ -62,47 +71,7 @@ export function createIntents(d: SettingsSheetDeps): Intents {
   const afterTap = (chip: HTMLElement) =>
     intentAfterTap({ text: chip.dataset.intent ?? "", active: chip.classList.contains("active") });
 
-  function mountField(): void {
-    const f = field();
-    if (f) {
-      f.value = typeof settings.intent === "string" ? settings.intent : "";
-      const edited = () => {
-        store(f.value.trim());
-        renderQuickIntents();
-        d.updateUI();
-        d.timer.syncNativeConfig();
-      };
-      // While an input method composes, the field holds its raw keys (pinyin,
-      // say); the text counts once the composition ends.
-      f.addEventListener("input", (e) => {
-        if (!(e as InputEvent).isComposing) edited();
-      });
-      f.addEventListener("compositionend", edited);
-      // Enter is "done": the keyboard goes away, the text is already stored.
-      f.addEventListener("keydown", (e) => {
-        if (e.key === "Enter" && !e.isComposing) {
-          e.preventDefault();
-          f.blur();
-        }
-      });
-    }
-    doc.getElementById("quickIntents")?.addEventListener("click", (e) => {
-      const chip = tappedChip(e);
-      if (!chip) return;
-      releaseAfterTap(chip, e);
-      const intent = afterTap(chip);
-      setFromChip(intent);
-      // The service's state carries the intent; told nothing, its next
-      // report would put the old one back on the screen.
-      d.timer.syncNativeConfig();
-      const toast = chipIntentToast(intent);
-      if (toast) d.showToast(toast);
-    });
-    renderQuickIntents();
-  }
-
   function mount(): void {
-    if (field()) mountField();
     doc.getElementById("popoverIntentChips")?.addEventListener("click", (e) => {
       const chip = tappedChip(e);
       if (!chip) return;
@@ -118,5 +87,11 @@ export function createIntents(d: SettingsSheetDeps): Intents {
     });
   }
 
-  return { renderQuickIntents, renderPopoverIntents, applyQuickIntent, mount, mountField };
+  return {
+    renderQuickIntents,
+    renderPopoverIntents,
+    applyQuickIntent,
+    mount,
+    writes: { store, setFromChip, renderQuickIntents, tappedChip, afterTap },
+  };
 }

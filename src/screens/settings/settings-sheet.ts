@@ -73,9 +73,9 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
         code = m;
         const body = doc.getElementById("settingsScrollBody");
         if (body && m.buildPanels(body, activeTab(doc))) {
-          intents.mountField();
+          m.mountIntentField(deps, intents.writes);
           paintPanels();
-          deps.panelsBuilt?.();
+          deps.panelsBuilt?.(m);
         }
         tabs = m.mountTabs(deps);
       },

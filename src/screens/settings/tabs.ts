@@ -9,6 +9,8 @@ import type { SettingsSheetDeps } from "./deps.ts";
 import { markQuickTimes, showNumber, showVolume, syncMicroChips } from "./tab-paint.ts";
 import { createTimerTab } from "./timer-tab.ts";
 
+export { bindBackupCard } from "./backup-card.ts";
+export { mountIntentField } from "./intent-field.ts";
 export { renderFocusModes } from "./mode-chips.ts";
 export { buildPanels } from "./panels.ts";
 
