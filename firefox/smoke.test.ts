@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StaticServer, startStaticServer } from "../e2e/support/static-server.ts";
 import { AUDIO_ASSETS } from "../src/audio/assets.ts";
+import { LOOP_CROSSFADE_SEC } from "../src/audio/nodes.ts";
 import { mp3Layout } from "../src/audio/pieces.ts";
 import { CUSTOM_VOICE_ID } from "../src/core/catalogues.ts";
 import {
@@ -61,6 +62,34 @@ const storeSettings = (page: Page, settings: Record<string, unknown>) =>
 
 const sheetOpen = (page: Page, id: string) =>
   page.$eval(`#${id}`, (el) => el.getAttribute("aria-hidden") === "false");
+
+/**
+ * Samples in which the loop the page started as loop number `at` differs
+ * from a whole decode of `file` in the same browser: outside the crossfade
+ * at its start the loop is the decode itself, and it is shorter by the fade.
+ */
+function playedAgainstWhole(page: Page, at: number, file: string): Promise<number> {
+  return page.evaluate(
+    async (at: number, file: string, fadeSec: number) => {
+      const loop = (window as unknown as { __loops: AudioBuffer[] }).__loops[at];
+      if (!loop) return -1;
+      const ctx = new OfflineAudioContext(1, 1, loop.sampleRate);
+      const whole = await ctx.decodeAudioData(await (await fetch(file)).arrayBuffer());
+      const fade = Math.round(fadeSec * loop.sampleRate);
+      let n = Math.abs(whole.length - fade - loop.length);
+      if (whole.numberOfChannels !== loop.numberOfChannels) n++;
+      for (let ch = 0; ch < Math.min(whole.numberOfChannels, loop.numberOfChannels); ch++) {
+        const a = whole.getChannelData(ch);
+        const b = loop.getChannelData(ch);
+        for (let i = fade; i < Math.min(b.length, a.length - fade); i++) if (a[i] !== b[i]) n++;
+      }
+      return n;
+    },
+    at,
+    file,
+    LOOP_CROSSFADE_SEC,
+  );
+}
 
 describe("Firefox", () => {
   it("loads without a console error; every sheet opens and closes; the theme buttons switch the look", async () => {
@@ -130,7 +159,7 @@ describe("Firefox", () => {
     expect(log.warnings).toEqual([]);
   });
 
-  it("every soundscape card starts to play without a warning, the long MP3s decoded as a stream", async () => {
+  it("every soundscape card starts to play without a warning, exactly its whole decode, the long MP3s as a stream", async () => {
     const { page, log } = await freshPage();
     await page.evaluateOnNewDocument(() => {
       const w = window as unknown as {
@@ -138,9 +167,11 @@ describe("Firefox", () => {
         /** From the last tap to the first sound source started after it. */
         __afterTapMs: number;
         __contexts: AudioContext[];
+        __loops: AudioBuffer[];
         AudioContext: typeof AudioContext;
       };
       w.__starts = 0;
+      w.__loops = [];
       w.__afterTapMs = -1;
       let tapAt = 0;
       const tapped = () => {
@@ -163,6 +194,9 @@ describe("Firefox", () => {
         proto.start = function (this: AudioScheduledSourceNode, ...args: number[]) {
           w.__starts++;
           if (w.__afterTapMs < 0) w.__afterTapMs = performance.now() - tapAt;
+          if (this instanceof AudioBufferSourceNode && this.loop && this.buffer) {
+            w.__loops.push(this.buffer);
+          }
           return start.apply(this, args);
         };
       }
@@ -178,8 +212,12 @@ describe("Firefox", () => {
     expect(ids.length).toBeGreaterThan(5);
     const starts = () => page.evaluate(() => (window as unknown as { __starts: number }).__starts);
     const afterTapMs: Record<string, number> = {};
+    const differing: Record<string, number> = {};
     for (const id of ids) {
       const before = await starts();
+      const loopsBefore = await page.evaluate(
+        () => (window as unknown as { __loops: unknown[] }).__loops.length,
+      );
       await page.click(`#voices [data-voice="${id}"] .vc-name`);
       await until(`${id} playing`, async () => (await starts()) > before, 20_000).catch((e) => {
         throw new Error(`${e.message}: ${JSON.stringify(log)}`);
@@ -188,7 +226,11 @@ describe("Firefox", () => {
         await page.evaluate(() => (window as unknown as { __afterTapMs: number }).__afterTapMs),
       );
       await page.click(`#voices [data-voice="${id}"] .vc-name`);
+      const file = AUDIO_ASSETS.soundscapes[id];
+      if (file) differing[id] = await playedAgainstWhole(page, loopsBefore, file);
     }
+    // Every sample the engine plays is the whole decode's, whichever way it decoded.
+    expect(Object.values(differing)).toEqual(Object.keys(AUDIO_ASSETS.soundscapes).map(() => 0));
     const state = await page.evaluate(() =>
       (window as unknown as { __contexts: AudioContext[] }).__contexts.map((c) => c.state),
     );
