@@ -14,6 +14,8 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     ...devices["Pixel 7"],
+    // The interface follows the browser's language; the suite reads the Chinese texts.
+    locale: "zh-CN",
     baseURL: `http://127.0.0.1:${PORT}/`,
     browserName: "chromium",
     launchOptions: chromiumLaunchOptions(),

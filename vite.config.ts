@@ -4,13 +4,14 @@ import { securityHeaders } from "./server/policy.ts";
 import { inlineEntryCss } from "./tools/build/inline-css.ts";
 import { pagePolicy } from "./tools/build/page-policy.ts";
 import { precompress } from "./tools/build/precompress.ts";
+import { langManifests } from "./tools/pwa/lang-manifests.ts";
 import { pwaOptions } from "./tools/pwa/options.ts";
 
 // Relative asset paths: the built page must work from any static path and
 // from a file inside the Android web view.
 export default defineConfig({
   base: "./",
-  plugins: [inlineEntryCss(), pagePolicy(), VitePWA(pwaOptions), precompress()],
+  plugins: [inlineEntryCss(), pagePolicy(), VitePWA(pwaOptions), langManifests(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -40,6 +41,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "tools/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["src/core/i18n/testing.ts"],
     restoreMocks: true,
     // Suites share the machine with other runs; a slow moment is not a failure.
     testTimeout: 20_000,

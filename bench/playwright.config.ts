@@ -19,6 +19,8 @@ export default defineConfig({
   reporter: [["list"]],
   use: {
     ...devices["Pixel 7"],
+    // The static baselines carry the Chinese texts.
+    locale: "zh-CN",
     baseURL: `http://127.0.0.1:${BUILT}/`,
     browserName: "chromium",
     launchOptions: chromiumLaunchOptions(),

@@ -9,6 +9,8 @@ import {
   createSoundEngine,
 } from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
+import { intentFromLabel } from "./core/catalogues.ts";
+import { resolveLang, startInChinese, useLang } from "./core/i18n/index.ts";
 import { loadSettings, saveSettings } from "./core/settings.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { createAwakeWatch } from "./platform/awake.ts";
@@ -51,6 +53,11 @@ const notifier = createNotifier();
 
 // 2. Settings, then the focus records (repairing missing ids) and the daily archive.
 const settings = loadSettings(kv);
+// The interface language. The page and its code are written in Chinese, so a
+// Chinese page starts at once; another language's texts are fetched first.
+const lang = resolveLang(settings.lang, navigator.languages ?? []);
+if (lang === "zh-CN") startInChinese();
+else await useLang(lang);
 const records = createRecordStore({ kv, now: () => Date.now(), random: Math.random });
 records.load();
 // Another window of the app writes the same storage. Once one is known (it
@@ -140,8 +147,11 @@ const timer = createTimer({
   showToast: effects.showToast,
   showConfirmModal: effects.confirm.show,
   triggerHaptic: effects.triggerHaptic,
+  // The field shows an app intent by its label; the timer takes its id.
   intentFieldText: () =>
-    (document.getElementById("intentInput") as HTMLInputElement | null)?.value ?? "",
+    intentFromLabel(
+      ((document.getElementById("intentInput") as HTMLInputElement | null)?.value ?? "").trim(),
+    ),
   notifier,
   vibration,
   native: Native,

@@ -1,5 +1,6 @@
 // Voice control: switching voices, volumes and beats, pause and resume of all
 // ambient sound, and the native audio-focus and headphone reports.
+import { t } from "../core/i18n/index.ts";
 import { type NativeTimerPlugin, nativeOp } from "../platform/native.ts";
 import type { ActiveVoices } from "./active.ts";
 import { voiceLevelFactor } from "./assets.ts";
@@ -18,7 +19,6 @@ const QUICK_SUSPEND_MS = 55;
 const RESUME_SEC = 0.45;
 const RESUME_MS = 450;
 const DEFERRED_RESTORE_MS = 420;
-const HEADPHONES_TOAST = "耳机已断开，已暂停背景声景";
 
 export interface VoiceControl {
   setVoice(id: string, on: boolean): void;
@@ -228,7 +228,7 @@ export function createControl(deps: ControlDeps): VoiceControl {
       pauseAll(true);
       emit({ type: "soundButton" });
       emit({ type: "voices" });
-      emit({ type: "toast", text: HEADPHONES_TOAST });
+      emit({ type: "toast", text: t("耳机已断开，已暂停背景声景") });
     }
   }
 

@@ -6,7 +6,9 @@
 // That code imports nothing the first load also has (each shared module
 // would be split off into a chunk of its own); what it needs from the page's
 // modules it gets here, through `ImportOpsDeps`.
+
 import { CUSTOM_VOICE_ID } from "../core/catalogues.ts";
+import { t } from "../core/i18n/index.ts";
 import { KEY_LEGACY_CUSTOM_PROMPT_AUDIO } from "../core/keys.ts";
 import type { Settings } from "../core/settings.ts";
 import { legacyAudioDataUrl } from "../core/stored-values.ts";
@@ -127,7 +129,14 @@ export function createImports(deps: ImportsDeps): Imports {
   let ops: Promise<ImportOps> | null = null;
   return {
     files,
-    failedText: { prompt: "音频存储失败，请重试", voice: "背景音频导入失败" },
+    failedText: {
+      get prompt() {
+        return t("音频存储失败，请重试");
+      },
+      get voice() {
+        return t("背景音频导入失败");
+      },
+    },
     customPromptPresent: () =>
       Boolean(settings.customPrompt) &&
       Boolean(

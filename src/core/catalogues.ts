@@ -1,3 +1,5 @@
+import { type TextKey, t } from "./i18n/index.ts";
+
 // Fixed vocabulary of the app. Row order matters: screens list rows in this
 // order and the timer walks voices in it.
 
@@ -16,36 +18,48 @@ export interface FocusMode {
 export const FOCUS_MODES: readonly FocusMode[] = Object.freeze([
   {
     id: "pomodoro",
-    name: "标准番茄",
+    get name() {
+      return t("标准番茄");
+    },
     icon: "pomodoro",
     focusMin: 25,
     breakMin: 5,
     minGap: 3,
     maxGap: 8,
     promptSound: "drop",
-    desc: "25分 · 3~8分随机",
+    get desc() {
+      return t("25分 · 3~8分随机");
+    },
   },
   {
     id: "deep",
-    name: "深度心流",
+    get name() {
+      return t("深度心流");
+    },
     icon: "deep",
     focusMin: 45,
     breakMin: 8,
     minGap: 5,
     maxGap: 12,
     promptSound: "bell",
-    desc: "45分 · 5~12分随机",
+    get desc() {
+      return t("45分 · 5~12分随机");
+    },
   },
   {
     id: "reading",
-    name: "沉浸阅读",
+    get name() {
+      return t("沉浸阅读");
+    },
     icon: "reading",
     focusMin: 60,
     breakMin: 10,
     minGap: 4,
     maxGap: 10,
     promptSound: "wood",
-    desc: "60分 · 4~10分随机",
+    get desc() {
+      return t("60分 · 4~10分随机");
+    },
   },
 ]);
 
@@ -59,25 +73,151 @@ export interface VoiceDef {
 }
 
 export const VOICE_DEFS: readonly VoiceDef[] = Object.freeze([
-  { id: "rain", name: "细雨沥沥", desc: "檐下绵长细雨，温润包裹感", source: "recorded" },
-  { id: "white", name: "全频白噪", desc: "柔雾暖白噪，柔和屏蔽环境人声", source: "recorded" },
-  { id: "waves", name: "深海潮汐", desc: "远海浪潮缓慢拍岸涌退", source: "recorded" },
-  { id: "coffee", name: "漫调咖啡", desc: "柔焦咖啡馆，温润低语氛围", source: "recorded" },
-  { id: "fire", name: "暖阁柴火", desc: "松木壁炉微爆，暖厚炉火余温", source: "recorded" },
-  { id: "crickets", name: "林间夏夜", desc: "夏夜林风轻拂与远方微虫吟唱", source: "recorded" },
-  { id: "stream", name: "山林溪流", desc: "清澈山涧流淌，潺潺流水", source: "recorded" },
-  { id: "birds", name: "晨曦鸟鸣", desc: "山林微光中疏落啁啾的晨鸟", source: "recorded" },
-  { id: "wind", name: "空谷微风", desc: "温和舒缓的林间穿梭气流", source: "recorded" },
-  { id: "thunder", name: "沉雷骤雨", desc: "远空低频闷雷与阵雨铺陈", source: "recorded" },
-  { id: "brown", name: "温润棕噪", desc: "深沉立体低频洪流，隔绝喧嚣", source: "synth" },
-  { id: "binaural", name: "双耳节拍", desc: "左右微频差调谐，佩戴耳机更佳", source: "synth" },
-  { id: "isochronic", name: "等时音效", desc: "柔和脉冲节律，外放亦能随呼吸入静", source: "synth" },
+  {
+    id: "rain",
+    get name() {
+      return t("细雨沥沥");
+    },
+    get desc() {
+      return t("檐下绵长细雨，温润包裹感");
+    },
+    source: "recorded",
+  },
+  {
+    id: "white",
+    get name() {
+      return t("全频白噪");
+    },
+    get desc() {
+      return t("柔雾暖白噪，柔和屏蔽环境人声");
+    },
+    source: "recorded",
+  },
+  {
+    id: "waves",
+    get name() {
+      return t("深海潮汐");
+    },
+    get desc() {
+      return t("远海浪潮缓慢拍岸涌退");
+    },
+    source: "recorded",
+  },
+  {
+    id: "coffee",
+    get name() {
+      return t("漫调咖啡");
+    },
+    get desc() {
+      return t("柔焦咖啡馆，温润低语氛围");
+    },
+    source: "recorded",
+  },
+  {
+    id: "fire",
+    get name() {
+      return t("暖阁柴火");
+    },
+    get desc() {
+      return t("松木壁炉微爆，暖厚炉火余温");
+    },
+    source: "recorded",
+  },
+  {
+    id: "crickets",
+    get name() {
+      return t("林间夏夜");
+    },
+    get desc() {
+      return t("夏夜林风轻拂与远方微虫吟唱");
+    },
+    source: "recorded",
+  },
+  {
+    id: "stream",
+    get name() {
+      return t("山林溪流");
+    },
+    get desc() {
+      return t("清澈山涧流淌，潺潺流水");
+    },
+    source: "recorded",
+  },
+  {
+    id: "birds",
+    get name() {
+      return t("晨曦鸟鸣");
+    },
+    get desc() {
+      return t("山林微光中疏落啁啾的晨鸟");
+    },
+    source: "recorded",
+  },
+  {
+    id: "wind",
+    get name() {
+      return t("空谷微风");
+    },
+    get desc() {
+      return t("温和舒缓的林间穿梭气流");
+    },
+    source: "recorded",
+  },
+  {
+    id: "thunder",
+    get name() {
+      return t("沉雷骤雨");
+    },
+    get desc() {
+      return t("远空低频闷雷与阵雨铺陈");
+    },
+    source: "recorded",
+  },
+  {
+    id: "brown",
+    get name() {
+      return t("温润棕噪");
+    },
+    get desc() {
+      return t("深沉立体低频洪流，隔绝喧嚣");
+    },
+    source: "synth",
+  },
+  {
+    id: "binaural",
+    get name() {
+      return t("双耳节拍");
+    },
+    get desc() {
+      return t("左右微频差调谐，佩戴耳机更佳");
+    },
+    source: "synth",
+  },
+  {
+    id: "isochronic",
+    get name() {
+      return t("等时音效");
+    },
+    get desc() {
+      return t("柔和脉冲节律，外放亦能随呼吸入静");
+    },
+    source: "synth",
+  },
 ]);
 
 /** Voice id of the soundscape the user imported; walked after the catalogue rows. */
 export const CUSTOM_VOICE_ID = "custom_voice";
 
-export const PROMPT_SOUND_NAMES: Readonly<Record<string, string>> = Object.freeze({
+/** Texts looked up at each read, so they follow the active language. */
+function textsByKey(keys: Readonly<Record<string, TextKey>>): Readonly<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const [name, key] of Object.entries(keys)) {
+    Object.defineProperty(out, name, { get: () => t(key), enumerable: true });
+  }
+  return Object.freeze(out);
+}
+
+export const PROMPT_SOUND_NAMES: Readonly<Record<string, string>> = textsByKey({
   drop: "幽潭水滴",
   bell: "柔和晨钟",
   bowl: "禅意颂钵",
@@ -87,7 +227,7 @@ export const PROMPT_SOUND_NAMES: Readonly<Record<string, string>> = Object.freez
   custom: "自定义音频",
 });
 
-export const IDLE_STATUS_POEMS: Readonly<Record<string, string>> = Object.freeze({
+export const IDLE_STATUS_POEMS: Readonly<Record<string, string>> = textsByKey({
   drop: "静候水滴落潭",
   bell: "静候晨钟轻鸣",
   bowl: "静候颂钵余韵",
@@ -97,6 +237,11 @@ export const IDLE_STATUS_POEMS: Readonly<Record<string, string>> = Object.freeze
   custom: "静候微鸣响起",
 });
 
+/**
+ * The quick intents. Each is stored, recorded and matched as its Chinese
+ * text, whatever the language: the text is its id, and the screens show it
+ * through `intentLabel`.
+ */
 export const DEFAULT_INTENTS: readonly string[] = Object.freeze([
   "深度阅读",
   "查阅文献",
@@ -105,3 +250,35 @@ export const DEFAULT_INTENTS: readonly string[] = Object.freeze([
   "背记单词",
   "整理笔记",
 ]);
+
+// Every intent the app itself writes or once wrote, by its stored text.
+const INTENT_KEYS: Readonly<Record<string, TextKey>> = Object.freeze({
+  深度阅读: "深度阅读",
+  查阅文献: "查阅文献",
+  核心编码: "核心编码",
+  方案构思: "方案构思",
+  背记单词: "背记单词",
+  整理笔记: "整理笔记",
+  深度专注: "深度专注",
+  深度心流: "深度心流",
+  格物研习: "格物研习",
+  静心阅读: "静心阅读",
+  沉浸阅读: "沉浸阅读",
+  标准番茄: "标准番茄",
+  冥想静心: "冥想静心",
+  自由专注: "自由专注",
+  放松休息: "放松休息",
+});
+
+/** How a stored intent reads: the app's own in the active language; the user's as typed. */
+export function intentLabel(stored: string): string {
+  const key = Object.hasOwn(INTENT_KEYS, stored) ? INTENT_KEYS[stored] : undefined;
+  return key ? t(key) : stored;
+}
+
+/** The stored form of what the intent field shows: an app intent's label gives back its id. */
+export function intentFromLabel(text: string): string {
+  for (const id of DEFAULT_INTENTS) if (text === intentLabel(id)) return id;
+  for (const [id, key] of Object.entries(INTENT_KEYS)) if (text === t(key)) return id;
+  return text;
+}

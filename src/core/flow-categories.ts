@@ -1,6 +1,7 @@
 // What the statistics draw an intent and a voice with: a category colour and
 // icon for each intent text, a name and icon for each voice id.
 import { CUSTOM_VOICE_ID, VOICE_DEFS } from "./catalogues.ts";
+import { t } from "./i18n/index.ts";
 
 export interface CategoryMeta {
   readonly color: string;
@@ -41,8 +42,17 @@ export function getCategoryMeta(name: string): CategoryMeta {
   return DEFAULT_CATEGORY;
 }
 
+// Names are read at each use, so they follow the active language.
+const voiceEntry = (id: string, name: () => string) =>
+  Object.freeze({
+    get name() {
+      return name();
+    },
+    iconKey: id,
+  });
+
 export const VOICE_NAME_MAP: Readonly<Record<string, { name: string; iconKey: string }>> =
   Object.freeze({
-    ...Object.fromEntries(VOICE_DEFS.map((v) => [v.id, { name: v.name, iconKey: v.id }])),
-    [CUSTOM_VOICE_ID]: { name: "本地声景", iconKey: CUSTOM_VOICE_ID },
+    ...Object.fromEntries(VOICE_DEFS.map((v) => [v.id, voiceEntry(v.id, () => v.name)])),
+    [CUSTOM_VOICE_ID]: voiceEntry(CUSTOM_VOICE_ID, () => t("本地声景")),
   });

@@ -1,4 +1,5 @@
 // Formatting helpers shared by every screen.
+import { t } from "./i18n/index.ts";
 
 /** The larger of `a` and the smaller of `b` and `v`; NaN stays NaN. */
 export function clamp(v: number, a: number, b: number): number {
@@ -19,8 +20,8 @@ export function fmtClock(ms: number): string {
 
 /** "{s} 秒" below a minute, otherwise whole minutes rounded half up. */
 export function fmtDur(sec: number): string {
-  if (sec < 60) return `${sec} 秒`;
-  return `${Math.round(sec / 60)} 分钟`;
+  if (sec < 60) return t("{s} 秒|dur", { s: sec });
+  return t("{m} 分钟|dur", { m: Math.round(sec / 60) });
 }
 
 /** Local calendar date as "YYYY-MM-DD"; all grouping by day uses this key. */

@@ -54,6 +54,21 @@ describe("stored settings, field by field", () => {
     expect(load({ [field]: stored })[field]).toBe(expected);
   });
 
+  it.each([
+    ["en", "en"],
+    ["zh-CN", "zh-CN"],
+    ["auto", "auto"],
+    ["fr", "auto"],
+    [3, "auto"],
+    [null, "auto"],
+  ])("lang of %j reads as %j", (stored, expected) => {
+    expect(load({ lang: stored }).lang).toBe(expected);
+  });
+
+  it("reads settings stored before there was a language as following the browser", () => {
+    expect(load({ focusMin: 50 }).lang).toBe("auto");
+  });
+
   it("raises a maximum gap below the minimum to the minimum", () => {
     expect(load({ minGap: 9, maxGap: 4 })).toMatchObject({ minGap: 9, maxGap: 9 });
   });

@@ -22,6 +22,7 @@ const PROMPT_SOUNDS = ["drop", "bell", "bowl", "chime", "wood", "tick", "custom"
 const THEMES = ["system", "light", "dark", "warm", "sage"] as const;
 export const BEAT_HZ: readonly number[] = Object.freeze([3, 6, 10, 40]);
 const FOCUS_MODE_IDS = FOCUS_MODES.map((m) => m.id);
+const LANGS = ["auto", "zh-CN", "en"] as const;
 
 /** Longest intent the fields accept; a longer stored one is cut. */
 export const INTENT_MAX = 60;
@@ -110,6 +111,7 @@ export function repairSettingsFields(record: Fields, defaults: Readonly<Fields>)
   record.theme = oneOf(record.theme, THEMES, defaults.theme as string);
   record.focusMode = oneOf(record.focusMode, FOCUS_MODE_IDS, defaults.focusMode as string);
   record.intent = textOr(record.intent, INTENT_MAX, "");
+  record.lang = oneOf(record.lang, LANGS, defaults.lang as string);
 
   record.customPrompt = readImportedFile(record.customPrompt);
   record.customVoice = readImportedFile(record.customVoice);

@@ -2,6 +2,7 @@
 // normalisation with its one-time migration.
 import type { KeyValueStore } from "../platform/kv.ts";
 import { clamp } from "./format.ts";
+import type { LangChoice } from "./i18n/index.ts";
 import { KEY_SETTINGS } from "./keys.ts";
 import { repairSettingsFields } from "./settings-fields.ts";
 import { finiteNumber, isPlainObject } from "./stored-values.ts";
@@ -51,6 +52,8 @@ export interface Settings {
   keepScreenOn: boolean;
   customPrompt: ImportedFile | null;
   customVoice: ImportedFile | null;
+  /** The interface language; "auto" follows the browser's languages. */
+  lang: LangChoice;
   _microDefaultV9?: boolean;
   /** Fields left by other versions are kept and written back unchanged. */
   [unknownField: string]: unknown;
@@ -81,6 +84,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   keepScreenOn: false,
   customPrompt: null,
   customVoice: null,
+  lang: "auto",
 });
 
 /** A voice's volume (0..100) while it has none stored in `voiceVol`. */

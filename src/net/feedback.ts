@@ -1,4 +1,5 @@
 // The feedback records and what each reply of the two endpoints means.
+import { t } from "../core/i18n/index.ts";
 import { APP_VERSION_CODE, APP_VERSION_NAME } from "./endpoints.ts";
 
 export const CLIENT_TEXT = `Ondrel (TARNOVE) v${APP_VERSION_NAME} (Build ${APP_VERSION_CODE})`;
@@ -75,10 +76,10 @@ function replyMessage(reply: unknown): string {
 export function primaryOutcome(a: Answer): PrimaryOutcome {
   if (okStatus(a.status) && field(a.reply, "success") === true) return { kind: "sent" };
   if (a.status === 429) {
-    return { kind: "refused", message: replyMessage(a.reply) || "提交过于频繁，请稍后再试" };
+    return { kind: "refused", message: replyMessage(a.reply) || t("提交过于频繁，请稍后再试") };
   }
   if (a.status === 400) {
-    return { kind: "refused", message: replyMessage(a.reply) || "反馈内容不符合要求" };
+    return { kind: "refused", message: replyMessage(a.reply) || t("反馈内容不符合要求") };
   }
   return { kind: "fallback" };
 }

@@ -1,8 +1,7 @@
 // The version manifest is outside input: every field is read defensively and
 // every text leaves here as plain text for the dialog to set as such.
+import { t } from "../core/i18n/index.ts";
 import { APP_VERSION_CODE } from "./endpoints.ts";
-
-export const DEFAULT_CHANGELOG_LINE = "• 细节体验优化与稳定性提升";
 
 /** A build number given as a number or as a text holding one, else NaN. */
 export function readVersionCode(v: unknown): number {
@@ -57,9 +56,10 @@ export function updateTexts(manifest: unknown, defaultPackage: string): UpdateTe
     ? changelog.map(plain).filter((line) => line.trim() !== "")
     : [];
   return {
-    title: `发现新版本 v${name}`,
+    title: t("发现新版本 v{name}", { name }),
     versionLine: `Ondrel TARNOVE v${name} (Build ${code}) · ${date}`,
-    notes: lines.length > 0 ? lines.map((l) => `• ${l}`).join("\n") : DEFAULT_CHANGELOG_LINE,
+    notes:
+      lines.length > 0 ? lines.map((l) => `• ${l}`).join("\n") : t("• 细节体验优化与稳定性提升"),
     downloadUrl: safeDownloadUrl(fieldOf(manifest, "downloadUrl"), defaultPackage),
   };
 }

@@ -1,6 +1,8 @@
 // The backup file: building it from the device's history and settings, and
 // reading one back with the same rules that start-up applies to stored data.
+
 import { pad } from "../core/format.ts";
+import { type TextKey, t } from "../core/i18n/index.ts";
 import {
   DEFAULT_SETTINGS,
   isPlainObject,
@@ -53,8 +55,7 @@ export type BackupProblem =
   | "bad-version"
   | "records-not-list";
 
-/** What the user is told when a file is refused; nothing is changed. */
-export const BACKUP_PROBLEM_TEXT: Readonly<Record<BackupProblem, string>> = Object.freeze({
+const PROBLEM_KEYS: Readonly<Record<BackupProblem, TextKey>> = {
   "too-large": "文件超过 5 MB，不是有效的备份",
   empty: "文件是空的，没有可恢复的内容",
   "not-json": "无法读取：文件不是有效的 JSON",
@@ -62,7 +63,20 @@ export const BACKUP_PROBLEM_TEXT: Readonly<Record<BackupProblem, string>> = Obje
   "newer-version": "备份来自更新版本的 Ondrel，请先更新应用",
   "bad-version": "无法识别备份文件的版本",
   "records-not-list": "备份文件已损坏：专注记录不是列表",
-});
+};
+
+/** What the user is told when a file is refused, in the active language at each read. */
+export const BACKUP_PROBLEM_TEXT: Readonly<Record<BackupProblem, string>> = Object.freeze(
+  Object.defineProperties(
+    {},
+    Object.fromEntries(
+      Object.entries(PROBLEM_KEYS).map(([problem, key]) => [
+        problem,
+        { get: () => t(key), enumerable: true },
+      ]),
+    ),
+  ) as Record<BackupProblem, string>,
+);
 
 export interface ParsedBackup extends History {
   /** The file's settings, normalised; null when the file has none. */

@@ -1,10 +1,23 @@
 // The focus records as a CSV file for spreadsheets: UTF-8 with a byte-order
 // mark (without it spreadsheet programs misread the Chinese), RFC 4180
 // quoting and CRLF line ends.
+
+import { intentLabel } from "../core/catalogues.ts";
 import { dayKey, pad } from "../core/format.ts";
+import { type TextKey, t } from "../core/i18n/index.ts";
 import type { FocusRecord } from "./types.ts";
 
-export const CSV_HEADER = ["日期", "开始时间", "时长（分钟）", "阶段", "意图", "完成情况"] as const;
+const HEADER_KEYS: readonly TextKey[] = [
+  "日期",
+  "开始时间",
+  "时长（分钟）",
+  "阶段",
+  "意图",
+  "完成情况",
+];
+
+/** The column names, in the active language. */
+export const csvHeader = (): string[] => HEADER_KEYS.map((key) => t(key));
 
 // A spreadsheet runs a cell that begins with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -17,8 +30,8 @@ export function csvCell(value: unknown): string {
 }
 
 function completion(rec: FocusRecord): string {
-  if (rec.completed === true) return "完成";
-  if (rec.completed === false) return "提前结束";
+  if (rec.completed === true) return t("完成|csv");
+  if (rec.completed === false) return t("提前结束");
   return "";
 }
 
@@ -34,14 +47,14 @@ export function recordRow(rec: FocusRecord): string[] {
     dated ? dayKey(d) : "",
     dated ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : "",
     String(Math.round(sec / 6) / 10),
-    "专注",
-    typeof rec.intent === "string" ? rec.intent : "",
+    t("专注"),
+    typeof rec.intent === "string" ? intentLabel(rec.intent) : "",
     completion(rec),
   ];
 }
 
 /** The whole file's text, byte-order mark first. */
 export function buildCsv(records: readonly FocusRecord[]): string {
-  const rows = [[...CSV_HEADER], ...records.map(recordRow)];
+  const rows = [csvHeader(), ...records.map(recordRow)];
   return `\uFEFF${rows.map((row) => row.map(csvCell).join(",")).join("\r\n")}\r\n`;
 }

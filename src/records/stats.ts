@@ -2,8 +2,10 @@
 // per-day archive, the few settings read and the current time. Calendar days
 // are always local and stepped by date (new Date(y, m, d + i)), never by
 // adding 24 h, so a daylight-saving change neither drops nor doubles a day.
+
 import { type CategoryMeta, getCategoryMeta, VOICE_NAME_MAP } from "../core/flow-categories.ts";
 import { dayKey, pad } from "../core/format.ts";
+import { formatDate, type TextKey, t } from "../core/i18n/index.ts";
 import { voicesOn } from "../core/voices.ts";
 import type { DailySummary, FocusRecord } from "./types.ts";
 
@@ -132,7 +134,7 @@ export function heroFigures(
 
 // ---- Flow spectrum ----
 
-export const PERIOD_LABELS: Readonly<Record<SpectrumPeriod, string>> = {
+const PERIOD_KEYS: Readonly<Record<SpectrumPeriod, TextKey>> = {
   day: "今日专注",
   week: "本周专注",
   month: "本月专注",
@@ -174,7 +176,7 @@ export function flowSpectrum(
   period: SpectrumPeriod,
   nowMs: number,
 ): Spectrum {
-  const label = PERIOD_LABELS[period];
+  const label = t(PERIOD_KEYS[period]);
   const start = periodStart(period, nowMs);
   // A Map keeps first-occurrence order, which the stable sort keeps for ties.
   const sums = new Map<string, number>();
@@ -229,7 +231,7 @@ export interface Affinity {
   readonly tiles: readonly AffinityTile[];
 }
 
-const SUGGESTIONS: readonly (readonly [string, string])[] = [
+const SUGGESTIONS: readonly (readonly [string, TextKey])[] = [
   ["rain", "推荐基底"],
   ["coffee", "推荐搭配"],
   ["binaural", "深度共鸣"],
@@ -260,17 +262,20 @@ export function soundAffinity(records: readonly FocusRecord[], settings: StatsSe
   if (counted > 0) {
     const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 3);
     return {
-      note: `基于 ${counted} 次专注真实统计`,
-      tiles: top.map(([id, n]) => tile(id, `${percent(n, counted)}% 伴随`)),
+      note: t("基于 {n} 次专注真实统计", { n: counted }),
+      tiles: top.map(([id, n]) => tile(id, t("{pct}% 伴随", { pct: percent(n, counted) }))),
     };
   }
   const on = voicesOn(settings.voices);
   if (on.length > 0) {
-    return { note: "当前开启声景", tiles: on.slice(0, 3).map((id) => tile(id, "已启用")) };
+    return {
+      note: t("当前开启声景"),
+      tiles: on.slice(0, 3).map((id) => tile(id, t("已启用"))),
+    };
   }
   return {
-    note: "开启声景即可积累偏好",
-    tiles: SUGGESTIONS.map(([id, label]) => tile(id, label)),
+    note: t("开启声景即可积累偏好"),
+    tiles: SUGGESTIONS.map(([id, label]) => tile(id, t(label))),
   };
 }
 
@@ -353,6 +358,7 @@ export type BarState = "today" | "empty" | "";
 
 export interface TrendBar {
   readonly key: string;
+  readonly year: number;
   readonly month: number;
   readonly day: number;
   readonly minutes: number;
@@ -384,12 +390,13 @@ export function trendBars(
     const day = d.getDate();
     return {
       key: dayKey(d),
+      year: d.getFullYear(),
       month,
       day,
       minutes,
       heightPx: barHeight(minutes, scale),
       state: i === 13 ? "today" : minutes === 0 ? "empty" : "",
-      label: LABELLED_BARS.has(i) ? `${month}/${day}` : "",
+      label: LABELLED_BARS.has(i) ? formatDate(d, { month: "numeric", day: "numeric" }) : "",
     };
   });
   return { bars, peak };
@@ -452,7 +459,7 @@ export function heatmap(
     if (month !== lastMonth) {
       lastMonth = month;
       if (col - lastLabelCol >= HEAT_MIN_LABEL_GAP) {
-        months.push({ col, text: `${month + 1}月` });
+        months.push({ col, text: formatDate(d, { month: "short" }) });
         lastLabelCol = col;
       }
     }

@@ -3,6 +3,7 @@
 // and keys. They subscribe to what the timer, the sound engine and the
 // records store report; nothing below them calls into them.
 import { AUDIO_ASSETS, type Imports, type SoundEngine } from "../audio/index.ts";
+import { t, useSheetTexts } from "../core/i18n/index.ts";
 import type { Settings } from "../core/settings.ts";
 import { isVoiceOn, MIX_VOICE_IDS } from "../core/voices.ts";
 import { APP_VERSION_LABEL, type NetClient } from "../net/index.ts";
@@ -18,6 +19,7 @@ import { createNetDialogs, type NetDialogs } from "./dialogs/index.ts";
 import { createHome, type HomeScreen } from "./home/home.ts";
 import { bindHomeControls, type HomeOps } from "./home/home-controls.ts";
 import { createImportedControls, type ImportedControls } from "./imported/imported-controls.ts";
+import { createLanguage } from "./lang.ts";
 import { lazyDragDismiss } from "./layers/drag-lazy.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
@@ -76,8 +78,8 @@ export interface Screens
   readonly dialogs: NetDialogs;
   closeFeedbackModal(): void;
   closeUpdateModal(): void;
-  /** Another window changed settings: home and every built sheet draw them again. */
-  repaintAll(): void;
+  /** Another window changed these settings: home and every built sheet draw them again. */
+  repaintAll(fields: readonly string[]): void;
 }
 
 /**
@@ -141,8 +143,8 @@ export function createScreens(deps: ScreenDeps): Screens {
   const renderVoices = () => (sounds ? sounds.renderVoices() : home.updateUI());
   const ensureSounds = (): Promise<SoundsSheet | null> => {
     if (!soundsBody) return Promise.resolve(null);
-    soundsLoading ??= import("./sounds/sounds.ts")
-      .then((m) => {
+    soundsLoading ??= Promise.all([import("./sounds/sounds.ts"), useSheetTexts()])
+      .then(([m]) => {
         const sheet = m.createSoundsSheet({
           root: soundsBody,
           settings,
@@ -172,6 +174,26 @@ export function createScreens(deps: ScreenDeps): Screens {
     return soundsLoading;
   };
 
+  // Rewrites the marked texts at once; each screen's own texts follow with
+  // the repaint (the screens below exist before any switch can happen).
+  const language = createLanguage({
+    win,
+    settings,
+    save: deps.save,
+    showToast,
+    failedText: () => t("暂时无法切换语言，请稍后重试"),
+    repaint: () => {
+      settingsSheet.repaint();
+      sounds?.mount();
+      if (stats) {
+        stats.renderStats();
+        stats.renderRecords();
+      }
+      home.updateUI();
+      timer.syncNativeConfig();
+    },
+  });
+
   const dialogs = createNetDialogs({ win, clock: deps.clock, net: deps.net, showToast });
 
   const settingsSheet = createSettingsSheet({
@@ -187,6 +209,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     warnIfMediaMuted,
     notifier: deps.notifier,
     setTheme: (name) => themes.setTheme(name),
+    chooseLang: (choice) => void language.choose(choice),
     // The layers exist before any tap can ask for this.
     closeIntentPopover: () => layers.closeIntentPopover(),
     loadCredits: () => deps.readPackaged(CREDITS_URL),
@@ -289,8 +312,8 @@ export function createScreens(deps: ScreenDeps): Screens {
   };
   const ensureStats = (): Promise<StatsScreen | null> => {
     if (!statsBody) return Promise.resolve(null);
-    statsLoading ??= import("./stats/stats.ts")
-      .then((m) => {
+    statsLoading ??= Promise.all([import("./stats/stats.ts"), useSheetTexts()])
+      .then(([m]) => {
         const screen = m.createStatsScreen({
           body: statsBody,
           now: () => pendingMoment?.at ?? deps.clock.now(),
@@ -348,6 +371,7 @@ export function createScreens(deps: ScreenDeps): Screens {
         repaintStats();
         home.updateUI();
         timer.syncNativeConfig();
+        void language.follow();
       },
     });
 
@@ -412,7 +436,9 @@ export function createScreens(deps: ScreenDeps): Screens {
     dialogs,
     closeFeedbackModal: dialogs.closeFeedbackModal,
     closeUpdateModal: dialogs.closeUpdateModal,
-    repaintAll() {
+    repaintAll(fields: readonly string[]) {
+      // A language chosen in another window shows here too.
+      if (fields.includes("lang")) void language.follow();
       sounds?.repaint();
       settingsSheet.repaint();
       repaintStats();

@@ -2,6 +2,7 @@
 // show: the paper grain, then each layer laid out in turn (the sheet a tap is
 // likeliest to open first), and once the page is in use the sheets' code (a
 // sheet's own as soon as its button is pressed) and the settings panels.
+import { useSheetTexts } from "../core/i18n/index.ts";
 import { browserIdle, loadOnPress, warmCodeOnFirstUse, warmLayers } from "./layers/warm.ts";
 
 const LAYERS = ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"];
@@ -11,6 +12,8 @@ export function warmUp(win: Window, prepareSettings: () => Promise<unknown>): vo
   const doc = win.document;
   const idle = browserIdle(win);
   idle(() => doc.documentElement.classList.add("grain"));
+  // The sheets' texts, before a sheet asks for them (each opening waits for them too).
+  idle(() => void useSheetTexts().catch(() => {}));
   warmLayers(
     LAYERS.map((id) => doc.getElementById(id)),
     idle,

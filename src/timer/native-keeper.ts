@@ -8,7 +8,9 @@
 // The service is outside the page: every call may fail, throw or never
 // answer, and everything it sends is read through the guards of
 // `native-records.ts`. No failure stops the page.
+
 import { fmtDur } from "../core/format.ts";
+import { t } from "../core/i18n/index.ts";
 import { mixVoicesOn } from "../core/voices.ts";
 import type { TimerHandle } from "../platform/clock.ts";
 import type { NativeTimerPlugin } from "../platform/native.ts";
@@ -108,14 +110,14 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
       switch (st.lastEvent) {
         case "prompt":
           return st.microRemainingMs > 0
-            ? `提示已响 · 微休 ${Math.ceil(st.microRemainingMs / 1000)} 秒`
-            : "提示：回到目标";
+            ? t("提示已响 · 微休 {s} 秒", { s: Math.ceil(st.microRemainingMs / 1000) })
+            : t("提示：回到目标");
         case "microDone":
-          return "微休结束 · 回到专注";
+          return t("微休结束 · 回到专注");
         case "focusDone":
-          return "专注完成";
+          return t("专注完成");
         case "breakDone":
-          return "休息结束";
+          return t("休息结束");
         default:
           return null;
       }
@@ -169,7 +171,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         ctx.stopAllVoices();
         nativeDrainRecords(stopReported);
       } else if (stopReported) {
-        showToast("已重置计时");
+        showToast(t("已重置计时"));
       }
     }
 
@@ -178,7 +180,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
       const tell = (text: string) => {
         if (!stopToastDue) return;
         // "Nothing recorded" waits for the drain asked for after this one.
-        if (drainAgain && text === "已重置计时") return;
+        if (drainAgain && text === t("已重置计时")) return;
         stopToastDue = false;
         showToast(text);
       };
@@ -190,15 +192,17 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
           (result) => {
             const list = readNativeRecords(result);
             if (list.length === 0) {
-              tell("已重置计时");
+              tell(t("已重置计时"));
               return;
             }
             // Read before the merge, which stores a missing duration as 0.
             const sec = list[0]?.duration;
             store.mergeNativeRecords(list);
-            tell(sec === undefined ? "已停止并记录" : `已停止并记录 ${fmtDur(sec)}`);
+            tell(
+              sec === undefined ? t("已停止并记录") : t("已停止并记录 {dur}", { dur: fmtDur(sec) }),
+            );
           },
-          () => tell("已重置计时"),
+          () => tell(t("已重置计时")),
         );
         return answer;
       });
@@ -207,7 +211,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         return;
       }
       sent
-        .catch(() => tell("已重置计时"))
+        .catch(() => tell(t("已重置计时")))
         .finally(() => {
           if (!drainAgain) return;
           drainAgain = false;
@@ -244,7 +248,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
             await callNative(native, "start", config());
           }
         } catch {
-          showToast("原生计时启动失败");
+          showToast(t("原生计时启动失败"));
           return;
         }
         for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
@@ -254,7 +258,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
       // The bound covers the permission wait and the command itself.
       gate
         .run("start", run, NATIVE_PERMISSION_TIMEOUT_MS + NATIVE_COMMAND_TIMEOUT_MS)
-        ?.catch(() => showToast("原生计时启动失败"));
+        ?.catch(() => showToast(t("原生计时启动失败")));
     };
 
     const syncNativeConfig = () => {
@@ -304,7 +308,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         const sent = command("extendFocus", () =>
           callNative(native, "extendFocus", { minutes: addMin }),
         );
-        sent?.then(() => showToast(`已延长专注 ${addMin} 分钟`), ignore);
+        sent?.then(() => showToast(t("已延长专注 {n} 分钟", { n: addMin })), ignore);
         syncAfter(sent);
       },
       skipBreak: () => {
@@ -314,7 +318,7 @@ export function nativeTimeKeeper(deps: NativeKeeperDeps): TimeKeeperFactory {
         }
         ctx.stopAllVoices();
         const sent = command("skipBreak", () => callNative(native, "skipBreak"));
-        sent?.then(() => showToast("已跳过休息"), ignore);
+        sent?.then(() => showToast(t("已跳过休息")), ignore);
         syncAfter(sent);
       },
       returnToForeground: syncAndDrain,

@@ -1,6 +1,8 @@
 // The prompt scheduler at run time: drawing the next prompt into `T`,
 // firing a due prompt with its micro-rest, ending the micro-rest, and the
 // pause reminder.
+import { intentLabel } from "../core/catalogues.ts";
+import { t } from "../core/i18n/index.ts";
 import { microSecOf, type Settings } from "../core/settings.ts";
 import type { Clock, TimerHandle } from "../platform/clock.ts";
 import type { ShowToast } from "../ui/index.ts";
@@ -79,12 +81,15 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
     if (m > 0) {
       T.microUntil = at + m * 1000;
       T.nextPromptAt = 0;
-      showToast(`提示已响 · 微休 ${m} 秒`);
-      effects.notify("Ondrel：时刻提醒", T.intent || `闭目微休 ${m} 秒`);
+      showToast(t("提示已响 · 微休 {s} 秒", { s: m }));
+      effects.notify(
+        t("Ondrel：时刻提醒"),
+        intentLabel(T.intent) || t("闭目微休 {s} 秒", { s: m }),
+      );
     } else {
       T.microUntil = 0;
-      showToast("提示已响 · 静心回到当前目标");
-      effects.notify("Ondrel：时刻提醒", T.intent || "回到你正在做的事");
+      showToast(t("提示已响 · 静心回到当前目标"));
+      effects.notify(t("Ondrel：时刻提醒"), intentLabel(T.intent) || t("回到你正在做的事"));
       schedulePrompt(at);
     }
   };
@@ -93,8 +98,8 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
     T.microUntil = 0;
     if (!rang) sound.playPrompt(settings.promptSound);
     cue();
-    showToast("微休结束 · 回到专注");
-    effects.notify("Ondrel：微休结束", "短暂闭目完成，回到专注");
+    showToast(t("微休结束 · 回到专注"));
+    effects.notify(t("Ondrel：微休结束"), t("短暂闭目完成，回到专注"));
     schedulePrompt(at);
   };
 
@@ -112,9 +117,9 @@ export function createPromptScheduler(ctx: PromptContext): PromptScheduler {
       pauseReminderTimer = null;
       // A resume or reset that came first silences it even if cancelling was missed.
       if (T.status !== "paused") return;
-      showToast("已暂停超过 5 分钟 · 记得回到专注哦");
+      showToast(t("已暂停超过 5 分钟 · 记得回到专注哦"));
       effects.vibrate(VIBRATE_PAUSE_REMINDER);
-      effects.notify("Ondrel：暂停提醒", "已暂停 5 分钟，确认是否继续专注");
+      effects.notify(t("Ondrel：暂停提醒"), t("已暂停 5 分钟，确认是否继续专注"));
     }, PAUSE_REMINDER_MS);
   };
 

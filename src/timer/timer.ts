@@ -1,7 +1,9 @@
 // The timer state machine: `T`, its time functions and the operations the
 // screens call. Each operation does its shared steps, then hands over to the
 // time keeper chosen at start-up; the page's own (local) keeper is below.
+
 import { fmtDur } from "../core/format.ts";
+import { t } from "../core/i18n/index.ts";
 import { mixVoicesOn } from "../core/voices.ts";
 import { systemClock } from "../platform/clock.ts";
 import { createNotifier } from "../platform/notifications.ts";
@@ -177,7 +179,7 @@ export function createTimer(deps: TimerDeps): Timer {
     T.accumulated = elapsed();
     T.pauseTs = clock.now();
     T.status = "paused";
-    showToast("已暂停");
+    showToast(t("已暂停"));
     changed();
   };
 
@@ -185,7 +187,7 @@ export function createTimer(deps: TimerDeps): Timer {
     const cur = phaseDuration();
     const next = Math.min(cur + addMin * 60_000, MAX_PHASE_MS);
     if (!(next > cur)) {
-      showToast("单轮最长 300 分钟");
+      showToast(t("单轮最长 300 分钟"));
       return;
     }
     T.durationMs = next;
@@ -193,14 +195,14 @@ export function createTimer(deps: TimerDeps): Timer {
     if (T.status === "running" && T.nextPromptAt === 0 && T.microUntil === 0) schedulePrompt();
     cues?.sync();
     changed();
-    showToast(`已延长专注 ${addMin} 分钟`);
+    showToast(t("已延长专注 {n} 分钟", { n: addMin }));
   };
 
   const localSkipBreak = () => {
     goIdle();
     stopAllVoices();
     changed();
-    showToast("已跳过休息");
+    showToast(t("已跳过休息"));
   };
 
   const noop = () => {};
@@ -275,7 +277,7 @@ export function createTimer(deps: TimerDeps): Timer {
     if (windows?.refuses()) return;
     catchUp();
     if (T.status === "idle") {
-      showToast("已处于初始状态");
+      showToast(t("已处于初始状态"));
       return;
     }
     if (T.phase === "focus") {
@@ -285,18 +287,18 @@ export function createTimer(deps: TimerDeps): Timer {
       if (s >= RECORD_MIN_SEC) {
         asked = true;
         ok = await deps.showConfirmModal(
-          "提前结束本次专注？",
-          `当前已专注 ${fmtDur(s)}，结束将自动计入心流足迹。`,
-          "结束并保存",
-          "继续专注",
+          t("提前结束本次专注？"),
+          t("当前已专注 {dur}，结束将自动计入心流足迹。", { dur: fmtDur(s) }),
+          t("结束并保存"),
+          t("继续专注|keep"),
         );
       } else if (s > 5) {
         asked = true;
         ok = await deps.showConfirmModal(
-          "重置当前计时？",
-          "专注不足 30 秒，重置不会记录本次足迹。",
-          "确认重置",
-          "继续专注",
+          t("重置当前计时？"),
+          t("专注不足 30 秒，重置不会记录本次足迹。"),
+          t("确认重置"),
+          t("继续专注|keep"),
         );
       }
       if (!ok) return;
@@ -326,9 +328,9 @@ export function createTimer(deps: TimerDeps): Timer {
         completed: !fromUser,
         ...(rangAt === undefined ? {} : { endedAt: rangAt }),
       });
-      showToast(`专注完成，${fmtDur(d)}${fromUser ? "（已停止）" : ""}`);
+      showToast(t(fromUser ? "专注完成，{dur}（已停止）" : "专注完成，{dur}", { dur: fmtDur(d) }));
     } else if (wasFocus && fromUser) {
-      showToast("已重置计时");
+      showToast(t("已重置计时"));
     }
     clearPauseReminder();
     if (!fromUser) {
@@ -344,11 +346,11 @@ export function createTimer(deps: TimerDeps): Timer {
       T.phase = "break";
       T.startTs = rangAt ?? clock.now();
       T.status = "running";
-      showToast(`专注完成 · 进入休息 ${settings.breakMin} 分钟`);
+      showToast(t("专注完成 · 进入休息 {n} 分钟", { n: settings.breakMin }));
     } else {
       goIdle();
       stopAllVoices();
-      if (!wasFocus && !fromUser) showToast("休息结束 · 本轮专注已完成");
+      if (!wasFocus && !fromUser) showToast(t("休息结束 · 本轮专注已完成"));
     }
     changed();
   };

@@ -9,6 +9,7 @@
 //
 // Two windows that start at nearly the same moment both publish; the one
 // that started later gives way and follows the other.
+import { t } from "../core/i18n/index.ts";
 import type { Clock, TimerHandle } from "../platform/clock.ts";
 import type { OtherWindows } from "../platform/windows.ts";
 import type { ShowToast } from "../ui/index.ts";
@@ -16,6 +17,7 @@ import { nextTickDelay } from "./next-tick.ts";
 import { clearPhase, type TimerRecord } from "./state.ts";
 
 /** Shown where an operation would start or change a phase another window runs. */
+/** The message as a Chinese page shows it; the toast says it in the active language. */
 export const OTHER_WINDOW_FOCUSING = "另一个窗口正在专注";
 /** Without locks: the running window repeats its phase this often… */
 export const PHASE_BEAT_MS = 1000;
@@ -216,7 +218,7 @@ export function createPhaseWindows(deps: PhaseWindowsDeps): PhaseWindows {
         return;
       }
       deps.dropOwnPhase();
-      deps.showToast(OTHER_WINDOW_FOCUSING);
+      deps.showToast(t("另一个窗口正在专注"));
       follow(m.from, m.locked, m.phase);
     } else {
       follow(m.from, m.locked, m.phase);
@@ -229,7 +231,7 @@ export function createPhaseWindows(deps: PhaseWindowsDeps): PhaseWindows {
     following: () => leader !== null,
     refuses() {
       if (leader === null) return false;
-      deps.showToast(OTHER_WINDOW_FOCUSING);
+      deps.showToast(t("另一个窗口正在专注"));
       return true;
     },
     noteChange() {

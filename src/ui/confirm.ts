@@ -1,6 +1,7 @@
 // The two-button confirmation dialog. One answer per opening: the confirm
 // button gives true; cancel, a tap outside the card and the back handling
 // give false.
+import { t } from "../core/i18n/index.ts";
 import { anyDialogOpen, type ConfirmDialog, type ShowConfirm } from "./modal.ts";
 
 export interface ConfirmDeps {
@@ -15,8 +16,8 @@ export function createConfirm(deps: ConfirmDeps): ConfirmDialog {
   const show: ShowConfirm = function showConfirmModal(
     title = "",
     message = "",
-    okText = "确认",
-    cancelText = "取消",
+    okText = t("确认"),
+    cancelText = t("取消"),
   ) {
     const modal = doc.getElementById("modalConfirm");
     if (!modal) return Promise.resolve(false);
@@ -28,10 +29,10 @@ export function createConfirm(deps: ConfirmDeps): ConfirmDialog {
     const cancelBtn = doc.getElementById("btnConfirmCancel");
     const card = modal.querySelector<HTMLElement>(".modal-card");
 
-    if (titleEl) titleEl.textContent = title || "确认操作";
+    if (titleEl) titleEl.textContent = title || t("确认操作");
     if (messageEl) messageEl.textContent = message || "";
-    if (okBtn) okBtn.textContent = okText || "确认";
-    if (cancelBtn) cancelBtn.textContent = cancelText || "取消";
+    if (okBtn) okBtn.textContent = okText || t("确认");
+    if (cancelBtn) cancelBtn.textContent = cancelText || t("取消");
 
     const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     modal.classList.add("active");

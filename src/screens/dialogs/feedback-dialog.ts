@@ -1,5 +1,6 @@
 // The feedback dialog: a message and an optional contact, sent through the
 // network layer; what was typed stays until it has been sent.
+import { t } from "../../core/i18n/index.ts";
 import type { FeedbackResult } from "../../net/index.ts";
 import type { Clock } from "../../platform/clock.ts";
 import { dialogFrame } from "./frame.ts";
@@ -7,6 +8,7 @@ import { ensureDialog } from "./markup.ts";
 
 export const FEEDBACK_FOCUS_DELAY_MS = 120;
 export const FEEDBACK_CLOSE_DELAY_MS = 1800;
+/** The copy message as a Chinese page shows it; the toast says it in the active language. */
 export const COPIED_TEXT = "已复制官方支持邮箱 (7个工作日回复)";
 
 type StatusLook = "error" | "busy" | "sent" | "failed" | "none";
@@ -91,15 +93,15 @@ export function createFeedbackDialog(deps: FeedbackDeps): FeedbackDialog {
     const message = (content?.value ?? "").trim();
     const reach = (contact?.value ?? "").trim();
     if (message === "") {
-      setStatus("请写下您的反馈内容再提交", "error");
+      setStatus(t("请写下您的反馈内容再提交"), "error");
       content?.focus();
       return;
     }
     if (submitBtn) {
       submitBtn.disabled = true;
-      submitBtn.textContent = "正在投递...";
+      submitBtn.textContent = t("正在投递...");
     }
-    setStatus("正在安全送往开发者邮箱...", "busy");
+    setStatus(t("正在安全送往开发者邮箱..."), "busy");
     // The network layer turns every failure into an answer; it never throws.
     const result = await deps.submit({
       content: message,
@@ -109,14 +111,14 @@ export function createFeedbackDialog(deps: FeedbackDeps): FeedbackDialog {
     });
     if (submitBtn) submitBtn.disabled = false;
     if (result.sent) {
-      if (submitBtn) submitBtn.textContent = "提交反馈";
-      setStatus("✓ 反馈已送达！感谢您的真诚建议！", "sent");
+      if (submitBtn) submitBtn.textContent = t("提交反馈");
+      setStatus(t("✓ 反馈已送达！感谢您的真诚建议！"), "sent");
       if (content) content.value = "";
       if (contact) contact.value = "";
-      deps.showToast("反馈已成功送达开发者，感谢支持！");
+      deps.showToast(t("反馈已成功送达开发者，感谢支持！"));
       deps.clock.setTimeout(closeFeedbackModal, FEEDBACK_CLOSE_DELAY_MS);
     } else {
-      if (submitBtn) submitBtn.textContent = "重新发送";
+      if (submitBtn) submitBtn.textContent = t("重新发送");
       setStatus(result.message, "failed");
     }
   }
@@ -124,14 +126,18 @@ export function createFeedbackDialog(deps: FeedbackDeps): FeedbackDialog {
   async function copySupportEmail(): Promise<void> {
     const address = deps.supportEmail;
     const fallback = () =>
-      deps.showToast(fallbackCopyText(doc, address) ? COPIED_TEXT : `官方支持邮箱：${address}`);
+      deps.showToast(
+        fallbackCopyText(doc, address)
+          ? t("已复制官方支持邮箱 (7个工作日回复)")
+          : t("官方支持邮箱：{address}", { address }),
+      );
     if (!deps.clipboardWrite) {
       fallback();
       return;
     }
     try {
       await deps.clipboardWrite(address);
-      deps.showToast(COPIED_TEXT);
+      deps.showToast(t("已复制官方支持邮箱 (7个工作日回复)"));
     } catch {
       fallback();
     }

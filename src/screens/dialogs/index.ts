@@ -1,5 +1,6 @@
 // The entry points of the feedback and update dialogs, small enough for the
 // first load: the dialogs themselves load on first use.
+import { t, useSheetTexts } from "../../core/i18n/index.ts";
 import type { NetClient } from "../../net/index.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { MountDeps, MountedDialogs } from "./dialogs.ts";
@@ -40,8 +41,8 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
   function load(): Promise<MountedDialogs> {
     if (!loading) {
       const mountDeps: MountDeps = deps;
-      loading = import("./dialogs.ts").then(
-        (m) => {
+      loading = Promise.all([import("./dialogs.ts"), useSheetTexts()]).then(
+        ([m]) => {
           mounted = m.mountNetDialogs(mountDeps);
           return mounted;
         },
@@ -59,7 +60,7 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
     try {
       (await load()).feedback.openFeedbackModal();
     } catch {
-      deps.showToast("反馈窗口加载失败，请检查网络");
+      deps.showToast(t("反馈窗口加载失败，请检查网络"));
     }
   }
 
@@ -67,7 +68,7 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
     try {
       await (await load()).feedback.copySupportEmail();
     } catch {
-      deps.showToast(`官方支持邮箱：${deps.net.supportEmail()}`);
+      deps.showToast(t("官方支持邮箱：{address}", { address: deps.net.supportEmail() }));
     }
   }
 
@@ -81,7 +82,7 @@ export function createNetDialogs(deps: NetDialogsDeps): NetDialogs {
       }
       await (await load()).update.checkAppUpdate(false);
     } catch {
-      if (manual) deps.showToast("检查更新失败，请检查网络");
+      if (manual) deps.showToast(t("检查更新失败，请检查网络"));
     }
   }
 

@@ -1,5 +1,6 @@
 // The feedback and update dialogs, built from constants on first use. Every
 // text that can change later is set with textContent by the dialogs' code.
+import { type TextKey, t } from "../../core/i18n/index.ts";
 
 const ICON_ATTRS =
   'viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"';
@@ -12,6 +13,10 @@ interface Spec {
   readonly id?: string;
   readonly cls?: string;
   readonly text?: string;
+  /** A catalogue text, kept up to date across a change of language. */
+  readonly textKey?: TextKey;
+  /** Attributes with catalogue texts. */
+  readonly attrKeys?: Readonly<Record<string, TextKey>>;
   readonly attrs?: Readonly<Record<string, string>>;
   /** Constant markup only: the icons above. */
   readonly icon?: string;
@@ -24,7 +29,15 @@ function build(doc: Document, spec: Spec): HTMLElement {
   if (spec.cls) el.className = spec.cls;
   for (const [name, value] of Object.entries(spec.attrs ?? {})) el.setAttribute(name, value);
   if (spec.icon) el.insertAdjacentHTML("beforeend", spec.icon);
+  for (const [name, key] of Object.entries(spec.attrKeys ?? {})) {
+    el.setAttribute(name, t(key));
+    el.setAttribute(`data-t-${name}`, key);
+  }
   if (spec.text !== undefined) el.append(doc.createTextNode(spec.text));
+  if (spec.textKey) {
+    el.dataset.t = spec.textKey;
+    el.append(doc.createTextNode(t(spec.textKey)));
+  }
   for (const child of spec.children ?? []) el.append(build(doc, child));
   return el;
 }
@@ -33,7 +46,8 @@ const closeButton = (id: string): Spec => ({
   tag: "button",
   id,
   cls: "close-btn",
-  attrs: { type: "button", "aria-label": "关闭" },
+  attrs: { type: "button" },
+  attrKeys: { "aria-label": "关闭" },
   icon: ICON_CLOSE,
 });
 
@@ -82,7 +96,7 @@ function netDialog(
 }
 
 /** The row of a secondary and a primary button that ends each dialog. */
-const actions = (secondary: [string, string], primary: [string, string]): Spec => ({
+const actions = (secondary: [string, TextKey], primary: [string, TextKey]): Spec => ({
   tag: "div",
   cls: "modal-actions net-actions",
   children: [
@@ -91,28 +105,28 @@ const actions = (secondary: [string, string], primary: [string, string]): Spec =
       id: secondary[0],
       cls: "secondary-btn",
       attrs: { type: "button" },
-      text: secondary[1],
+      textKey: secondary[1],
     },
     {
       tag: "button",
       id: primary[0],
       cls: "primary-btn",
       attrs: { type: "button" },
-      text: primary[1],
+      textKey: primary[1],
     },
   ],
 });
 
 const FEEDBACK = netDialog(
   "modalFeedback",
-  { id: "feedbackTitle", icon: ICON_MAIL, text: { tag: "span", text: "意见与问题反馈" } },
+  { id: "feedbackTitle", icon: ICON_MAIL, text: { tag: "span", textKey: "意见与问题反馈" } },
   "btnCloseFeedbackModal",
   [
-    { tag: "span", cls: "net-badge", text: "7 个工作日内回复" },
+    { tag: "span", cls: "net-badge", textKey: "7 个工作日内回复" },
     {
       tag: "p",
       cls: "net-intro",
-      text: "请在此写下您对《Ondrel》的使用感受、功能构想或遇到的问题，将直达开发者邮箱：",
+      textKey: "请在此写下您对《Ondrel》的使用感受、功能构想或遇到的问题，将直达开发者邮箱：",
     },
     {
       tag: "textarea",
@@ -121,6 +135,8 @@ const FEEDBACK = netDialog(
       attrs: {
         rows: "4",
         maxlength: "4000",
+      },
+      attrKeys: {
         placeholder: "请详细描述您的问题或宝贵建议...",
         "aria-label": "反馈内容",
       },
@@ -133,6 +149,8 @@ const FEEDBACK = netDialog(
         type: "text",
         maxlength: "200",
         autocomplete: "off",
+      },
+      attrKeys: {
         placeholder: "您的微信 / 邮箱 / 手机号 (选填，用于回复)",
         "aria-label": "联系方式",
       },
@@ -152,7 +170,7 @@ const UPDATE = netDialog(
   {
     id: "updateTitle",
     icon: ICON_ARROW_UP,
-    text: { tag: "span", cls: "net-title-text", text: "发现新版本" },
+    text: { tag: "span", cls: "net-title-text", textKey: "发现新版本" },
   },
   "btnCloseUpdateModal",
   [

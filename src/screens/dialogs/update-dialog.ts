@@ -1,5 +1,6 @@
 // The update dialog and the check behind it. The manifest's texts arrive
 // here already read as plain text, and are set as text.
+import { t } from "../../core/i18n/index.ts";
 import type { UpdateCheck, UpdateTexts } from "../../net/index.ts";
 import { APP_VERSION_NAME } from "../../net/index.ts";
 import { dialogFrame } from "./frame.ts";
@@ -48,12 +49,13 @@ export function createUpdateDialog(deps: UpdateDeps): UpdateDialog {
   }
 
   async function checkAppUpdate(isSilent: boolean): Promise<void> {
-    if (!isSilent) deps.showToast("正在检查官方最新版本...");
+    if (!isSilent) deps.showToast(t("正在检查官方最新版本..."));
     const result = await deps.check(isSilent);
     if (result.kind === "newer") openUpdateModal(result.texts);
     else if (isSilent) return;
-    else if (result.kind === "failed") deps.showToast("检查更新失败，请检查网络");
-    else if (result.kind === "latest") deps.showToast(`当前已是最新版本 (v${APP_VERSION_NAME})`);
+    else if (result.kind === "failed") deps.showToast(t("检查更新失败，请检查网络"));
+    else if (result.kind === "latest")
+      deps.showToast(t("当前已是最新版本 (v{version})", { version: APP_VERSION_NAME }));
   }
 
   frame.bindClosers(closeUpdateModal, "btnCloseUpdateModal", "btnDismissUpdate");

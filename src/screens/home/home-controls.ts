@@ -1,5 +1,6 @@
 // The home screen's controls. Buttons give up the focus when pressed so the
 // Space key keeps driving the timer.
+import { t } from "../../core/i18n/index.ts";
 import type { HapticStyle } from "../../ui/index.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 
@@ -65,7 +66,7 @@ export function bindHomeControls(doc: Document, a: HomeActions): void {
     a.ops().playPrompt?.(a.settings.promptSound);
     a.haptic("light");
     a.restartRipple();
-    a.showToast("提示音试听");
+    a.showToast(t("提示音试听"));
     a.ops().warnIfMediaMuted?.();
   });
   on("btnHomeModeLink", () => {

@@ -3,10 +3,12 @@
 import {
   CUSTOM_VOICE_ID,
   IDLE_STATUS_POEMS,
+  intentLabel,
   PROMPT_SOUND_NAMES,
   VOICE_DEFS,
 } from "../../core/catalogues.ts";
 import { clamp, fmtClock } from "../../core/format.ts";
+import { t } from "../../core/i18n/index.ts";
 import { microSecOf } from "../../core/settings.ts";
 import { voicesOn } from "../../core/voices.ts";
 
@@ -96,8 +98,8 @@ export function spokenClock(ms: number): string {
   const s = Math.max(0, Math.ceil(ms / 1000));
   const m = Math.floor(s / 60);
   const r = s % 60;
-  if (m === 0) return `${r} 秒`;
-  return r === 0 ? `${m} 分钟` : `${m} 分 ${r} 秒`;
+  if (m === 0) return t("{s} 秒", { s: r });
+  return r === 0 ? t("{m} 分钟", { m }) : t("{m} 分 {s} 秒", { m, s: r });
 }
 
 /**
@@ -106,8 +108,10 @@ export function spokenClock(ms: number): string {
  */
 export function phaseAnnouncement(prev: PhaseSituation, next: PhaseSituation): string {
   if (next.status !== "running" || prev.status === "running") return "";
-  if (prev.status === "idle") return next.pane === "break" ? "休息开始" : "专注开始";
-  return next.pane === "break" ? "继续休息" : "继续专注";
+  if (prev.status === "idle") {
+    return next.pane === "break" ? t("休息开始") : t("专注开始");
+  }
+  return next.pane === "break" ? t("继续休息") : t("继续专注");
 }
 
 /** Circumference of the dial's circle (radius 122). */
@@ -147,11 +151,11 @@ export function shownProgress(remainingMs: number, lengthMs: number): number {
 
 /** "本地声景", a catalogue name, "声景", or "声景 · {n} 轨" for several voices. */
 export function soundTitle(ids: readonly string[]): string {
-  if (ids.length >= 2) return `声景 · ${ids.length} 轨`;
+  if (ids.length >= 2) return t("声景 · {n} 轨", { n: ids.length });
   const id = ids[0];
-  if (id === undefined) return "声景";
-  if (id === CUSTOM_VOICE_ID) return "本地声景";
-  return VOICE_DEFS.find((v) => v.id === id)?.name ?? "声景";
+  if (id === undefined) return t("声景");
+  if (id === CUSTOM_VOICE_ID) return t("本地声景");
+  return VOICE_DEFS.find((v) => v.id === id)?.name ?? t("声景");
 }
 
 /** Ids switched on and sounding in the engine. */
@@ -163,8 +167,10 @@ export function activeVoices(voices: Record<string, boolean>, sound: SoundRead |
 /** The idle cadence line: interval, then the micro-rest when it is on. */
 export function idleCadence(s: Pick<HomeSettings, "minGap" | "maxGap" | "microSec">): string {
   const sec = microSecOf(s.microSec);
-  const base = `每 ${s.minGap}~${s.maxGap} 分钟随机响起`;
-  return sec > 0 ? `${base} · 闭眼留白 ${sec} 秒` : base;
+  const gaps = { min: s.minGap, max: s.maxGap };
+  return sec > 0
+    ? t("每 {min}~{max} 分钟随机响起 · 闭眼留白 {sec} 秒", { ...gaps, sec })
+    : t("每 {min}~{max} 分钟随机响起", gaps);
 }
 
 function cadenceLine(
@@ -175,11 +181,11 @@ function cadenceLine(
   sound: SoundRead | null,
 ): string {
   if (status === "idle") return idleCadence(settings);
-  if (inMicro) return "此刻不必思索 · 让思绪自然沉淀";
+  if (inMicro) return t("此刻不必思索 · 让思绪自然沉淀");
   const active = activeVoices(settings.voices, sound);
   const title = active.length > 0 && !sound?.isPaused() ? soundTitle(active) : "";
-  if (inBreak) return title ? `${title} · 放松片刻` : "小憩恢复节奏 · 静待回归专注";
-  return title ? `${title} · 静候下一次微鸣` : "静候下一次微鸣";
+  if (inBreak) return title ? t("{title} · 放松片刻", { title }) : t("小憩恢复节奏 · 静待回归专注");
+  return title ? t("{title} · 静候下一次微鸣", { title }) : t("静候下一次微鸣");
 }
 
 function badgeAndLine(
@@ -190,7 +196,7 @@ function badgeAndLine(
   promptSound: string,
 ): { badge: BadgeKind; phaseText: string } {
   if (status === "idle") {
-    return { badge: "", phaseText: IDLE_STATUS_POEMS[promptSound] ?? "静候水滴落潭" };
+    return { badge: "", phaseText: IDLE_STATUS_POEMS[promptSound] ?? t("静候水滴落潭") };
   }
   const badge: BadgeKind = inMicro
     ? "micro"
@@ -199,23 +205,23 @@ function badgeAndLine(
       : status === "running"
         ? "active"
         : "";
-  if (status === "paused") return { badge, phaseText: "已暂停" };
-  if (inMicro) return { badge, phaseText: `闭眼留白 · ${Math.ceil(microMs / 1000)}s` };
-  if (inBreak) return { badge, phaseText: "小憩片刻" };
-  return { badge, phaseText: "专注进行中" };
+  if (status === "paused") return { badge, phaseText: t("已暂停") };
+  if (inMicro) return { badge, phaseText: t("闭眼留白 · {s}s", { s: Math.ceil(microMs / 1000) }) };
+  if (inBreak) return { badge, phaseText: t("小憩片刻") };
+  return { badge, phaseText: t("专注进行中") };
 }
 
 /** Everything `updateUI` writes, as plain values. */
 export function deriveHome(input: HomeInput): HomeView {
-  const { t, time, settings, sound, now } = input;
-  const status = statusOf(t.status);
+  const { t: rec, time, settings, sound, now } = input;
+  const status = statusOf(rec.status);
   const rem = time.remaining();
   const len = time.phaseDuration();
   const progress = len > 0 ? clamp(time.elapsed() / len, 0, 1) : 0;
-  const microMs = microRemaining(t, input.nativeMode, now);
-  const inMicro = t.phase === "focus" && microMs > 0 && status !== "idle";
-  const inBreak = t.phase === "break" && status !== "idle";
-  const isBreakPhase = t.phase === "break";
+  const microMs = microRemaining(rec, input.nativeMode, now);
+  const inMicro = rec.phase === "focus" && microMs > 0 && status !== "idle";
+  const inBreak = rec.phase === "break" && status !== "idle";
+  const isBreakPhase = rec.phase === "break";
 
   const { badge, phaseText } = badgeAndLine(
     status,
@@ -224,11 +230,13 @@ export function deriveHome(input: HomeInput): HomeView {
     microMs,
     settings.promptSound,
   );
-  const intent = [t.intent, input.intentField, settings.intent].find((s) => !!s) ?? "";
+  const intent = [rec.intent, input.intentField, settings.intent].find((s) => !!s) ?? "";
 
-  let nextHint = "无提醒";
-  if (microMs > 0) nextHint = `微休剩余 ${Math.ceil(microMs / 1000)} 秒（结束响铃）`;
-  else if (t.nextPromptAt) nextHint = `下次提醒约 ${fmtClock(t.nextPromptAt - now)}`;
+  let nextHint = t("无提醒");
+  if (microMs > 0) nextHint = t("微休剩余 {s} 秒（结束响铃）", { s: Math.ceil(microMs / 1000) });
+  else if (rec.nextPromptAt)
+    nextHint = t("下次提醒约 {time}", { time: fmtClock(rec.nextPromptAt - now) });
+  const remainLabel = isBreakPhase ? t("休息剩余") : t("专注剩余");
 
   return {
     timeText: fmtClock(rem),
@@ -239,16 +247,16 @@ export function deriveHome(input: HomeInput): HomeView {
     arcVisible: progress > 0.001 && status !== "idle",
     badge,
     phaseText,
-    taskText: intent || (isBreakPhase ? "放松休息" : "深度专注"),
-    promptName: PROMPT_SOUND_NAMES[settings.promptSound] ?? "幽潭水滴",
+    taskText: intentLabel(intent || (isBreakPhase ? "放松休息" : "深度专注")),
+    promptName: PROMPT_SOUND_NAMES[settings.promptSound] ?? t("幽潭水滴"),
     pane: status === "idle" ? "idle" : isBreakPhase ? "break" : "focus",
-    promptCount: Number(t.prompts) || 0,
+    promptCount: Number(rec.prompts) || 0,
     cadence: cadenceLine(status, inMicro, inBreak, settings, sound),
-    barStatus: status === "idle" ? "未开始" : status === "paused" ? "已暂停" : "专注中",
-    timeLabel: isBreakPhase ? "休息剩余" : "专注剩余",
+    barStatus: t(status === "idle" ? "未开始" : status === "paused" ? "已暂停" : "专注中"),
+    timeLabel: remainLabel,
     nextHint,
     ringValue: Math.round(progress * 100),
-    ringText: `${isBreakPhase ? "休息剩余" : "专注剩余"} ${spokenClock(rem)}`,
+    ringText: t("{label} {time}", { label: remainLabel, time: spokenClock(rem) }),
   };
 }
 
@@ -266,6 +274,6 @@ export function deriveSoundButton(
   const active = activeVoices(voices, sound);
   const paused = sound?.isPaused() ?? false;
   if (active.length > 0 && !paused) return { audible: true, label: soundTitle(active) };
-  if (on.length === 0) return { audible: false, label: "声景" };
-  return { audible: false, label: paused ? "已暂停" : soundTitle(on) };
+  if (on.length === 0) return { audible: false, label: t("声景") };
+  return { audible: false, label: paused ? t("已暂停") : soundTitle(on) };
 }

@@ -1,6 +1,7 @@
 // The home screen's repaint. Elements are looked up once; each repaint
 // compares with what the page already shows and writes only the difference,
 // so a tick touches nothing that did not change.
+import { t } from "../../core/i18n/index.ts";
 import {
   deriveHome,
   deriveSoundButton,
@@ -105,6 +106,8 @@ export function createHome(deps: HomeDeps): HomeScreen {
     : [];
   // The count sits in its own bold element so a tick rewrites only the number.
   let countNumber: HTMLElement | null = el.count?.querySelector("b") ?? null;
+  // The words around it, written at the first paint and when the language changes.
+  let countTemplate = "";
   // Last style values written; style read-backs are normalised by the browser.
   let lastOffset = "";
   let lastOpacity = "";
@@ -128,10 +131,13 @@ export function createHome(deps: HomeDeps): HomeScreen {
 
   function paintCount(count: number): void {
     if (!el.count) return;
-    if (!countNumber || !el.count.contains(countNumber)) {
-      el.count.textContent = "已微鸣 ";
+    const template = t("已微鸣 {n} 次");
+    if (!countNumber || !el.count.contains(countNumber) || countTemplate !== template) {
+      const [before = "", after = ""] = template.split("{n}");
+      countTemplate = template;
+      el.count.textContent = before;
       countNumber = doc.createElement("b");
-      el.count.append(countNumber, " 次");
+      el.count.append(countNumber, after);
     }
     setText(countNumber, String(count));
   }
@@ -225,7 +231,7 @@ export function createHome(deps: HomeDeps): HomeScreen {
     setDisplay(el.iconPause, running);
     setClass(el.play, "is-running", running);
     setClass(el.reset, "muted-idle", v.status === "idle");
-    setText(el.resetLabel, "重置");
+    setText(el.resetLabel, t("重置"));
     // 9. Sound button and the keep-screen-on request
     updateSoundHomeBtn();
     deps.syncKeepScreenOn?.();

@@ -1,20 +1,17 @@
 // What the custom-prompt controls show, from the state alone.
+import { t } from "../../core/i18n/index.ts";
 import type { ImportedFile } from "../../core/settings.ts";
-
-export const CUSTOM_OPTION_TEXT = "✦ 自定义音频";
-export const CUSTOM_CHIP_TEXT = "✦ 自定义";
-const EMPTY_FILE_NAME = "自定义音频.mp3";
 
 /**
  * The label of the imported prompt: a name longer than 8 UTF-16 units is cut
  * to 7 and "…"; a cut never splits a character made of two units.
  */
 export function customPromptLabel(name: string): string {
-  if (!name) return "✦ 自定义: 已导入";
-  if (name.length <= 8) return `✦ 自定义: ${name}`;
+  if (!name) return t("✦ 自定义: 已导入");
+  if (name.length <= 8) return t("✦ 自定义: {name}", { name });
   const high = name.charCodeAt(6);
   const keep = high >= 0xd800 && high <= 0xdbff ? 6 : 7;
-  return `✦ 自定义: ${name.slice(0, keep)}…`;
+  return t("✦ 自定义: {name}", { name: `${name.slice(0, keep)}…` });
 }
 
 export interface CustomPromptState {
@@ -42,7 +39,7 @@ export function customPromptView(s: CustomPromptState): CustomPromptView {
     const label = customPromptLabel(name);
     return {
       tagShown: true,
-      fileName: name || EMPTY_FILE_NAME,
+      fileName: name || t("自定义音频.mp3"),
       option: label,
       chip: label,
       fallBack: false,
@@ -51,8 +48,8 @@ export function customPromptView(s: CustomPromptState): CustomPromptView {
   return {
     tagShown: false,
     fileName: "",
-    option: CUSTOM_OPTION_TEXT,
-    chip: CUSTOM_CHIP_TEXT,
+    option: t("✦ 自定义音频"),
+    chip: t("✦ 自定义"),
     fallBack: s.loaded && s.promptSound === "custom",
   };
 }

@@ -4,15 +4,18 @@
 // is a column of `.set-card` sections, each with its own `data-card` name;
 // a later card goes in by inserting one more section.
 
+import { LANG_CHOICES, type TextKey, t } from "../../core/i18n/index.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import { type CreditLine, catalogueCreditNames, creditLines, thanksLine } from "./credits.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 
 export interface AboutTab {
   mount(): void;
+  /** Marks the stored language choice. */
+  paintLang(): void;
 }
 
-const GROUP_TITLES: Readonly<Record<CreditLine["group"], string>> = {
+const GROUP_TITLES: Readonly<Record<CreditLine["group"], TextKey>> = {
   soundscape: "环境声景",
   prompt: "提示音效",
 };
@@ -45,7 +48,7 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
       if (own.length === 0) continue;
       const title = doc.createElement("h4");
       title.className = "credits-group";
-      title.textContent = GROUP_TITLES[group];
+      title.textContent = t(GROUP_TITLES[group]);
       const list = doc.createElement("ul");
       list.className = "credits-list";
       for (const line of own) {
@@ -62,7 +65,7 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
         if (line.changes) {
           const changes = doc.createElement("span");
           changes.className = "credit-meta";
-          changes.textContent = `改动：${line.changes}`;
+          changes.textContent = t("改动：{changes}", { changes: line.changes });
           item.append(changes);
         }
         list.append(item);
@@ -72,12 +75,16 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
     if (lines.length > 0 && lines.every((l) => l.synthesised)) {
       note(
         body,
-        "以上声音均由本项目自有工具合成，不含第三方录音或采样；温润棕噪、双耳节拍与等时音效在播放时实时生成。",
+        t(
+          "以上声音均由本项目自有工具合成，不含第三方录音或采样；温润棕噪、双耳节拍与等时音效在播放时实时生成。",
+        ),
       );
     } else if (lines.some((l) => l.synthesised)) {
       note(
         body,
-        "标注“程序化合成”的声音由本项目自有工具合成；温润棕噪、双耳节拍与等时音效在播放时实时生成。",
+        t(
+          "标注“程序化合成”的声音由本项目自有工具合成；温润棕噪、双耳节拍与等时音效在播放时实时生成。",
+        ),
       );
     }
     const thanks = thanksLine(lines);
@@ -87,7 +94,7 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
   function loadCredits(body: HTMLElement): void {
     if (credits) return;
     body.replaceChildren();
-    note(body, "正在读取素材清单…");
+    note(body, t("正在读取素材清单…"));
     credits = d
       .loadCredits()
       .then((data) => {
@@ -99,7 +106,7 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
         // Read again at the next opening.
         credits = null;
         body.replaceChildren();
-        note(body, "暂时无法读取素材清单，请稍后重试");
+        note(body, t("暂时无法读取素材清单，请稍后重试"));
       });
   }
 
@@ -113,7 +120,25 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
     if (open) loadCredits(body);
   }
 
+  function paintLang(): void {
+    for (const chip of Array.from(doc.querySelectorAll<HTMLElement>("[data-lang]"))) {
+      const on = chip.dataset.lang === d.settings.lang;
+      chip.classList.toggle("active", on);
+      chip.setAttribute("aria-pressed", String(on));
+    }
+  }
+
   function mount(): void {
+    for (const chip of Array.from(doc.querySelectorAll<HTMLElement>("[data-lang]"))) {
+      chip.addEventListener("click", (e) => {
+        releaseAfterTap(chip, e);
+        const choice = LANG_CHOICES.find((c) => c === chip.dataset.lang) ?? "auto";
+        d.triggerHaptic("light");
+        d.chooseLang?.(choice);
+        paintLang();
+      });
+    }
+    paintLang();
     for (const btn of Array.from(doc.querySelectorAll<HTMLElement>("[data-theme-choice]"))) {
       btn.addEventListener("click", (e) => {
         releaseAfterTap(btn, e);
@@ -134,5 +159,5 @@ export function createAboutTab(d: SettingsSheetDeps): AboutTab {
     onTap("btnToggleCredits", toggleCredits);
   }
 
-  return { mount };
+  return { mount, paintLang };
 }

@@ -1,5 +1,6 @@
 // The "提醒" tab: the prompt sound with its hidden list and chips, the test
 // button, the prompt volume and the four switches.
+import { t } from "../../core/i18n/index.ts";
 import type { PromptSoundKey } from "../../core/settings.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
@@ -74,7 +75,7 @@ export function createAlertTab(d: SettingsSheetDeps): AlertTab {
       releaseAfterTap(e.currentTarget as Element, e);
       d.playPrompt(settings.promptSound);
       if (settings.vibrate) d.triggerHaptic("light");
-      d.showToast("提示音试听");
+      d.showToast(t("提示音试听"));
       d.warnIfMediaMuted();
     });
   }
@@ -117,7 +118,7 @@ export function createAlertTab(d: SettingsSheetDeps): AlertTab {
     d.save();
     // The service must not keep the "on" it was handed a moment ago.
     d.timer.syncNativeConfig();
-    if (answer !== "unsupported") d.showToast("未授予通知权限");
+    if (answer !== "unsupported") d.showToast(t("未授予通知权限"));
   }
 
   function bindSwitches(): void {
@@ -132,7 +133,7 @@ export function createAlertTab(d: SettingsSheetDeps): AlertTab {
     });
     bindSwitch("keepScreenOn", (on) => {
       d.timer.syncKeepScreenOn();
-      d.showToast(on ? "专注期间将保持屏幕常亮" : "已恢复系统自动息屏");
+      d.showToast(on ? t("专注期间将保持屏幕常亮") : t("已恢复系统自动息屏"));
     });
   }
 

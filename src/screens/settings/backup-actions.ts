@@ -1,6 +1,7 @@
 // What the buttons of the backup card do: export the backup file, export the
 // CSV, restore from a picked file. Loaded on first use; most users never
 // press these buttons.
+import { type TextKey, t } from "../../core/i18n/index.ts";
 import type { Settings } from "../../core/settings.ts";
 import type { FileOutcome, FileSaver } from "../../platform/files.ts";
 import type { RecordStore } from "../../records/index.ts";
@@ -34,11 +35,11 @@ export interface PickedFile {
   text(): Promise<string>;
 }
 
-const OUTCOME_TEXT: Record<FileOutcome, (what: string, name: string) => string> = {
-  downloaded: (what, name) => `${what}已导出：${name}`,
-  saved: (what) => `${what}已保存`,
-  copied: (what) => `无法直接保存文件，${what}内容已复制到剪贴板`,
-  failed: (what) => `${what}导出失败：无法保存文件`,
+const OUTCOME_TEXT: Record<FileOutcome, TextKey> = {
+  downloaded: "{what}已导出：{name}",
+  saved: "{what}已保存",
+  copied: "无法直接保存文件，{what}内容已复制到剪贴板",
+  failed: "{what}导出失败：无法保存文件",
 };
 
 async function hand(
@@ -49,7 +50,7 @@ async function hand(
   text: string,
 ) {
   const outcome = await deps.files.save(name, mime, text);
-  deps.showToast(OUTCOME_TEXT[outcome](what, name));
+  deps.showToast(t(OUTCOME_TEXT[outcome], { what, name }));
 }
 
 export function exportBackup(deps: BackupActionDeps): Promise<void> {
@@ -62,7 +63,7 @@ export function exportBackup(deps: BackupActionDeps): Promise<void> {
     },
     now,
   );
-  return hand(deps, "备份", backupFileName(now), "application/json", text);
+  return hand(deps, t("备份"), backupFileName(now), "application/json", text);
 }
 
 export function exportCsv(deps: BackupActionDeps): Promise<void> {
@@ -92,7 +93,7 @@ export async function restoreBackup(file: PickedFile, deps: BackupActionDeps): P
   try {
     text = await file.text();
   } catch {
-    deps.showToast("无法读取所选文件");
+    deps.showToast(t("无法读取所选文件"));
     return;
   }
   const reading = parseBackup(text, file.size);
@@ -105,10 +106,10 @@ export async function restoreBackup(file: PickedFile, deps: BackupActionDeps): P
   const next = backup.settings ? restoredSettings(backup.settings, deps.settings) : null;
   if (next && JSON.stringify(next) !== JSON.stringify(deps.settings)) {
     replace = await deps.confirm(
-      "用备份替换当前设置？",
-      "专注记录会与本机记录合并。取消则保留当前设置，只合并记录。",
-      "替换设置",
-      "保留当前设置",
+      t("用备份替换当前设置？"),
+      t("专注记录会与本机记录合并。取消则保留当前设置，只合并记录。"),
+      t("替换设置"),
+      t("保留当前设置"),
     );
   }
   const added = await deps.records.restoreHistory(backup);
@@ -117,5 +118,9 @@ export async function restoreBackup(file: PickedFile, deps: BackupActionDeps): P
     deps.save();
     deps.settingsReplaced();
   }
-  deps.showToast(`已从备份恢复，新增 ${added} 条记录${replace ? "，设置已替换" : ""}`);
+  deps.showToast(
+    t(replace ? "已从备份恢复，新增 {n} 条记录，设置已替换" : "已从备份恢复，新增 {n} 条记录", {
+      n: added,
+    }),
+  );
 }

@@ -1,5 +1,6 @@
 // The card "数据备份与导出" in the settings sheet's about tab. Its buttons
 // load their code on first use, so the first load does not carry it.
+import { t, useSheetTexts } from "../../core/i18n/index.ts";
 import type { NativeTimerPlugin } from "../../platform/native.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import type { BackupActionDeps } from "./backup-actions.ts";
@@ -26,6 +27,7 @@ export function bindBackupCard(card: BackupCardDeps): void {
       const [actions, files] = await Promise.all([
         import("./backup-actions.ts"),
         import("../../platform/files.ts"),
+        useSheetTexts(),
       ]);
       actionDeps ??= {
         ...card,
@@ -38,7 +40,7 @@ export function bindBackupCard(card: BackupCardDeps): void {
       };
       await job(actions, actionDeps);
     } catch {
-      card.showToast("操作未完成，请稍后重试");
+      card.showToast(t("操作未完成，请稍后重试"));
     } finally {
       busy = false;
     }

@@ -2,6 +2,7 @@
 // ships (public/sounds/credits.json), so the card can never credit a file,
 // a recordist or a library that the app does not carry. Pure.
 import { PROMPT_SOUND_NAMES, VOICE_DEFS } from "../../core/catalogues.ts";
+import { type TextKey, t } from "../../core/i18n/index.ts";
 import { isPlainObject } from "../../core/settings.ts";
 
 export type CreditGroup = "soundscape" | "prompt";
@@ -38,24 +39,24 @@ export function catalogueCreditNames(chimeFiles: Readonly<Record<string, string>
     voiceName: (id) => VOICE_DEFS.find((v) => v.id === id)?.name,
     promptName: (file) => {
       const kind = kindOf.get(file);
-      if (kind === "complete") return "完成提示音";
+      if (kind === "complete") return t("完成提示音");
       return kind && Object.hasOwn(PROMPT_SOUND_NAMES, kind) ? PROMPT_SOUND_NAMES[kind] : undefined;
     },
   };
 }
 
-const ORIGIN_TEXT: Readonly<Record<string, string>> = Object.freeze({
+const ORIGIN_TEXT: Readonly<Record<string, TextKey>> = Object.freeze({
   "procedural synthesis": "程序化合成",
   "field recording": "实地录音",
 });
 
-const LICENSE_TEXT: Readonly<Record<string, string>> = Object.freeze({
+const LICENSE_TEXT: Readonly<Record<string, TextKey>> = Object.freeze({
   "CC-BY": "CC BY",
   "CC0-1.0": "CC0",
   "Public Domain": "公有领域",
 });
 
-const CHANGE_TEXT: Readonly<Record<string, string>> = Object.freeze({
+const CHANGE_TEXT: Readonly<Record<string, TextKey>> = Object.freeze({
   resampled: "重采样至 48 kHz",
   excerpted: "截取为无缝循环",
   extended: "以原录音片段重排延长为无缝循环",
@@ -65,8 +66,11 @@ const CHANGE_TEXT: Readonly<Record<string, string>> = Object.freeze({
   "re-encoded": "重新编码为 MP3",
 });
 
-const own = (table: Readonly<Record<string, string>>, key: string): string | undefined =>
-  Object.hasOwn(table, key) ? table[key] : undefined;
+// The text of a listed value, in the active language; unknown values have none.
+const own = (table: Readonly<Record<string, TextKey>>, key: string): string | undefined => {
+  const textKey = Object.hasOwn(table, key) ? table[key] : undefined;
+  return textKey ? t(textKey) : undefined;
+};
 
 /** "sounds/soundscapes/ocean_waves.mp3" gives "Ocean Waves". */
 export function englishTitle(file: string): string {
@@ -99,8 +103,8 @@ function lineOf(group: CreditGroup, entry: unknown, names: CreditNames): CreditL
   const source = synthesised
     ? [author, own(ORIGIN_TEXT, origin) ?? origin]
     : [
-        author && `录音 ${author}`,
-        editor && `编辑 ${editor}`,
+        author && t("录音 {name}", { name: author }),
+        editor && t("编辑 {name}", { name: editor }),
         [library, item && `#${item}`].filter(Boolean).join(" "),
         own(ORIGIN_TEXT, origin) ?? origin,
       ];
@@ -115,7 +119,7 @@ function lineOf(group: CreditGroup, entry: unknown, names: CreditNames): CreditL
     license: own(LICENSE_TEXT, license) ?? license,
     file,
     synthesised,
-    changes: changes.filter((c): c is string => Boolean(c)).join("、"),
+    changes: changes.filter((c): c is string => Boolean(c)).join(t("、")),
     recordists: synthesised ? [] : [author, editor].filter(Boolean),
   };
 }
@@ -124,7 +128,7 @@ function lineOf(group: CreditGroup, entry: unknown, names: CreditNames): CreditL
 export function thanksLine(lines: readonly CreditLine[]): string | null {
   const people = [...new Set(lines.flatMap((l) => l.recordists))];
   if (people.length === 0) return null;
-  return `感谢录音师 ${people.join("、")} 慷慨分享他们录下的自然之声。`;
+  return t("感谢录音师 {names} 慷慨分享他们录下的自然之声。", { names: people.join(t("、")) });
 }
 
 /** One line per listed file, soundscapes first; entries without a file are skipped. */

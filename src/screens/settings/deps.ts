@@ -1,4 +1,5 @@
 // What the settings sheet needs from the rest of the page.
+import type { LangChoice } from "../../core/i18n/index.ts";
 import type { Settings } from "../../core/settings.ts";
 import type { bindBackupCard } from "./backup-card.ts";
 
@@ -69,6 +70,8 @@ export interface SettingsSheetDeps {
   readonly warnIfMediaMuted: () => void;
   readonly notifier: PermissionPort;
   readonly setTheme: (name: string) => void;
+  /** Saves the interface language and shows the page in it. */
+  readonly chooseLang?: (choice: LangChoice) => void;
   readonly closeIntentPopover: () => void;
   /** Reads the packaged credits list; rejects or yields junk when it cannot. */
   readonly loadCredits: () => Promise<unknown>;

@@ -1,6 +1,8 @@
 // The settings sheet's number fields: what a committed text stands for, and
 // the repair that keeps the prompt gap range the right way up. Pure.
+
 import { clamp } from "../../core/format.ts";
+import { t } from "../../core/i18n/index.ts";
 import { DEFAULT_SETTINGS, microSecOf } from "../../core/settings.ts";
 
 export type NumberKey = "focusMin" | "breakMin" | "minGap" | "maxGap" | "microSec";
@@ -25,7 +27,7 @@ export const NUMBER_RANGES: Readonly<Record<NumberKey, { min: number; max: numbe
   });
 
 export const MICRO_LIMIT_SEC = 60;
-export const MICRO_LIMIT_MESSAGE = "微休时长最多 60 秒（1 分钟）";
+export const microLimitMessage = (): string => t("微休时长最多 60 秒（1 分钟）");
 
 function parse(text: string): number {
   const trimmed = text.trim();
@@ -91,7 +93,7 @@ export function markedMicro(microSec: unknown): number | null {
 }
 
 export function microChipToast(sec: number): string {
-  return sec > 0 ? `响铃后微休已设为 ${sec} 秒` : "已关闭响铃后微休";
+  return sec > 0 ? t("响铃后微休已设为 {s} 秒", { s: sec }) : t("已关闭响铃后微休");
 }
 
 /** Badge of the prompt volume slider. */

@@ -1,5 +1,6 @@
 // The settings sheet's intent field and quick chips, bound once the panels
 // are built: they come with the tabs' code.
+import { intentFromLabel, intentLabel } from "../../core/catalogues.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import type { IntentWrites } from "./intents.ts";
@@ -10,9 +11,10 @@ export function mountIntentField(d: SettingsSheetDeps, w: IntentWrites): void {
   const { store, setFromChip, renderQuickIntents, tappedChip, afterTap } = w;
   const f = doc.getElementById("intentInput") as HTMLInputElement | null;
   if (f) {
-    f.value = typeof settings.intent === "string" ? settings.intent : "";
+    f.value = intentLabel(typeof settings.intent === "string" ? settings.intent : "");
+    // The field shows an app intent by its label; it is stored by its id.
     const edited = () => {
-      store(f.value.trim());
+      store(intentFromLabel(f.value.trim()));
       renderQuickIntents();
       d.updateUI();
       d.timer.syncNativeConfig();

@@ -3,6 +3,7 @@
 // Every path writes the same three places: the sheet's field, the settings
 // and the timer record.
 
+import { intentFromLabel, intentLabel } from "../../core/catalogues.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import { renderIntentRow } from "./paint.ts";
 import { appliedIntentToast, chipIntentToast, intentAfterTap } from "./settings-view.ts";
@@ -45,16 +46,16 @@ export function createIntents(d: SettingsSheetDeps): Intents {
 
   function setFromChip(intent: string): void {
     const f = field();
-    if (f) f.value = intent;
+    if (f) f.value = intentLabel(intent);
     store(intent);
     renderQuickIntents();
     d.updateUI();
   }
 
   function applyQuickIntent(): void {
-    const intent = (popoverField()?.value ?? "").trim();
+    const intent = intentFromLabel((popoverField()?.value ?? "").trim());
     const f = field();
-    if (f) f.value = intent;
+    if (f) f.value = intentLabel(intent);
     store(intent);
     renderQuickIntents();
     d.updateUI();
@@ -78,7 +79,7 @@ export function createIntents(d: SettingsSheetDeps): Intents {
       d.triggerHaptic("light");
       const intent = afterTap(chip);
       const p = popoverField();
-      if (p) p.value = intent;
+      if (p) p.value = intentLabel(intent);
       setFromChip(intent);
       d.timer.syncNativeConfig();
       d.closeIntentPopover();

@@ -2,7 +2,7 @@
 // repaint moves their marks. They come with the tabs' own code.
 import { FOCUS_MODES } from "../../core/catalogues.ts";
 import { iconSvg } from "../../core/icons.ts";
-import { chipsOf, mark } from "./paint.ts";
+import { chipsOf, mark, writeText } from "./paint.ts";
 import { type ModeSettings, modeChips } from "./settings-view.ts";
 
 function buildModeChip(doc: Document, index: number): HTMLElement {
@@ -35,6 +35,11 @@ export function renderFocusModes(doc: Document, s: ModeSettings): void {
   }
   const chips = modeChips(s);
   chipsOf(row, "data-mode").forEach((chip, i) => {
+    const mode = FOCUS_MODES[i];
+    if (mode) {
+      writeText(chip.querySelector(".mode-name"), mode.name);
+      writeText(chip.querySelector(".mode-desc"), mode.desc);
+    }
     mark(chip, chips[i]?.active === true);
   });
 }

@@ -1,7 +1,7 @@
 // Painters the first load needs: the intent chips and the prompt-sound
 // chips. Chips are built once from the catalogues; a repaint
 // moves their marks and writes only what differs.
-import { DEFAULT_INTENTS } from "../../core/catalogues.ts";
+import { DEFAULT_INTENTS, intentFromLabel, intentLabel } from "../../core/catalogues.ts";
 import { intentChips } from "./settings-view.ts";
 
 /** A switch's state, for the eye and for assistive technology alike. */
@@ -14,6 +14,11 @@ export function mark(el: Element, on: boolean): void {
   if (el.classList.contains("active") !== on) el.classList.toggle("active", on);
   const pressed = on ? "true" : "false";
   if (el.getAttribute("aria-pressed") !== pressed) el.setAttribute("aria-pressed", pressed);
+}
+
+/** Writes a text only where it differs (a change of language). */
+export function writeText(el: Element | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
 }
 
 export function chipsOf(row: Element | null, attr: string): HTMLElement[] {
@@ -40,13 +45,14 @@ export function renderIntentRow(row: HTMLElement | null, current: string): void 
         chip.type = "button";
         chip.className = "set-chip intent-chip";
         chip.dataset.intent = text;
-        chip.textContent = text;
         return chip;
       }),
     );
   }
-  const chips = intentChips(current);
+  const chips = intentChips(intentFromLabel(current.trim()));
   chipsOf(row, "data-intent").forEach((chip, i) => {
+    const label = intentLabel(chip.dataset.intent ?? "");
+    if (chip.textContent !== label) chip.textContent = label;
     mark(chip, chips[i]?.active === true);
   });
 }

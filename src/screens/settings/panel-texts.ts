@@ -1,8 +1,10 @@
-// Every text of the settings tabs' panels, by card, as one record: the
-// panels are built from it when the sheet first opens, so a catalogue of
-// another language only has to hand in a record of the same shape.
+// Every text of the settings tabs' panels, by card, as one record of
+// catalogue keys: the panels are built from it when the sheet first opens,
+// in the active language, each text marked with its key so a change of
+// language rewrites it in place.
+import { type TextKey, t } from "../../core/i18n/index.ts";
 
-export const PANEL_TEXTS = {
+export const PANEL_KEYS = {
   focusMode: { title: "专注模式方案", desc: "一键切换时长、随机间隔与提示音" },
   focusMin: {
     title: "专注时长",
@@ -21,7 +23,7 @@ export const PANEL_TEXTS = {
     title: "响铃后微休",
     desc: "响一声后短暂闭目，结束再响铃继续（最多 60 秒）",
     field: "响铃后微休（秒）",
-    chips: ["关闭", "10 秒", "20 秒", "30 秒", "60 秒"],
+    chips: ["关闭|off", "10 秒", "20 秒", "30 秒", "60 秒"],
   },
   intent: {
     title: "本次专注目标 / 意图",
@@ -61,6 +63,13 @@ export const PANEL_TEXTS = {
     dark: "曜石纯黑",
     warm: "暖纸护眼",
   },
+  lang: {
+    title: "语言 / Language",
+    desc: "跟随系统时，中文系统显示中文，其余显示英文",
+    auto: "跟随系统",
+    zh: "中文",
+    en: "English",
+  },
   feedback: {
     title: "意见反馈与技术支持",
     desc: "欢迎向独立开发者提交功能建议或 Bug 反馈，无需离开 App：",
@@ -86,7 +95,11 @@ export const PANEL_TEXTS = {
   },
   credits: { title: "声音素材来源与开源鸣谢", desc: "CC-BY / CC0 开源协议与物理声学建模" },
   units: { min: "分钟", minShort: "分", sec: "秒" },
-} as const;
+} as const satisfies KeyTree;
+
+interface KeyTree {
+  readonly [name: string]: TextKey | readonly TextKey[] | KeyTree;
+}
 
 type Widen<T> = T extends string
   ? string
@@ -95,4 +108,26 @@ type Widen<T> = T extends string
     : { readonly [K in keyof T]: Widen<T[K]> };
 
 /** The record's shape, with any texts in it. */
-export type PanelTexts = Widen<typeof PANEL_TEXTS>;
+export type PanelTexts = Widen<typeof PANEL_KEYS>;
+
+/** The record with each key replaced by `leaf(key)`. */
+export function mapKeys(leaf: (key: TextKey) => string, tree: KeyTree = PANEL_KEYS): PanelTexts {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(tree)) {
+    if (typeof value === "string") out[name] = leaf(value as TextKey);
+    else if (Array.isArray(value)) out[name] = value.map((k: TextKey) => leaf(k));
+    else out[name] = mapKeys(leaf, value as KeyTree);
+  }
+  return out as unknown as PanelTexts;
+}
+
+/** The texts in the active language, read at each use. */
+export const PANEL_TEXTS: PanelTexts = new Proxy({} as PanelTexts, {
+  get: (_target, name) => (mapKeys(t) as unknown as Record<string | symbol, unknown>)[name],
+  ownKeys: () => Reflect.ownKeys(PANEL_KEYS),
+  getOwnPropertyDescriptor: (_target, name) => ({
+    enumerable: true,
+    configurable: true,
+    value: (mapKeys(t) as unknown as Record<string | symbol, unknown>)[name],
+  }),
+});

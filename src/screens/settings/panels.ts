@@ -3,7 +3,8 @@
 // layers' frames, so the first paint never parses or styles them. Markup is
 // constant; every text comes from the texts record and is escaped.
 import { escapeHtml as x } from "../../core/format.ts";
-import { PANEL_TEXTS, type PanelTexts } from "./panel-texts.ts";
+import { tOr } from "../../core/i18n/index.ts";
+import { mapKeys, type PanelTexts } from "./panel-texts.ts";
 
 const CLOSE_ICON =
   '<svg viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" aria-hidden="true"><path d="M6.5 6.5l11 11M17.5 6.5l-11 11"/></svg>';
@@ -126,6 +127,14 @@ const THEMES = [
   ["Warm", "warm", "#EDE6D9", "#2C241D"],
 ] as const;
 
+// Each language is named in its own script, and marked as such.
+function langChips(t: PanelTexts): string {
+  const chip = (value: string, text: string, lang = "") =>
+    `<button class="set-chip" type="button" aria-pressed="false" data-lang="${value}"${lang ? ` lang="${lang}"` : ""}>${x(text)}</button>`;
+  const l = t.lang;
+  return `<div id="langChips" class="set-chips">${chip("auto", l.auto)}${chip("zh-CN", l.zh, "zh-CN")}${chip("en", l.en, "en")}</div>`;
+}
+
 function aboutPanel(t: PanelTexts): string {
   const themes = THEMES.map(
     ([id, key, a, b]) =>
@@ -139,10 +148,11 @@ function aboutPanel(t: PanelTexts): string {
     "About",
     [
       card("theme", t.theme, `<div class="theme-grid">${themes.join("")}</div>`),
+      card("lang", t.lang, langChips(t)),
       card(
         "feedback",
         f,
-        `<div class="set-actions"><button id="btnOpenFeedbackModal" class="primary-btn small" type="button">${x(f.open)}</button><button id="btnCopyFeedbackEmail" class="secondary-btn small" type="button">${x(f.copy)}</button></div><p class="set-note">${x(f.address)}<span id="feedbackEmailText" class="set-mono"></span></p>`,
+        `<div class="set-actions"><button id="btnOpenFeedbackModal" class="primary-btn small" type="button">${x(f.open)}</button><button id="btnCopyFeedbackEmail" class="secondary-btn small" type="button">${x(f.copy)}</button></div><p class="set-note"><span>${x(f.address)}</span><span id="feedbackEmailText" class="set-mono"></span></p>`,
         `<span class="set-badge">${x(f.reply)}</span>`,
       ),
       card(
@@ -165,15 +175,34 @@ function aboutPanel(t: PanelTexts): string {
  * Builds the three panels into `body` once (a body that has them keeps
  * them), the panel of `activeTab` shown. Returns whether it built.
  */
-export function buildPanels(
-  body: HTMLElement,
-  activeTab: string,
-  texts: PanelTexts = PANEL_TEXTS,
-): boolean {
+export function buildPanels(body: HTMLElement, activeTab: string, texts?: PanelTexts): boolean {
   if (body.querySelector("[data-panel]")) return false;
   // Constant markup; every text in it went through the escape.
-  body.innerHTML = timerPanel(texts) + alertPanel(texts) + aboutPanel(texts);
+  body.innerHTML = texts ? markup(texts) : markedMarkup();
   const shown = body.querySelector(`[data-panel="${activeTab}"]`) ?? body.firstElementChild;
   shown?.classList.add("active");
   return true;
+}
+
+const markup = (texts: PanelTexts) => timerPanel(texts) + alertPanel(texts) + aboutPanel(texts);
+
+// Built with a marker in place of each text, which then becomes the active
+// language's text and its key (`data-t`), so a change of language rewrites
+// the panels in place.
+function markedMarkup(): string {
+  const keys: string[] = [];
+  const marked = markup(
+    mapKeys((key) => {
+      keys.push(key);
+      return `⟦${keys.length - 1}⟧`;
+    }),
+  );
+  const keyAt = (i: string) => keys[Number(i)] ?? "";
+  return marked
+    .replace(
+      / ([\w-]+)="⟦(\d+)⟧"/g,
+      (_all, attr: string, i: string) =>
+        ` ${attr}="${x(tOr(keyAt(i)))}" data-t-${attr}="${x(keyAt(i))}"`,
+    )
+    .replace(/>⟦(\d+)⟧<\//g, (_all, i: string) => ` data-t="${x(keyAt(i))}">${x(tOr(keyAt(i)))}</`);
 }

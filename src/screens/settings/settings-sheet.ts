@@ -3,7 +3,8 @@
 // from the start; the tabs' own code and their panels arrive with the
 // sheet's first opening (`ensureMounted`), before which there is nothing in
 // them to touch.
-import type { FocusMode } from "../../core/catalogues.ts";
+import { type FocusMode, intentLabel } from "../../core/catalogues.ts";
+import { useSheetTexts } from "../../core/i18n/index.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import { createIntents } from "./intents.ts";
 import { syncSoundChips } from "./paint.ts";
@@ -68,8 +69,9 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
   }
 
   function ensureMounted(): Promise<void> {
-    loading ??= import("./tabs.ts").then(
-      (m) => {
+    // The panels are written in the active language: its sheets' texts come first.
+    loading ??= Promise.all([import("./tabs.ts"), useSheetTexts()]).then(
+      ([m]) => {
         code = m;
         const body = doc.getElementById("settingsScrollBody");
         if (body && m.buildPanels(body, activeTab(doc))) {
@@ -98,7 +100,7 @@ export function createSettingsSheet(deps: SettingsSheetDeps): SettingsSheet {
     renderQuickIntents: intents.renderQuickIntents,
     repaint() {
       const f = doc.getElementById("intentInput") as HTMLInputElement | null;
-      if (f) f.value = typeof settings.intent === "string" ? settings.intent : "";
+      if (f) f.value = intentLabel(typeof settings.intent === "string" ? settings.intent : "");
       intents.renderQuickIntents();
       const list = doc.getElementById("promptSound") as HTMLSelectElement | null;
       if (list) list.value = settings.promptSound;

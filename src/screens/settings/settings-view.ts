@@ -1,6 +1,13 @@
 // Which focus mode and which quick intent are marked, and what the intent
 // paths say. Pure: no element is touched here.
-import { DEFAULT_INTENTS, FOCUS_MODES, type FocusMode } from "../../core/catalogues.ts";
+
+import {
+  DEFAULT_INTENTS,
+  FOCUS_MODES,
+  type FocusMode,
+  intentLabel,
+} from "../../core/catalogues.ts";
+import { t } from "../../core/i18n/index.ts";
 
 /** The mode fields that decide the mark. */
 export interface ModeSettings {
@@ -33,7 +40,7 @@ export function modeChips(s: ModeSettings): ModeChip[] {
 }
 
 export function modeToast(mode: FocusMode): string {
-  return `已切换到「${mode.name}」模式`;
+  return t("已切换到「{name}」模式", { name: mode.name });
 }
 
 export interface IntentChip {
@@ -54,10 +61,10 @@ export function intentAfterTap(chip: IntentChip): string {
 
 /** The message after a chip set the intent; clearing by a chip says nothing. */
 export function chipIntentToast(intent: string): string | null {
-  return intent ? `已设定意图：${intent}` : null;
+  return intent ? t("已设定意图：{intent}", { intent: intentLabel(intent) }) : null;
 }
 
 /** The message after the popover's field was applied. */
 export function appliedIntentToast(intent: string): string {
-  return intent ? `已设定意图：${intent}` : "已清除专注意图";
+  return intent ? t("已设定意图：{intent}", { intent: intentLabel(intent) }) : t("已清除专注意图");
 }

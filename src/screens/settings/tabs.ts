@@ -26,11 +26,15 @@ export function mountTabs(deps: SettingsSheetDeps): SettingsTabs {
   const timerTab = createTimerTab(deps);
   timerTab.mount();
   createAlertTab(deps).mount();
-  createAboutTab(deps).mount();
+  const aboutTab = createAboutTab(deps);
+  aboutTab.mount();
   return {
     applyFocusMode: timerTab.applyFocusMode,
     syncMicroChips: timerTab.syncMicroChips,
-    repaint: () => repaintTabs(deps),
+    repaint: () => {
+      repaintTabs(deps);
+      aboutTab.paintLang();
+    },
   };
 }
 

@@ -1,14 +1,16 @@
 // The "计时" tab: the number fields, the length and micro-rest chips, the
 // focus modes and the adaptive-flow switch.
+
 import { FOCUS_MODES, type FocusMode } from "../../core/catalogues.ts";
 import { clamp } from "../../core/format.ts";
+import { t } from "../../core/i18n/index.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import type { SettingsSheetDeps } from "./deps.ts";
 import {
   exceedsMicroLimit,
   fieldText,
-  MICRO_LIMIT_MESSAGE,
   microChipToast,
+  microLimitMessage,
   type NumberKey,
   readNumberField,
   repairGap,
@@ -139,7 +141,7 @@ export function createTimerTab(d: SettingsSheetDeps): TimerTab {
         d.updateUI();
       }
       d.timer.syncNativeConfig();
-      d.showToast(sw.checked ? "已开启自适应心流延展" : "已恢复恒定随机模式");
+      d.showToast(sw.checked ? t("已开启自适应心流延展") : t("已恢复恒定随机模式"));
     });
   }
 
@@ -153,7 +155,7 @@ export function createTimerTab(d: SettingsSheetDeps): TimerTab {
     bindNum("maxGap", repairAfter("maxGap"));
     // Runs before the binding's own listener, which then stores the limit.
     byId<HTMLInputElement>("microSec")?.addEventListener("change", (e) => {
-      if (exceedsMicroLimit((e.target as HTMLInputElement).value)) d.showToast(MICRO_LIMIT_MESSAGE);
+      if (exceedsMicroLimit((e.target as HTMLInputElement).value)) d.showToast(microLimitMessage());
     });
     bindNum("microSec", () => {
       syncMicroChips();

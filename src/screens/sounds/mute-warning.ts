@@ -1,11 +1,11 @@
 // The warning that the phone's media volume is at 0, asked of the native
 // timer plugin and shown at most once every 2.5 s.
+import { t } from "../../core/i18n/index.ts";
 import type { Clock } from "../../platform/clock.ts";
 import { type NativeTimerPlugin, nativeOp } from "../../platform/native.ts";
 
 /** Minimum spacing of two mute warnings, from the moment the last one was shown. */
 export const MUTE_HINT_GAP_MS = 2500;
-export const MUTE_HINT = "当前手机媒体音量为 0，请调高音量收听";
 
 export interface MuteWarningDeps {
   native: NativeTimerPlugin | null;
@@ -32,7 +32,7 @@ export function createMuteWarning(deps: MuteWarningDeps): () => void {
       (result) => {
         if ((result as { isMuted?: unknown } | null)?.isMuted !== true) return;
         lastMuteHintTs = deps.clock.now();
-        deps.showToast(MUTE_HINT);
+        deps.showToast(t("当前手机媒体音量为 0，请调高音量收听"));
       },
       () => {},
     );

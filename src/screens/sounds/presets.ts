@@ -1,5 +1,6 @@
 // Pure rules of the mixer: which voices are on, their volumes, and the shape
 // of a saved custom preset. No DOM, no engine, no storage.
+import { type TextKey, t } from "../../core/i18n/index.ts";
 import {
   type CustomPreset,
   DEFAULT_SETTINGS,
@@ -12,7 +13,8 @@ export { isMixVoice, MIX_VOICE_IDS };
 
 /** Longest custom preset name, in characters. */
 export const PRESET_NAME_MAX = 12;
-export const DEFAULT_PRESET_NAME = "我的声景";
+/** The name a saved mix takes when given none, in the active language. */
+export const defaultPresetName = (): string => t("我的声景");
 export const DEFAULT_BEAT_HZ = DEFAULT_SETTINGS.beatHz;
 
 export interface BeatChoice {
@@ -21,11 +23,21 @@ export interface BeatChoice {
   readonly hint: string;
 }
 
+function beat(hz: number, label: string, hint: TextKey): BeatChoice {
+  return Object.freeze({
+    hz,
+    label,
+    get hint() {
+      return t(hint);
+    },
+  });
+}
+
 export const BEAT_CHOICES: readonly BeatChoice[] = Object.freeze([
-  { hz: 3, label: "Delta 3Hz", hint: "深度修护" },
-  { hz: 6, label: "Theta 6Hz", hint: "冥想灵感" },
-  { hz: 10, label: "Alpha 10Hz", hint: "心流专注" },
-  { hz: 40, label: "Gamma 40Hz", hint: "高敏认知" },
+  beat(3, "Delta 3Hz", "深度修护"),
+  beat(6, "Theta 6Hz", "冥想灵感"),
+  beat(10, "Alpha 10Hz", "心流专注"),
+  beat(40, "Gamma 40Hz", "高敏认知"),
 ]);
 
 type MixState = Pick<Settings, "voices" | "voiceVol">;
@@ -61,13 +73,13 @@ export function currentMix(s: MixState): Record<string, number> {
 
 /** Prefill of the name field: "我的声景 {n}" with n one past the saved presets. */
 export function nextPresetName(savedCount: number): string {
-  return `${DEFAULT_PRESET_NAME} ${savedCount + 1}`;
+  return `${defaultPresetName()} ${savedCount + 1}`;
 }
 
 /** Blanks trimmed, cut to 12 characters (whole code points), "我的声景" when empty. */
 export function presetNameFrom(raw: string): string {
   const trimmed = raw.trim();
-  if (!trimmed) return DEFAULT_PRESET_NAME;
+  if (!trimmed) return defaultPresetName();
   return Array.from(trimmed).slice(0, PRESET_NAME_MAX).join("").trim();
 }
 

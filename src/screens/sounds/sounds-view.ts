@@ -2,49 +2,56 @@
 // preset chips. Markup comes from constants; every text that may come from
 // the user (preset names, the imported file name) is set as text.
 import { CUSTOM_VOICE_ID, VOICE_DEFS } from "../../core/catalogues.ts";
-import { syncRangeFill } from "../../core/format.ts";
+import { escapeHtml, syncRangeFill } from "../../core/format.ts";
+import { type TextKey, t } from "../../core/i18n/index.ts";
 import { iconSvg } from "../../core/icons.ts";
 import { type CustomPreset, DEFAULT_SETTINGS } from "../../core/settings.ts";
 import type { SoundPreset } from "../../core/sound-presets.ts";
 import { BEAT_CHOICES } from "./presets.ts";
 
 // "Alpha 10Hz" is drawn as two lines, band over frequency; the text stays whole.
-const BEAT_CHIPS = BEAT_CHOICES.map((c) => {
-  const [band, freq] = c.label.split(" ");
-  return `<button type="button" class="snd-beat-chip" data-hz="${c.hz}" title="${c.hint}"><span class="beat-band">${band}</span> <span class="beat-hz">${freq}</span></button>`;
-}).join("");
+const beatChips = () =>
+  BEAT_CHOICES.map((c) => {
+    const [band, freq] = c.label.split(" ");
+    return `<button type="button" class="snd-beat-chip" data-hz="${c.hz}" title="${escapeHtml(c.hint)}"><span class="beat-band">${band}</span> <span class="beat-hz">${freq}</span></button>`;
+  }).join("");
 
-/** The sheet body's fixed parts; the preset row and the voice grid are filled by the renderers. */
-export const SOUNDS_SKELETON = `
+const text = (key: TextKey) => escapeHtml(t(key));
+
+/**
+ * The sheet body's fixed parts, in the active language; the preset row and
+ * the voice grid are filled by the renderers.
+ */
+export const soundsSkeleton = (): string => `
 <section class="snd-section snd-presets" aria-labelledby="sndPresetTitle">
   <div class="snd-section-head">
-    <h3 class="snd-title" id="sndPresetTitle">声景氛围预设</h3>
+    <h3 class="snd-title" id="sndPresetTitle">${text("声景氛围预设")}</h3>
     <div class="snd-head-actions">
-      <button type="button" id="btnStopAllSounds" class="snd-mini" title="关闭所有正在播放的声音">全部静音</button>
-      <button type="button" id="btnSavePreset" class="snd-mini" title="保存当前混音搭配">+ 保存搭配</button>
+      <button type="button" id="btnStopAllSounds" class="snd-mini" title="${text("关闭所有正在播放的声音")}">${text("全部静音")}</button>
+      <button type="button" id="btnSavePreset" class="snd-mini" title="${text("保存当前混音搭配")}">${text("+ 保存搭配")}</button>
     </div>
   </div>
   <div id="savePresetBar" class="snd-save-bar" style="display: none">
-    <input type="text" id="customPresetName" maxlength="12" placeholder="输入搭配名称，如：深夜编码"
-      autocomplete="off" enterkeyhint="done" aria-label="搭配名称" />
-    <button type="button" id="btnConfirmSavePreset" class="snd-save-ok">保存</button>
-    <button type="button" id="btnCancelSavePreset" class="snd-save-cancel">取消</button>
+    <input type="text" id="customPresetName" maxlength="12" placeholder="${text("输入搭配名称，如：深夜编码")}"
+      autocomplete="off" enterkeyhint="done" aria-label="${text("搭配名称")}" />
+    <button type="button" id="btnConfirmSavePreset" class="snd-save-ok">${text("保存")}</button>
+    <button type="button" id="btnCancelSavePreset" class="snd-save-cancel">${text("取消")}</button>
   </div>
-  <div id="presetRow" class="snd-preset-row" role="list" aria-label="声景氛围预设"></div>
+  <div id="presetRow" class="snd-preset-row" role="list" aria-label="${text("声景氛围预设")}"></div>
 </section>
 <section class="snd-master">
-  <label class="snd-master-label" for="masterVol">背景音总音量</label>
+  <label class="snd-master-label" for="masterVol">${text("背景音总音量")}</label>
   <input type="range" id="masterVol" class="snd-range" min="0" max="100" step="1" value="${DEFAULT_SETTINGS.masterVol}" />
   <span id="masterVolPct" class="snd-badge">${DEFAULT_SETTINGS.masterVol}%</span>
 </section>
 <div id="voices" class="snd-voices" data-reveal-each></div>
 <section id="beatRow" class="snd-beat inactive" aria-labelledby="sndBeatTitle">
   <div class="snd-section-head">
-    <h3 class="snd-title" id="sndBeatTitle">脑波调谐</h3>
-    <span id="beatStatusBadge" class="snd-beat-badge">需开启双耳或等时</span>
+    <h3 class="snd-title" id="sndBeatTitle">${text("脑波调谐")}</h3>
+    <span id="beatStatusBadge" class="snd-beat-badge">${text("需开启双耳或等时")}</span>
   </div>
-  <div id="beatChips" class="snd-beat-chips">${BEAT_CHIPS}</div>
-  <p class="snd-beat-note">双耳节拍与等时音效微频差，切换即实时平滑滑移</p>
+  <div id="beatChips" class="snd-beat-chips">${beatChips()}</div>
+  <p class="snd-beat-note">${text("双耳节拍与等时音效微频差，切换即实时平滑滑移")}</p>
 </section>`;
 
 export interface VoiceCardModel {
@@ -100,15 +107,15 @@ export function buildVoiceCard(doc: Document, m: VoiceCardModel): HTMLElement {
   foot.append(slider, el(doc, "span", "vc-vol", `${m.volume}%`));
 
   if (m.fileButtons) {
-    const replace = el(doc, "button", "vc-file-btn", "更换");
+    const replace = el(doc, "button", "vc-file-btn", t("更换"));
     replace.type = "button";
     replace.id = "btnUploadCustomVoice";
-    replace.title = "更换音频";
+    replace.title = t("更换音频");
     const remove = el(doc, "button", "vc-file-btn vc-remove", "×");
     remove.type = "button";
     remove.id = "btnDeleteCustomVoice";
-    remove.title = "移除背景音";
-    remove.setAttribute("aria-label", "移除背景音");
+    remove.title = t("移除背景音");
+    remove.setAttribute("aria-label", t("移除背景音"));
     foot.append(replace, remove);
     card.classList.add("has-file");
   }
@@ -163,17 +170,17 @@ export function voiceCardModels(state: VoiceGridState): VoiceCardModel[] {
     desc: def.desc,
     on: state.isOn(def.id),
     volume: state.volume(def.id),
-    sliderLabel: `${def.name} 音量`,
+    sliderLabel: t("{name} 音量", { name: def.name }),
     fileButtons: false,
   }));
   const imported = state.importedName !== null;
   models.push({
     id: CUSTOM_VOICE_ID,
-    name: imported ? state.importedName || "本地声景" : "本地声景",
-    desc: imported ? "已导入本地长音频 · 循环混音" : "导入本地环境音，循环沉浸播放",
+    name: (imported && state.importedName) || t("本地声景"),
+    desc: imported ? t("已导入本地长音频 · 循环混音") : t("导入本地环境音，循环沉浸播放"),
     on: state.isOn(CUSTOM_VOICE_ID),
     volume: state.volume(CUSTOM_VOICE_ID),
-    sliderLabel: "自定义背景音 音量",
+    sliderLabel: t("自定义背景音 音量"),
     fileButtons: imported,
   });
   return models;
@@ -227,8 +234,8 @@ export function buildPresetChip(
   if (custom) {
     const del = el(doc, "button", "preset-del", "×");
     del.type = "button";
-    del.title = "删除搭配";
-    del.setAttribute("aria-label", `删除搭配：${name}`);
+    del.title = t("删除搭配");
+    del.setAttribute("aria-label", t("删除搭配：{name}", { name }));
     chip.append(del);
   }
   return chip;

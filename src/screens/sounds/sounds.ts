@@ -2,8 +2,10 @@
 // settings record and drives the sound engine directly; everything else it
 // needs (messages, haptics, the home sound button, the native mirror, the
 // soundscape import) comes in as collaborators.
+
 import { CUSTOM_VOICE_ID } from "../../core/catalogues.ts";
 import { syncRangeFill } from "../../core/format.ts";
+import { t } from "../../core/i18n/index.ts";
 import { type CustomPreset, DEFAULT_SETTINGS, type Settings } from "../../core/settings.ts";
 import { SOUND_PRESETS, type SoundPreset } from "../../core/sound-presets.ts";
 import type { Clock } from "../../platform/clock.ts";
@@ -28,7 +30,7 @@ import {
   buildVoiceCard,
   paintPresetChips,
   paintVoiceCard,
-  SOUNDS_SKELETON,
+  soundsSkeleton,
   voiceCardModels,
 } from "./sounds-view.ts";
 
@@ -213,7 +215,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     renderVoices();
     renderPresets();
     syncNative();
-    deps.showToast("已移除自定义背景音");
+    deps.showToast(t("已移除自定义背景音"));
   }
 
   // ---- presets ----
@@ -246,7 +248,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     if (preset.id === s.activePreset) {
       haptic();
       stopAllSounds();
-      deps.showToast("已关闭预设");
+      deps.showToast(t("已关闭预设"));
       return;
     }
     haptic();
@@ -288,7 +290,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
 
   function showSavePresetBar(): void {
     if (!anyVoiceOn(s)) {
-      deps.showToast("请先开启并调节至少一种背景音");
+      deps.showToast(t("请先开启并调节至少一种背景音"));
       return;
     }
     const bar = byId("savePresetBar");
@@ -310,7 +312,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     const field = byId<HTMLInputElement>("customPresetName");
     const preset = makeCustomPreset(s, field?.value ?? "", deps.clock.now());
     if (!preset) {
-      deps.showToast("当前未开启任何背景音");
+      deps.showToast(t("当前未开启任何背景音"));
       hideSavePresetBar();
       return;
     }
@@ -320,7 +322,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     hideSavePresetBar();
     renderPresets();
     haptic("success");
-    deps.showToast(`已保存自定义搭配：${preset.name}`);
+    deps.showToast(t("已保存自定义搭配：{name}", { name: preset.name }));
   }
 
   function deleteCustomPreset(id: string): void {
@@ -330,7 +332,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     if (s.activePreset === id) s.activePreset = null;
     deps.save();
     renderPresets();
-    deps.showToast(`已删除搭配：${gone?.name ?? ""}`);
+    deps.showToast(t("已删除搭配：{name}", { name: gone?.name ?? "" }));
   }
 
   // ---- master volume and beat row ----
@@ -381,7 +383,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     row?.classList.toggle("inactive", !inEffect);
     const badge = byId("beatStatusBadge");
     if (badge) {
-      badge.textContent = inEffect ? "已生效" : "需开启双耳或等时";
+      badge.textContent = inEffect ? t("已生效") : t("需开启双耳或等时");
       badge.classList.toggle("on", inEffect);
     }
     syncBeatChips();
@@ -390,12 +392,12 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
   }
 
   function mount(): void {
-    root.innerHTML = SOUNDS_SKELETON;
+    root.innerHTML = soundsSkeleton();
     bindSoundsSheet(root, {
       stopAll: () => {
         haptic();
         stopAllSounds();
-        deps.showToast("已全部静音");
+        deps.showToast(t("已全部静音"));
       },
       openSaveBar: () => {
         haptic();

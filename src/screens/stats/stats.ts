@@ -3,7 +3,9 @@
 // this module only draws them and handles the sheet's own taps. Every view is
 // rebuilt wholesale by its render function (the session list only grows in
 // place); user text (intents, voice names) passes escapeHtml.
+import { intentLabel } from "../../core/catalogues.ts";
 import { escapeHtml } from "../../core/format.ts";
+import { formatDate, type TextKey, t } from "../../core/i18n/index.ts";
 import type { DailySummary, FocusRecord } from "../../records/index.ts";
 import {
   dailyTotals,
@@ -31,7 +33,7 @@ import {
   cardMarkup,
   moreText,
   RING_ATTRS,
-  SKELETON,
+  skeleton,
   tileMarkup,
 } from "./stats-markup.ts";
 
@@ -91,7 +93,7 @@ export function renderSoundAffinityItems<E extends { readonly id: string }>(
 /** Builds the sheet's sections into `deps.body` and binds its controls once. */
 export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
   const { body, source } = deps;
-  body.innerHTML = SKELETON;
+  body.innerHTML = skeleton();
   const el = {
     heroFocus: byId(body, "statHeroFocus"),
     heroFocusSub: byId(body, "statHeroFocusSub"),
@@ -124,16 +126,22 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
 
   const haptic = () => deps.triggerHaptic?.("light");
 
+  // "近 7 天沉淀 +3h": the figure stands out inside the sentence.
+  function accented(key: TextKey, value: string): string {
+    const [before = "", after = ""] = t(key).split("{value}");
+    return `${escapeHtml(before)}<em class="stats-accent">${escapeHtml(value)}</em>${escapeHtml(after)}`;
+  }
+
   function renderHero(): void {
     const h = heroFigures(source.records(), source.settings(), deps.now());
     el.heroFocus.innerHTML = `${h.hours}<small>h</small> ${h.minutes}<small>m</small>`;
-    el.heroCues.innerHTML = `${h.prompts}<small>次</small>`;
+    el.heroCues.innerHTML = `${h.prompts}<small>${escapeHtml(t("次"))}</small>`;
     if (h.hasRecords) {
-      el.heroFocusSub.innerHTML = `近 7 天沉淀 <em class="stats-accent">+${h.weekHours}h</em>`;
-      el.heroCuesSub.innerHTML = `平均间隔 <em class="stats-accent">${escapeHtml(h.avgGap)} 分钟</em>`;
+      el.heroFocusSub.innerHTML = accented("近 7 天沉淀 {value}", `+${h.weekHours}h`);
+      el.heroCuesSub.innerHTML = accented("平均间隔 {value}", t("{n} 分钟", { n: h.avgGap }));
     } else {
-      el.heroFocusSub.textContent = "开启专属心流沉淀";
-      el.heroCuesSub.innerHTML = `随机间隔 <em class="stats-accent">${escapeHtml(h.gapRange)} 分钟</em>`;
+      el.heroFocusSub.textContent = t("开启专属心流沉淀");
+      el.heroCuesSub.innerHTML = accented("随机间隔 {value}", t("{n} 分钟", { n: h.gapRange }));
     }
   }
 
@@ -155,15 +163,14 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
       .join("");
     el.donut.innerHTML = track + arcs;
     if (s.empty) {
-      el.spectrumBars.innerHTML =
-        '<div class="spectrum-empty"><div>暂无专注记录</div><div class="spectrum-empty-sub">开启专注并设定意图后将自动生成分类图谱</div></div>';
+      el.spectrumBars.innerHTML = `<div class="spectrum-empty"><div>${escapeHtml(t("暂无专注记录"))}</div><div class="spectrum-empty-sub">${escapeHtml(t("开启专注并设定意图后将自动生成分类图谱"))}</div></div>`;
       return;
     }
     el.spectrumBars.innerHTML = s.entries
       .slice(0, 4)
       .map(
         (e) => `<div class="spectrum-row">
-  <div class="spectrum-row-line"><span class="spectrum-dot" style="background:${e.color}"></span><span class="spectrum-intent">${escapeHtml(e.intent)}</span><span class="spectrum-fig">${e.duration} · ${e.pct}%</span></div>
+  <div class="spectrum-row-line"><span class="spectrum-dot" style="background:${e.color}"></span><span class="spectrum-intent">${escapeHtml(intentLabel(e.intent))}</span><span class="spectrum-fig">${e.duration} · ${e.pct}%</span></div>
   <div class="spectrum-track"><div class="spectrum-fill" style="width:${e.pct}%;background:${e.color}"></div></div>
 </div>`,
       )
@@ -182,19 +189,20 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     const trend = trendBars(totals, now);
     shownBars = trend.bars;
     el.bars.innerHTML = trend.bars.map(barMarkup).join("");
-    el.barPeak.textContent = trend.peak > 0 ? `峰值 ${trend.peak} 分钟` : "分钟";
+    el.barPeak.textContent = trend.peak > 0 ? t("峰值 {n} 分钟", { n: trend.peak }) : t("分钟");
 
     const heat = heatmap(totals, now);
     el.heat.innerHTML = heat.cells
       .map((c) => {
         const cls = `heat-cell${c.level ? ` l${c.level}` : ""}${c.today ? " today" : ""}`;
-        return `<i class="${cls}" title="${c.key}：${c.minutes} 分钟"></i>`;
+        return `<i class="${cls}" title="${escapeHtml(t("{day}：{n} 分钟", { day: c.key, n: c.minutes }))}"></i>`;
       })
       .join("");
     el.heatMonths.innerHTML = heat.months
       .map((m) => `<span style="grid-column:${m.col}">${m.text}</span>`)
       .join("");
-    el.heatPeak.textContent = heat.peak > 0 ? `最高 ${heat.peak} 分钟/天` : "全景足迹";
+    el.heatPeak.textContent =
+      heat.peak > 0 ? t("最高 {n} 分钟/天", { n: heat.peak }) : t("全景足迹");
   }
 
   function renderStats(): void {
@@ -208,8 +216,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     const records = source.records();
     if (records.length === 0) {
       shownCards = [];
-      el.sessions.innerHTML =
-        '<div class="session-card session-empty">暂无专注足迹，在主页点击播放开启心流</div>';
+      el.sessions.innerHTML = `<div class="session-card session-empty">${escapeHtml(t("暂无专注足迹，在主页点击播放开启心流"))}</div>`;
       return;
     }
     const { cards, hidden } = recordCards(records, recordsVisibleLimit);
@@ -259,16 +266,19 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     // The record is captured now; the list may be rebuilt while the dialog is open.
     const target = card.record;
     const ok = await deps.showConfirmModal(
-      "删除专注足迹",
-      `确认删除「${card.intent} · ${card.minutes} 分钟」这条记录吗？`,
-      "删除",
+      t("删除专注足迹"),
+      t("确认删除「{intent} · {n} 分钟」这条记录吗？", {
+        intent: intentLabel(card.intent),
+        n: card.minutes,
+      }),
+      t("删除"),
     );
     if (!ok) return;
     source.deleteRecords((r) => sameRecord(target, r));
     source.saveRecords();
     renderStats();
     renderRecords();
-    deps.showToast("已删除该足迹");
+    deps.showToast(t("已删除该足迹"));
   }
 
   el.tabs.addEventListener("click", (ev) => {
@@ -310,8 +320,15 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     if (!col || !bar) return;
     releaseAfterTap(col, ev);
     haptic();
-    const day = `${bar.month}/${bar.day}`;
-    deps.showToast(bar.minutes > 0 ? `${day} · 专注 ${bar.minutes} 分钟` : `${day} · 暂无记录`);
+    const day = formatDate(new Date(bar.year, bar.month - 1, bar.day), {
+      month: "numeric",
+      day: "numeric",
+    });
+    deps.showToast(
+      bar.minutes > 0
+        ? t("{day} · 专注 {n} 分钟", { day, n: bar.minutes })
+        : t("{day} · 暂无记录", { day }),
+    );
   });
 
   el.trendHeader.addEventListener("click", (ev) => {
