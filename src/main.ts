@@ -11,9 +11,7 @@ import {
 import { publishPageGlobals } from "./bridge.ts";
 import { intentFromLabel } from "./core/catalogues.ts";
 import { resolveLang, startInChinese, useLang } from "./core/i18n/index.ts";
-import { KEY_DAILY_SUMMARY, KEY_RECORDS, KEY_SETTINGS } from "./core/keys.ts";
-import { loadSettings } from "./core/settings.ts";
-import { createSharedSettings } from "./core/settings-share.ts";
+import { loadSettings, saveSettings } from "./core/settings.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { createAwakeWatch } from "./platform/awake.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
@@ -25,13 +23,13 @@ import { createNotifier } from "./platform/notifications.ts";
 import { createPackagedReader } from "./platform/packaged.ts";
 import { watchPresence } from "./platform/presence.ts";
 import { registerServiceWorker } from "./platform/service-worker.ts";
-import { watchOtherWindowsStorage } from "./platform/storage-events.ts";
 import { createVibration } from "./platform/vibration.ts";
 import { createVisibility } from "./platform/visibility.ts";
 import { createRecordStore } from "./records/index.ts";
 import { createScreens } from "./screens/index.ts";
-import { createTimer, loadNativeTimeKeeper, loadPhaseWindows } from "./timer/index.ts";
+import { createTimer, loadNativeTimeKeeper } from "./timer/index.ts";
 import { createEffects, watchStorage } from "./ui/index.ts";
+import type { JoinedWindows } from "./windows.ts";
 
 // 1. The native timer plugin; null in a plain browser (local mode). With
 // `?native=sim` a simulated service stands in for it, so native mode runs in
@@ -54,12 +52,7 @@ const vibration = createVibration();
 const notifier = createNotifier();
 
 // 2. Settings, then the focus records (repairing missing ids) and the daily archive.
-// Another window of the app writes the same storage: once one is known, a
-// save writes only the fields changed here, and each write seen from another
-// window is taken in.
 const settings = loadSettings(kv);
-const settingsShare = createSharedSettings(kv, settings);
-const save = () => settingsShare.save();
 // The interface language. The page and its code are written in Chinese, so a
 // Chinese page starts at once; another language's texts are fetched first.
 const lang = resolveLang(settings.lang, navigator.languages ?? []);
@@ -67,33 +60,39 @@ if (lang === "zh-CN") startInChinese();
 else await useLang(lang);
 const records = createRecordStore({ kv, now: () => Date.now(), random: Math.random });
 records.load();
+// Another window of the app writes the same storage. Once one is known (it
+// says hello on the channel, or writes), the code that keeps the windows in
+// step is fetched: saves then write only the fields changed here, and each
+// write seen from another window is taken in.
 const presence = watchPresence(window);
-presence.whenOthers(() => {
-  settingsShare.join();
-  import("./records/merge.ts").then(
-    (m) => records.shareWithOtherWindows(m.mergeHistory),
-    () => {},
-  );
-});
-watchOtherWindowsStorage(window, (key) => {
-  presence.noteStorageWrite();
-  if (key === null || key === KEY_SETTINGS) settingsShare.takeStored();
-  if (key === null || key === KEY_RECORDS || key === KEY_DAILY_SUMMARY) records.adoptStored();
-});
-// Once there is a record, the browser is asked to keep the storage; never
-// during start-up, where the Android web view takes its first records.
-let startedUp = false;
-let recordStored = false;
-const askToPersist = () => {
-  if (!startedUp || !recordStored) return;
-  import("./platform/persist.ts").then(
-    (m) => m.askToPersist(kv, () => navigator.storage),
-    () => {},
-  );
-};
-records.subscribe(() => {
-  recordStored ||= records.records.length > 0;
-  askToPersist();
+let settingsSync: JoinedWindows | null = null;
+const save = () => (settingsSync ? settingsSync.save() : saveSettings(kv, settings));
+let joining: Promise<JoinedWindows | null> | null = null;
+const joinOtherWindows = () =>
+  (joining ??= import("./windows.ts").then(
+    (m) => {
+      settingsSync = m.joinOtherWindows({
+        win: window,
+        kv,
+        settings,
+        records,
+        timer,
+        sound: audio,
+        screens,
+        // Beside the native service there is only ever one page.
+        found: Native ? null : presence.found(),
+      });
+      return settingsSync;
+    },
+    () => {
+      joining = null;
+      return null;
+    },
+  ));
+presence.watch((key) => {
+  void joinOtherWindows().then((sync) => {
+    if (sync && key !== undefined) sync.otherWindowWrote(key);
+  });
 });
 
 // The effects everyone uses: message line, confirmation dialog, haptics.
@@ -187,7 +186,6 @@ const screens = createScreens({
   net,
   notifier,
   readPackaged: createPackagedReader(),
-  settingsElsewhere: settingsShare.subscribe,
 });
 publishPageGlobals(window, {
   audio,
@@ -205,21 +203,14 @@ createVisibility().onChange((hidden) => {
 // The home screen's first repaint ends start-up; the time keeper's own step follows.
 screens.updateUI();
 timer.afterFirstRepaint();
+// Once there is a record the browser is asked to keep the storage; never
+// during start-up, where the Android web view takes its first records.
 systemClock.setTimeout(() => {
-  startedUp = true;
-  askToPersist();
-}, PERSIST_AFTER_START_MS);
-// Once another window of the app is known: one phase at a time among them.
-// Beside the native service there is only ever one page.
-presence.whenOthers(() => {
-  const found = presence.found();
-  if (Native || !found) return;
-  loadPhaseWindows().then(
-    ({ createOtherWindows, createPhaseWindows }) =>
-      timer.shareWithOtherWindows(createOtherWindows(window, found), createPhaseWindows),
+  import("./platform/persist.ts").then(
+    (m) => m.askOnceRecorded(records, () => navigator.storage),
     () => {},
   );
-});
+}, PERSIST_AFTER_START_MS);
 // 6. The silent update check, 1.5 s later.
 screens.dialogs.scheduleSilentCheck();
 if (import.meta.env.PROD) registerServiceWorker(window);

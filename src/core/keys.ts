@@ -5,7 +5,5 @@ export const KEY_DAILY_SUMMARY = "tarnove.daily_summary.v1";
 export const KEY_LEGACY_CUSTOM_PROMPT_AUDIO = "tarnove.custom_prompt_audio";
 export const KEY_LEGACY_CUSTOM_VOICE_DATA = "tarnove.custom_voice_data";
 export const KEY_LAST_UPDATE_PROMPT_DAY = "tarnove.last_update_prompt_day";
-/** Set once the browser was asked to keep the page's storage. */
-export const KEY_PERSIST_ASKED = "tarnove.persist_asked.v1";
 // The keys only the imported-audio code uses are in imported-keys.ts, which
 // loads with that code.

@@ -1,47 +1,70 @@
-import { describe, expect, it } from "vitest";
-import { KEY_PERSIST_ASKED } from "../core/keys.ts";
-import { askToPersist } from "./persist.ts";
-import { createMemoryStore } from "./testing.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
-function setup(kept = false, stored: Record<string, string> = {}) {
-  const kv = createMemoryStore(stored);
+// The module asks at most once in its life: each case loads it afresh.
+let persist: typeof import("./persist.ts");
+beforeEach(async () => {
+  vi.resetModules();
+  persist = await import("./persist.ts");
+});
+
+function manager(kept = false) {
   const asks: string[] = [];
-  const manager = {
-    persisted: async () => kept,
-    persist: async () => {
-      asks.push("persist");
-      return false;
-    },
+  return {
+    asks,
+    storage: () => ({
+      persisted: async () => kept,
+      persist: async () => {
+        asks.push("persist");
+        return false;
+      },
+    }),
   };
-  return { kv, asks, ask: () => askToPersist(kv, () => manager) };
 }
 
+function recordsOf(list: unknown[]) {
+  const listeners = new Set<() => void>();
+  return {
+    records: list,
+    subscribe(fn: () => void) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    add(rec: unknown) {
+      list.push(rec);
+      for (const fn of [...listeners]) fn();
+    },
+  };
+}
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 describe("asking to keep the storage", () => {
-  it("asks once per browser, however many records follow", async () => {
-    const { ask, asks, kv } = setup();
-    await Promise.all([ask(), ask()]);
-    await ask();
-    expect(asks).toEqual(["persist"]);
-    expect(kv.data.get(KEY_PERSIST_ASKED)).toBe("1");
+  it.each([
+    ["records exist", [{ id: 1 }], 1],
+    ["none yet", [], 0],
+  ])("where %s: at once, else at the first record, and only once", async (_, initial, now) => {
+    const m = manager();
+    const records = recordsOf([...initial]);
+    persist.askOnceRecorded(records, m.storage);
+    await settle();
+    expect(m.asks).toHaveLength(now);
+    records.add({ id: 2 });
+    records.add({ id: 3 });
+    await settle();
+    expect(m.asks).toEqual(["persist"]);
   });
 
-  it.each([
-    ["already asked in an earlier visit", false, { [KEY_PERSIST_ASKED]: "1" }],
-    ["storage already kept", true, {}],
-  ])("does not ask when %s", async (_, kept, stored) => {
-    const { ask, asks } = setup(kept, stored);
-    await ask();
-    expect(asks).toEqual([]);
+  it("does not ask where the storage is kept already", async () => {
+    const m = manager(true);
+    await persist.askToPersist(m.storage);
+    expect(m.asks).toEqual([]);
   });
 
   it("does nothing where the browser cannot be asked, and a refusal is quiet", async () => {
-    const kv = createMemoryStore();
-    await askToPersist(kv, () => undefined);
-    expect(kv.data.size).toBe(0);
+    expect(await persist.askToPersist(() => undefined)).toBe(false);
     const refusing = {
       persisted: async () => false,
       persist: () => Promise.reject(new Error("denied")),
     };
-    await expect(askToPersist(kv, () => refusing)).resolves.toBeUndefined();
+    await expect(persist.askToPersist(() => refusing)).resolves.toBe(true);
   });
 });

@@ -3,14 +3,13 @@ import { describe, expect, it } from "vitest";
 import { dayKey } from "../core/format.ts";
 import { KEY_DAILY_SUMMARY, KEY_RECORDS } from "../core/keys.ts";
 import { createMemoryStore } from "../platform/testing.ts";
-import { mergeHistory } from "./merge.ts";
 import { createRecordStore, RECORDS_LIMIT } from "./store.ts";
 import type { FocusRecord } from "./types.ts";
 
 const T0 = new Date(2024, 0, 15, 9, 0, 0).getTime();
 const HOUR = 3_600_000;
 
-function windows(stored: Record<string, unknown> = {}) {
+async function windows(stored: Record<string, unknown> = {}) {
   const kv = createMemoryStore(
     Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])),
   );
@@ -18,11 +17,11 @@ function windows(stored: Record<string, unknown> = {}) {
   const open = () => {
     const store = createRecordStore({ kv, now: () => t, random: () => 0.5 });
     store.load();
-    store.shareWithOtherWindows(mergeHistory);
     return store;
   };
   const a = open();
   const b = open();
+  await Promise.all([a.shareWithOtherWindows(), b.shareWithOtherWindows()]);
   const saved = () => JSON.parse(kv.data.get(KEY_RECORDS) ?? "[]") as FocusRecord[];
   const summary = () => JSON.parse(kv.data.get(KEY_DAILY_SUMMARY) ?? "{}");
   const later = (ms: number) => {
@@ -45,18 +44,19 @@ const ids = (list: readonly FocusRecord[]) => list.map((r) => r.id);
 
 describe("record writes from two windows", () => {
   it.each([
-    ["a local phase", (s: ReturnType<typeof windows>["b"]) => s.addLocalRecord(phase(90))],
+    ["a local phase", (s: Awaited<ReturnType<typeof windows>>["b"]) => s.addLocalRecord(phase(90))],
     [
       "a native hand-over",
-      (s: ReturnType<typeof windows>["b"]) => s.mergeNativeRecords([rec(T0 + 5_000, { id: "n1" })]),
+      (s: Awaited<ReturnType<typeof windows>>["b"]) =>
+        s.mergeNativeRecords([rec(T0 + 5_000, { id: "n1" })]),
     ],
     [
       "a restore",
-      (s: ReturnType<typeof windows>["b"]) =>
+      (s: Awaited<ReturnType<typeof windows>>["b"]) =>
         s.restoreHistory({ records: [rec(T0 + 5_000, { id: "r1" })], dailySummary: {} }),
     ],
   ])("a stale window's %s keeps the other's record", async (_, write) => {
-    const w = windows();
+    const w = await windows();
     w.later(60_000);
     const first = w.a.addLocalRecord(phase(60));
     w.later(60_000);
@@ -67,8 +67,8 @@ describe("record writes from two windows", () => {
     expect(ids(w.b.records)).toEqual(ids(w.saved()));
   });
 
-  it("a deletion elsewhere, once taken in, is not undone by the next write here", () => {
-    const w = windows({ [KEY_RECORDS]: [rec(T0 - HOUR), rec(T0 - 2 * HOUR)] });
+  it("a deletion elsewhere, once taken in, is not undone by the next write here", async () => {
+    const w = await windows({ [KEY_RECORDS]: [rec(T0 - HOUR), rec(T0 - 2 * HOUR)] });
     w.a.deleteRecords((r) => r.id === T0 - HOUR);
     w.a.saveRecords();
     w.b.adoptStored();
@@ -77,18 +77,18 @@ describe("record writes from two windows", () => {
     expect(ids(w.saved())).toEqual([T0, T0 - 2 * HOUR]);
   });
 
-  it("a deletion keeps what another window added meanwhile", () => {
-    const w = windows({ [KEY_RECORDS]: [rec(T0 - HOUR)] });
+  it("a deletion keeps what another window added meanwhile", async () => {
+    const w = await windows({ [KEY_RECORDS]: [rec(T0 - HOUR)] });
     const added = w.a.addLocalRecord(phase(60));
     w.b.deleteRecords((r) => r.id === T0 - HOUR);
     w.b.saveRecords();
     expect(ids(w.saved())).toEqual([added.id]);
   });
 
-  it("the cut archives a record once, whichever window's write cuts it", () => {
+  it("the cut archives a record once, whichever window's write cuts it", async () => {
     const full = Array.from({ length: RECORDS_LIMIT }, (_, i) => rec(T0 - (i + 1) * HOUR));
     const oldest = full[RECORDS_LIMIT - 1] as FocusRecord;
-    const w = windows({ [KEY_RECORDS]: full });
+    const w = await windows({ [KEY_RECORDS]: full });
     w.a.addLocalRecord(phase(60));
     w.later(1_000);
     w.b.addLocalRecord(phase(60));
@@ -100,8 +100,8 @@ describe("record writes from two windows", () => {
     expect(w.b.dailySummary).toEqual(w.summary());
   });
 
-  it("a record stored without an id by an older version is not doubled", () => {
-    const w = windows({ [KEY_RECORDS]: [{ ...rec(T0 - HOUR), id: undefined }] });
+  it("a record stored without an id by an older version is not doubled", async () => {
+    const w = await windows({ [KEY_RECORDS]: [{ ...rec(T0 - HOUR), id: undefined }] });
     // This window repaired the id at start-up; then an older window wrote the
     // list again without it.
     w.kv.data.set(KEY_RECORDS, JSON.stringify([{ ...rec(T0 - HOUR), id: undefined }]));
@@ -109,8 +109,8 @@ describe("record writes from two windows", () => {
     expect(w.saved()).toHaveLength(2);
   });
 
-  it("taking in another window's write repaints and reads the archive too", () => {
-    const w = windows();
+  it("taking in another window's write repaints and reads the archive too", async () => {
+    const w = await windows();
     let painted = 0;
     w.b.subscribe(() => painted++);
     w.a.addLocalRecord(phase(60));

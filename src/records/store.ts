@@ -72,8 +72,8 @@ export interface RecordStore {
   deleteRecords(match: (rec: FocusRecord) => boolean): void;
   /** Another window wrote the records or the archive: both are read again as stored; repaints. */
   adoptStored(): void;
-  /** Another window is known: each change from now on merges with what is stored first. */
-  shareWithOtherWindows(merge: typeof mergeHistory): void;
+  /** Another window is known: once the merge rule is fetched, each change merges with what is stored first. */
+  shareWithOtherWindows(): Promise<void>;
   /** Calls `listener` after each addition or restore; returns the unsubscribe. */
   subscribe(listener: (event: RecordsEvent) => void): () => void;
 }
@@ -116,7 +116,6 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
     records: normaliseRecordList(load(kv, KEY_RECORDS, [])),
     dailySummary: normaliseDailySummary(load(kv, KEY_DAILY_SUMMARY, {})),
   });
-  const storedSummaryText = () => kv.get(KEY_DAILY_SUMMARY) ?? "{}";
 
   // The merge rule, once another window is known.
   let merge: typeof mergeHistory | null = null;
@@ -131,9 +130,7 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
   const afterAddition = () => {
     trimAndArchiveRecords();
     // The merge may have raised a day that another window archived.
-    if (JSON.stringify(dailySummary) !== storedSummaryText()) {
-      saveJson(kv, KEY_DAILY_SUMMARY, dailySummary);
-    }
+    if (merge) saveJson(kv, KEY_DAILY_SUMMARY, dailySummary);
     saveRecords();
     report();
   };
@@ -211,8 +208,8 @@ export function createRecordStore(deps: RecordStoreDeps): RecordStore {
       const kept = records.filter((r) => !match(r));
       records.splice(0, records.length, ...kept);
     },
-    shareWithOtherWindows(rule) {
-      merge = rule;
+    async shareWithOtherWindows() {
+      merge = (await import("./merge.ts")).mergeHistory;
     },
     adoptStored() {
       const stored = readStored();

@@ -28,8 +28,8 @@ export interface ElsewhereDeps {
     syncNativeConfig(): void;
   };
   setTheme(name: string): void;
-  /** Repaints home, the built sheets and the statistics. */
-  repaint(): void;
+  /** Repaints home, the built sheets and the statistics, after these fields changed. */
+  repaint(fields: readonly string[]): void;
 }
 
 /** The step for each report of fields another window changed. */
@@ -55,6 +55,6 @@ export function followOtherWindows(deps: ElsewhereDeps): (fields: string[]) => v
     if (keys.has("adaptiveFlow") && settings.adaptiveFlow === true) deps.timer.schedulePrompt();
     if (keys.has("keepScreenOn")) deps.timer.syncKeepScreenOn();
     deps.timer.syncNativeConfig();
-    deps.repaint();
+    deps.repaint(fields);
   };
 }

@@ -63,8 +63,6 @@ export interface ScreenDeps {
   readonly notifier: Notifier;
   /** Reads files packaged beside the page (the credits list). */
   readonly readPackaged: PackagedReader;
-  /** Reports the settings fields another window of the app changed, once taken in. */
-  readonly settingsElsewhere?: (listener: (fields: string[]) => void) => () => void;
 }
 
 export interface Screens
@@ -81,6 +79,8 @@ export interface Screens
   readonly dialogs: NetDialogs;
   closeFeedbackModal(): void;
   closeUpdateModal(): void;
+  /** Another window changed these settings: home and every built sheet draw them again. */
+  repaintAll(fields: readonly string[]): void;
 }
 
 /**
@@ -377,28 +377,6 @@ export function createScreens(deps: ScreenDeps): Screens {
       },
     });
 
-  // Another window's settings: the step that follows them loads with the
-  // first report, and reports are taken in order.
-  let followed: Promise<void> = Promise.resolve();
-  deps.settingsElsewhere?.((fields) => {
-    // A language chosen in another window shows here too.
-    if (fields.includes("lang")) void language.follow();
-    const repaint = () => {
-      sounds?.repaint();
-      settingsSheet.repaint();
-      repaintStats();
-      home.updateUI();
-    };
-    followed = followed
-      .then(() => import("./elsewhere.ts"))
-      .then((m) =>
-        m.followOtherWindows({ settings, sound, timer, setTheme: themes.setTheme, repaint })(
-          fields,
-        ),
-      )
-      .catch(() => {});
-  });
-
   const homeOps: HomeOps = {
     toggleMaster: () => timer.toggleMaster(),
     reset: () => timer.reset(),
@@ -460,5 +438,13 @@ export function createScreens(deps: ScreenDeps): Screens {
     dialogs,
     closeFeedbackModal: dialogs.closeFeedbackModal,
     closeUpdateModal: dialogs.closeUpdateModal,
+    repaintAll(fields: readonly string[]) {
+      // A language chosen in another window shows here too.
+      if (fields.includes("lang")) void language.follow();
+      sounds?.repaint();
+      settingsSheet.repaint();
+      repaintStats();
+      home.updateUI();
+    },
   });
 }

@@ -27,15 +27,6 @@ export {
   type TimerDeps,
 } from "./timer.ts";
 
-/** What keeps the page's phases one at a time among the app's windows, fetched after start-up. */
-export async function loadPhaseWindows() {
-  const [{ createOtherWindows }, { createPhaseWindows }] = await Promise.all([
-    import("../platform/windows.ts"),
-    import("./windows.ts"),
-  ]);
-  return { createOtherWindows, createPhaseWindows };
-}
-
 /** The time keeper that mirrors a native service, fetched on demand. */
 export async function loadNativeTimeKeeper(): Promise<
   (native: NativeTimerPlugin) => TimeKeeperFactory
