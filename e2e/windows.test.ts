@@ -136,7 +136,7 @@ test("the sounds sheet follows the other window; what it switches on plays only 
   const brown = (page: Page) => page.locator('#voices [data-voice="brown"]');
 
   await brown(a).locator(".vc-name").click();
-  expect(await voiceActive(a, "brown")).toBe(true);
+  await expect.poll(() => voiceActive(a, "brown")).toBe(true);
   await expect(brown(b)).toHaveClass(/\bon\b/);
   expect(await voiceActive(b, "brown")).toBe(false);
 

@@ -23,3 +23,41 @@ export function afterNextPaint(win: Window, fn: () => void): void {
   // A frame that never comes (the page hidden meanwhile) holds nothing up.
   win.setTimeout(run, 250);
 }
+
+/**
+ * Like `afterNextPaint`, but tied to the page's rendering rather than to its
+ * timers: an element's first intersection report comes in a task after the
+ * next frame is drawn. A hidden page draws none, so there `fn` runs in the
+ * next task.
+ */
+export function afterNextFrameOf(win: Window, el: Element, fn: () => void): void {
+  let done = false;
+  let observer: IntersectionObserver | null = null;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    win.document.removeEventListener("visibilitychange", run);
+    fn();
+  };
+  const Observer = (win as Window & { IntersectionObserver?: typeof IntersectionObserver })
+    .IntersectionObserver;
+  const Channel = (win as Window & { MessageChannel?: typeof MessageChannel }).MessageChannel;
+  const soon = () => {
+    if (typeof Channel !== "function") return win.setTimeout(run, 0);
+    const channel = new Channel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+  };
+  if (win.document.visibilityState === "hidden" || typeof Observer !== "function") {
+    soon();
+    return;
+  }
+  observer = new Observer(run);
+  observer.observe(el);
+  // A page hidden meanwhile draws no frame: the work goes on at once.
+  win.document.addEventListener("visibilitychange", run);
+}

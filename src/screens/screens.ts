@@ -8,7 +8,7 @@ import type { Settings } from "../core/settings.ts";
 import { isVoiceOn, MIX_VOICE_IDS } from "../core/voices.ts";
 import { APP_VERSION_LABEL, type NetClient } from "../net/index.ts";
 import type { Clock } from "../platform/clock.ts";
-import { afterNextPaint } from "../platform/frames.ts";
+import { afterNextFrameOf } from "../platform/frames.ts";
 import type { PageHistory } from "../platform/history.ts";
 import { lookupSystemBars, type NativeTimerPlugin } from "../platform/native.ts";
 import type { Notifier } from "../platform/notifications.ts";
@@ -161,7 +161,7 @@ export function createScreens(deps: ScreenDeps): Screens {
           syncNativeConfig: () => timer.syncNativeConfig(),
           importedVoice: imported.importedVoice,
           warnIfMediaMuted,
-          afterPaint: (fn) => afterNextPaint(win, fn),
+          afterPaint: (fn) => afterNextFrameOf(win, soundsBody, fn),
         });
         sheet.mount();
         void letIn(holdBack(soundsBody), reveal);
