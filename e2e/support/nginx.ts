@@ -1,7 +1,7 @@
 // Debian's nginx running deploy/nginx.conf on a loopback port, with the
 // reference server behind it, as the production setup runs them.
 import { type ChildProcess, spawn } from "node:child_process";
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -61,7 +61,13 @@ export async function startNginx(
   const dir = mkdtempSync(join(tmpdir(), "ondrel-nginx-"));
   // Workers run as an unprivileged user and write their temporary files here.
   chmodSync(dir, 0o755);
-  writeFileSync(join(dir, "site.conf"), siteConfig(port, dist, upstreamPort));
+  // They also read the site from here: a checkout may sit in a folder only
+  // its owner can enter (a fresh clone in a private temporary folder), where
+  // they would find nothing. The copy keeps the files' times, so validators
+  // match the ones the reference server gives for the same build.
+  const site = join(dir, "dist");
+  cpSync(dist, site, { recursive: true, preserveTimestamps: true });
+  writeFileSync(join(dir, "site.conf"), siteConfig(port, site, upstreamPort));
   writeFileSync(
     join(dir, "nginx.conf"),
     [

@@ -166,17 +166,7 @@ export function createPromptPlayers(deps: PromptDeps): PromptPlayers {
     }
     const start = (buffer: AudioBuffer) => {
       try {
-        const src = ctx.createBufferSource();
-        src.buffer = buffer;
-        const g = ctx.createGain();
-        g.gain.value = clamp01(volume);
-        src.connect(g);
-        g.connect(ctx.destination);
-        src.onended = () => {
-          quietly(() => src.disconnect());
-          quietly(() => g.disconnect());
-        };
-        src.start();
+        placeBuffer(ctx, buffer, volume, 0);
       } catch (err) {
         p.warn(`prompt ${key}: buffer playback failed`, err);
         fallback();

@@ -2,6 +2,7 @@
 // frozen. A monotonic clock beside it tells how much time really passed
 // while it was. Without a document (tests in Node) the page counts as
 // always visible.
+import { createVisibility } from "./visibility.ts";
 
 export interface AwakeWatch {
   /** Monotonic ms, unaffected by changes of the wall clock. */
@@ -15,13 +16,7 @@ export function createAwakeWatch(
   doc: () => Document | undefined = () => globalThis.document,
   monotonic: () => number = () => performance.now(),
 ): AwakeWatch {
-  const isHidden = () => {
-    try {
-      return doc()?.visibilityState === "hidden";
-    } catch {
-      return false;
-    }
-  };
+  const { isHidden } = createVisibility(doc);
   return {
     monotonic,
     isHidden,
