@@ -282,11 +282,11 @@ test.describe("voice cards", () => {
     await page.locator("#btnOpenSounds").click();
     await expect(page.locator('#voices [data-voice="brown"]')).toHaveClass(/\bon\b/);
     await cardTap(page, "brown");
-    expect(await voiceActive(page, "brown")).toBe(true);
+    await expect.poll(() => voiceActive(page, "brown")).toBe(true);
     expect((await stored(page)).voices.brown).toBe(true);
     // Now it sounds, so the next tap switches it off.
     await cardTap(page, "brown");
-    expect(await voiceActive(page, "brown")).toBe(false);
+    await expect.poll(() => voiceActive(page, "brown")).toBe(false);
     expect((await stored(page)).voices.brown).toBe(false);
     await expect(page.locator("#soundBtnLabel")).toHaveText("声景");
   });
@@ -310,6 +310,9 @@ test.describe("voice cards", () => {
     await open(page);
     await cardTap(page, "brown");
     await cardTap(page, "binaural");
+    for (const id of ["brown", "binaural"]) {
+      await expect.poll(() => voiceActive(page, id)).toBe(true);
+    }
     const engine = () =>
       page.evaluate(() => {
         const a = (window as unknown as { TarnoveAudio: { isPaused(): boolean } }).TarnoveAudio;
@@ -324,8 +327,11 @@ test.describe("voice cards", () => {
     expect(await engine()).toBe(true);
     await expect(page.locator("#soundBtnLabel")).toHaveText("已暂停");
     await cardTap(page, "brown");
-    expect(await engine()).toBe(false);
-    for (const id of ["brown", "binaural"]) expect(await voiceActive(page, id)).toBe(true);
+    // The card answers at once; the engine follows by the next frame.
+    await expect.poll(engine).toBe(false);
+    for (const id of ["brown", "binaural"]) {
+      await expect.poll(() => voiceActive(page, id)).toBe(true);
+    }
     expect((await stored(page)).voices).toMatchObject({ brown: true, binaural: true });
   });
 

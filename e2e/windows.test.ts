@@ -148,7 +148,7 @@ test("the sounds sheet follows the other window; what it switches on plays only 
   // Here it was on but silent: a tap starts it here. Switched off in the
   // other window, it stops here too.
   await brown(b).locator(".vc-name").click();
-  expect(await voiceActive(b, "brown")).toBe(true);
+  await expect.poll(() => voiceActive(b, "brown")).toBe(true);
   await brown(a).locator(".vc-name").click();
   await expect(brown(b)).not.toHaveClass(/\bon\b/);
   await expect.poll(() => voiceActive(b, "brown")).toBe(false);
