@@ -24,6 +24,9 @@ export function findOnPath(names) {
 
 export const isRoot = () => process.getuid?.() === 0;
 
+/** Whether Debian's package tool is here, for the test scripts' own installs. */
+export const hasApt = () => findOnPath(["apt-get"]) !== null;
+
 // Flags that keep headless Chromium off the network: without them it keeps
 // trying to reach update and sync services, which a closed network refuses.
 export const CHROMIUM_ARGS = [

@@ -2,7 +2,7 @@
 // a Debian machine it installs the distribution's package; otherwise it says
 // how to get one and fails.
 import { execFileSync, execSync } from "node:child_process";
-import { findChromium, isRoot } from "./chromium.mjs";
+import { findChromium, hasApt, isRoot } from "./chromium.mjs";
 
 if (findChromium()) found();
 
@@ -56,13 +56,4 @@ function found() {
   }
   console.log(`Browser tests drive ${version} (${path})`);
   process.exit(0);
-}
-
-function hasApt() {
-  try {
-    execSync("command -v apt-get", { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
 }

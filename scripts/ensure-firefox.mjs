@@ -3,7 +3,7 @@
 // (without an output its AudioContext never starts). As root on a Debian
 // machine it installs the missing packages; otherwise it says how and fails.
 import { execFileSync, execSync } from "node:child_process";
-import { findOnPath, isRoot } from "./chromium.mjs";
+import { findOnPath, hasApt, isRoot } from "./chromium.mjs";
 
 const needed = [
   {
@@ -50,12 +50,3 @@ try {
   // The run still goes ahead; only the line is less telling.
 }
 console.log(`Firefox smoke run drives ${version} (${firefox})`);
-
-function hasApt() {
-  try {
-    execSync("command -v apt-get", { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-}

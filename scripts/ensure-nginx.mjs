@@ -2,20 +2,12 @@
 // production setup. As root on a Debian machine it installs the
 // distribution's package; elsewhere it says how, and that test is skipped.
 import { execSync } from "node:child_process";
-import { isRoot } from "./chromium.mjs";
+import { hasApt, isRoot } from "./chromium.mjs";
 import { findNginx } from "./nginx.mjs";
 
 if (findNginx()) process.exit(0);
 
-let hasApt = false;
-try {
-  execSync("command -v apt-get", { stdio: "ignore" });
-  hasApt = true;
-} catch {
-  // not a Debian machine
-}
-
-if (isRoot() && hasApt) {
+if (isRoot() && hasApt()) {
   console.log("No nginx found: installing Debian's nginx package (apt-get install nginx)...");
   try {
     // The package's own service stays stopped: the test starts nginx itself.
