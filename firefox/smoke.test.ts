@@ -60,8 +60,22 @@ const storeSettings = (page: Page, settings: Record<string, unknown>) =>
     JSON.stringify({ _microDefaultV9: true, ...settings }),
   );
 
+/**
+ * Whether the sheet is open and at rest. Clicks go to a point on the
+ * screen, so one aimed into a sheet that is still sliding lands elsewhere.
+ */
 const sheetOpen = (page: Page, id: string) =>
-  page.$eval(`#${id}`, (el) => el.getAttribute("aria-hidden") === "false");
+  page.$eval(
+    `#${id}`,
+    (el) => el.getAttribute("aria-hidden") === "false" && el.getAnimations().length === 0,
+  );
+
+/** Whether the sheet is closed and at rest. */
+const sheetClosed = (page: Page, id: string) =>
+  page.$eval(
+    `#${id}`,
+    (el) => el.getAttribute("aria-hidden") === "true" && el.getAnimations().length === 0,
+  );
 
 /**
  * Samples in which the loop the page started as loop number `at` differs
@@ -91,6 +105,19 @@ function playedAgainstWhole(page: Page, at: number, file: string): Promise<numbe
   );
 }
 
+/** What the settings sheet shows, for a failure's message. */
+const settingsState = (page: Page) =>
+  page.evaluate(() => {
+    const list = (sel: string, show: (el: HTMLElement) => string) =>
+      Array.from(document.querySelectorAll<HTMLElement>(sel), show).join(" ");
+    return [
+      `tabs ${list("#settingsSegTabs [data-tab]", (t) => `${t.dataset.tab}=${t.ariaSelected}`)}`,
+      `panels ${list("#settingsScrollBody [data-panel]", (p) => `${p.dataset.panel}.${p.className}`)}`,
+      `pieces waiting ${document.querySelectorAll("#settingsScrollBody [data-pending]").length}`,
+      `layers open ${list('[aria-hidden="false"]', (el) => el.id)}`,
+    ].join("; ");
+  });
+
 describe("Firefox", () => {
   it("loads without a console error; every sheet opens and closes; the theme buttons switch the look", async () => {
     const { page, log } = await freshPage();
@@ -104,15 +131,20 @@ describe("Firefox", () => {
       await page.click(button);
       await until(`${sheet} open`, () => sheetOpen(page, sheet));
       await page.click(`#${sheet} [data-close-sheet]`);
-      await until(`${sheet} closed`, async () => !(await sheetOpen(page, sheet)));
+      await until(`${sheet} closed`, () => sheetClosed(page, sheet));
     }
 
     await page.click("#btnOpenSettings");
     await until("settings open", () => sheetOpen(page, "sheetSettings"));
     await page.click('#sheetSettings [data-tab="about"]');
+    await until("the about tab chosen", () =>
+      page.$eval('#sheetSettings [data-tab="about"]', (el) => el.ariaSelected === "true"),
+    );
     for (const look of ["light", "dark", "warm", "system"]) {
       const id = `#btnTheme${look[0]?.toUpperCase()}${look.slice(1)}`;
-      await page.waitForSelector(id, { visible: true });
+      await page.waitForSelector(id, { visible: true, timeout: 10_000 }).catch(async (err) => {
+        throw new Error(`${String(err)}; the sheet: ${await settingsState(page)}`);
+      });
       await page.click(id);
       await until(`${look} chosen`, () => page.$eval(id, (el) => el.classList.contains("active")));
       const stored = await page.evaluate(
