@@ -134,15 +134,22 @@ const PLAIN = /\{(\w+)\}/g;
 
 /** Fills a template: plural choices by the language's rules, then plain values. */
 export function fill(template: string, values: TextValues, tag: string): string {
-  const withPlurals = template.replace(PLURAL, (whole, name: string, body: string) => {
-    const raw = values[name];
-    const n = typeof raw === "number" ? raw : Number(raw);
-    if (!Number.isFinite(n)) return whole;
-    const branches = new Map<string, string>();
-    for (const [, sel, text] of body.matchAll(BRANCH)) branches.set(sel as string, text as string);
-    const text = branches.get(`=${n}`) ?? branches.get(pluralOf(n, tag)) ?? branches.get("other");
-    return text === undefined ? whole : text.replaceAll("#", String(raw));
-  });
+  // The clock's texts are filled every second: a template without a
+  // placeholder or a plural choice skips the passes it does not need.
+  if (!template.includes("{")) return template;
+  const withPlurals = !template.includes(", plural,")
+    ? template
+    : template.replace(PLURAL, (whole, name: string, body: string) => {
+        const raw = values[name];
+        const n = typeof raw === "number" ? raw : Number(raw);
+        if (!Number.isFinite(n)) return whole;
+        const branches = new Map<string, string>();
+        for (const [, sel, text] of body.matchAll(BRANCH))
+          branches.set(sel as string, text as string);
+        const text =
+          branches.get(`=${n}`) ?? branches.get(pluralOf(n, tag)) ?? branches.get("other");
+        return text === undefined ? whole : text.replaceAll("#", String(raw));
+      });
   return withPlurals.replace(PLAIN, (whole, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : whole,
   );
