@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
+import { useEnglish } from "../../core/i18n/testing.ts";
 import { createTimerRecord } from "../../timer/index.ts";
 import { createHome } from "./home.ts";
 import type { HomeSettings, SoundRead } from "./home-view.ts";
@@ -122,6 +123,40 @@ describe("updateUI on the page's markup", () => {
     const records = observer.takeRecords();
     observer.disconnect();
     expect(records).toEqual([]);
+  });
+
+  it("moves only the clock, the arc and the ring's words in a second that changes nothing else; a new language repaints the rest", () => {
+    Object.assign(env.t, { status: "running", nextPromptAt: NOW + 120_000 });
+    env.clock.elapsed = 60_000;
+    env.home.updateUI();
+    const observer = new MutationObserver(() => {});
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      characterData: true,
+      childList: true,
+    });
+    env.clock.elapsed += 1000;
+    env.clock.now += 1000;
+    env.home.updateUI();
+    const touched = new Set(
+      observer.takeRecords().map((r) => {
+        const el = r.target.nodeType === 3 ? r.target.parentElement : (r.target as Element);
+        return `${el?.id}${r.attributeName ? `@${r.attributeName}` : ""}`;
+      }),
+    );
+    observer.disconnect();
+    expect([...touched].sort()).toEqual([
+      "dialProgress@style",
+      "dialRing@aria-valuetext",
+      "nextHint",
+      "timeText",
+    ]);
+    expect($("timeText").textContent).toBe("23:59");
+    useEnglish();
+    env.home.updateUI();
+    expect($("phaseText").textContent).toBe("Focusing");
+    expect($("resetBtnLabel").textContent).not.toBe("重置");
   });
 
   it("keeps the bouncing bars across repaints and swaps them only on a change", () => {

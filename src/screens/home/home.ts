@@ -1,7 +1,7 @@
 // The home screen's repaint. Elements are looked up once; each repaint
 // compares with what the page already shows and writes only the difference,
 // so a tick touches nothing that did not change.
-import { t } from "../../core/i18n/index.ts";
+import { currentLang, t } from "../../core/i18n/index.ts";
 import {
   deriveHome,
   deriveSoundButton,
@@ -114,6 +114,10 @@ export function createHome(deps: HomeDeps): HomeScreen {
   // The phase situation last painted; null before the first repaint, which
   // announces nothing.
   let lastSituation: PhaseSituation | null = null;
+  // What the last repaint wrote besides the clock, the arc and the ring's
+  // words. A running phase repaints every second; most seconds only those
+  // move, and the rest of the screen is then left alone, not even read.
+  let lastRestKey = "";
 
   function announce(situation: PhaseSituation): void {
     const text = lastSituation ? phaseAnnouncement(lastSituation, situation) : "";
@@ -199,8 +203,32 @@ export function createHome(deps: HomeDeps): HomeScreen {
       now: deps.now(),
     });
 
-    // 1. Time
+    // 1. Time, arc and the hidden hint: they move with the clock.
     setText(el.time, v.timeText);
+    paintArc(v);
+    setText(el.nextHint, v.nextHint);
+    deps.syncKeepScreenOn?.();
+    const sound = deriveSoundButton(deps.settings.voices, deps.sound());
+    const restKey = [
+      currentLang(),
+      v.status,
+      v.inMicro,
+      v.inBreak,
+      v.badge,
+      v.phaseText,
+      v.taskText,
+      v.promptName,
+      v.pane,
+      v.promptCount,
+      v.cadence,
+      v.barStatus,
+      v.timeLabel,
+      deps.settings.focusMin,
+      sound.audible,
+      sound.label,
+    ].join("\u0001");
+    if (restKey === lastRestKey) return;
+    lastRestKey = restKey;
     // 2. State classes
     setClass(el.app, "state-idle", v.status === "idle");
     setClass(el.app, "state-running", v.status === "running");
@@ -210,35 +238,31 @@ export function createHome(deps: HomeDeps): HomeScreen {
     setClass(el.dial, "phase-micro", v.inMicro);
     setClass(el.dial, "phase-break", v.inBreak);
     setClass(el.brand, "running", v.status === "running");
-    // 3. Arc
-    paintArc(v);
-    // 4. Badge and state line
+    // 3. Badge and state line
     const badgeClass = v.badge ? `state-badge ${v.badge}` : "state-badge";
     if (el.badge && el.badge.className !== badgeClass) el.badge.className = badgeClass;
     setText(el.phase, v.phaseText);
-    // 5. Intent row
+    // 4. Intent row
     setText(el.task, v.taskText);
     setText(el.promptName, v.promptName);
     setText(el.taskSub, "");
-    // 6. Contextual strip
+    // 5. Contextual strip
     paintStrip(v);
-    // 7. Cadence line
+    // 6. Cadence line
     setText(el.modeLabel, v.cadence);
     setClass(el.modeLink, "is-micro", v.inMicro);
-    // 8. Main buttons
+    // 7. Main buttons
     const running = v.status === "running";
     setDisplay(el.iconPlay, !running);
     setDisplay(el.iconPause, running);
     setClass(el.play, "is-running", running);
     setClass(el.reset, "muted-idle", v.status === "idle");
     setText(el.resetLabel, t("重置"));
-    // 9. Sound button and the keep-screen-on request
+    // 8. Sound button
     updateSoundHomeBtn();
-    deps.syncKeepScreenOn?.();
-    // 10. Hidden status texts
+    // 9. Hidden status texts
     setText(el.barStatus, v.barStatus);
     setText(el.timeLabel, v.timeLabel);
-    setText(el.nextHint, v.nextHint);
     announce({ status: v.status, pane: v.pane });
   }
 
