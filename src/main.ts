@@ -157,6 +157,7 @@ const timer = createTimer({
   native: Native,
   awake: createAwakeWatch(),
   timeKeeper: Native && mirrorService ? mirrorService(Native) : undefined,
+  afterPaint: (fn) => afterNextPaint(window, fn),
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
 

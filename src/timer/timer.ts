@@ -122,12 +122,12 @@ export function createTimer(deps: TimerDeps): Timer {
    * end. A running page thus wakes about once a second, each time exactly on
    * the moment, never a quarter second late.
    */
-  const scheduleTick = () => {
+  const scheduleTick = (syncCues = true) => {
     stopTick();
     if (T.status !== "running") return;
     const wait = nextTickDelay(clock.now(), remaining(), T.microUntil, T.nextPromptAt);
     T.tickId = clock.setTimeout(tick, wait);
-    cues?.sync();
+    if (syncCues) cues?.sync();
   };
 
   const stopAllVoices = () => {
@@ -168,9 +168,24 @@ export function createTimer(deps: TimerDeps): Timer {
       T.startTs = now;
       schedulePrompt();
     }
-    scheduleTick();
-    for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
+    const afterPaint = deps.afterPaint;
+    scheduleTick(!afterPaint);
+    const startSounds = () => {
+      for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
+    };
+    if (!afterPaint) {
+      startSounds();
+      changed();
+      return;
+    }
     changed();
+    // The phase's sounds follow the paint, unless it was paused or ended meanwhile.
+    const startedAt = T.startTs;
+    afterPaint(() => {
+      if (T.status !== "running" || T.startTs !== startedAt) return;
+      cues?.sync();
+      startSounds();
+    });
   };
 
   const localPause = () => {
