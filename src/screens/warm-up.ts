@@ -24,9 +24,18 @@ export function warmUp(win: Window, prepareSettings: () => Promise<unknown>): vo
     btnOpenStats: () => import("./stats/stats.ts"),
   };
   for (const [id, load] of Object.entries(sheetCode)) loadOnPress(doc.getElementById(id), load);
+  // The statistics' date formatters, one per idle period, after their code.
+  const statsFormat = (n: number) => () =>
+    import("./stats/stats.ts").then((m) => m.prepareDateFormat(n));
   warmCodeOnFirstUse(
     win,
-    [...Object.values(sheetCode), () => import("./layers/drag.ts"), prepareSettings],
+    [
+      ...Object.values(sheetCode),
+      statsFormat(0),
+      statsFormat(1),
+      () => import("./layers/drag.ts"),
+      prepareSettings,
+    ],
     idle,
   );
 }
