@@ -15,7 +15,7 @@ import { loadSettings, saveSettings } from "./core/settings.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { createAwakeWatch } from "./platform/awake.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
-import { afterNextPaint } from "./platform/frames.ts";
+import { afterNextFrameOf, afterNextPaint } from "./platform/frames.ts";
 import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { loadNativeSim, lookupNativeTimer, wantsNativeSim } from "./platform/native.ts";
@@ -164,7 +164,9 @@ const timer = createTimer({
   native: Native,
   awake: createAwakeWatch(),
   timeKeeper: Native && mirrorService ? mirrorService(Native) : undefined,
-  afterPaint: (fn) => afterNextPaint(window, fn),
+  // By the page's rendering, not its timers: the play button's next frame.
+  afterPaint: (fn) =>
+    afterNextFrameOf(window, document.getElementById("btnMasterPlay") ?? document.body, fn),
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
 

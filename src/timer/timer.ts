@@ -147,6 +147,8 @@ export function createTimer(deps: TimerDeps): Timer {
 
   // ---- the page's own time keeper ----
 
+  // Counts the starts, so the sounds of one that was paused before its paint never start.
+  let starts = 0;
   const localStart = () => {
     sound.ensure();
     if (settings.notify && !notifier.asked()) void notifier.requestPermission();
@@ -180,9 +182,9 @@ export function createTimer(deps: TimerDeps): Timer {
     }
     changed();
     // The phase's sounds follow the paint, unless it was paused or ended meanwhile.
-    const startedAt = T.startTs;
+    const start = ++starts;
     afterPaint(() => {
-      if (T.status !== "running" || T.startTs !== startedAt) return;
+      if (T.status !== "running" || start !== starts) return;
       cues?.sync();
       startSounds();
     });
