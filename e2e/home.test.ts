@@ -232,6 +232,27 @@ test("a cold load logs no error", async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
+test("the dial's digits and the word mark get the design's faces, each theme its weight", async ({
+  page,
+}) => {
+  // The faces are added after the first paint: they must still arrive, from the right files.
+  const faces = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((f) => f.status === "loaded")
+        .map((f) => `${f.family} ${f.weight}`)
+        .sort(),
+    );
+  await page.goto("./");
+  await expect.poll(faces).toEqual(["TarnoveLogo 600", "TarnoveNum 500"]);
+  await page.evaluate(() =>
+    localStorage.setItem("tarnove.settings.v1", JSON.stringify({ theme: "dark" })),
+  );
+  await page.reload();
+  // The dark dial's digits are the lighter weight; the quick chips keep theirs.
+  await expect.poll(faces).toEqual(["TarnoveLogo 600", "TarnoveNum 400", "TarnoveNum 500"]);
+});
+
 test.describe("message line and keys", () => {
   test("a second message replaces the first and stays 2200 ms from its own call", async ({
     page,
