@@ -327,6 +327,35 @@ test.describe("message line and keys", () => {
 });
 
 test.describe("themes", () => {
+  test("the stored look is on the page before the app's code runs", async ({ page }) => {
+    // The app's scripts held back: what shows is what the page's head put on.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.goto("./");
+    const background = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+    const light = await background();
+    for (const [theme, shown] of [
+      ["dark", "dark"],
+      ["sage", "warm"],
+      ["system", "dark"],
+      ["light", "light"],
+      ["no such look", "light"],
+    ]) {
+      await page.evaluate(
+        (t) => localStorage.setItem("tarnove.settings.v1", JSON.stringify({ theme: t })),
+        theme,
+      );
+      await page.reload();
+      await expect(page.locator("html"), theme).toHaveAttribute("data-theme", shown);
+      expect((await background()) === light, theme).toBe(shown === "light");
+    }
+    await page.evaluate(() => localStorage.setItem("tarnove.settings.v1", "{not json"));
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+  });
+
   test("a stored sage shows the warm look and is stored as warm", async ({ page }) => {
     await boot(page, { theme: "sage", _microDefaultV9: true });
     await expect(page.locator("html")).toHaveAttribute("data-theme", "warm");
