@@ -330,28 +330,38 @@ test.describe("themes", () => {
   test("the stored look is on the page before the app's code runs", async ({ page }) => {
     // The app's scripts held back: what shows is what the page's head put on.
     await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
-    await page.emulateMedia({ colorScheme: "dark" });
     await page.goto("./");
     const background = () =>
       page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
     await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
     const light = await background();
-    for (const [theme, shown] of [
-      ["dark", "dark"],
-      ["sage", "warm"],
-      ["system", "dark"],
-      ["light", "light"],
-      ["no such look", "light"],
-    ]) {
+    await page.emulateMedia({ colorScheme: "dark" });
+    // A look missing or unknown is the default, which follows the system (dark here).
+    for (const [stored, shown] of [
+      [{ theme: "dark" }, "dark"],
+      [{ theme: "sage" }, "warm"],
+      [{ theme: "system" }, "dark"],
+      [{ theme: "light" }, "light"],
+      [{ theme: "no such look" }, "dark"],
+      [{}, "dark"],
+      [null, "dark"],
+      ["{not json", "dark"],
+    ] as const) {
       await page.evaluate(
-        (t) => localStorage.setItem("tarnove.settings.v1", JSON.stringify({ theme: t })),
-        theme,
+        (s) =>
+          localStorage.setItem(
+            "tarnove.settings.v1",
+            typeof s === "string" ? s : JSON.stringify(s),
+          ),
+        stored,
       );
       await page.reload();
-      await expect(page.locator("html"), theme).toHaveAttribute("data-theme", shown);
-      expect((await background()) === light, theme).toBe(shown === "light");
+      const what = JSON.stringify(stored);
+      await expect(page.locator("html"), what).toHaveAttribute("data-theme", shown);
+      expect((await background()) === light, what).toBe(shown === "light");
     }
-    await page.evaluate(() => localStorage.setItem("tarnove.settings.v1", "{not json"));
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.evaluate(() => localStorage.clear());
     await page.reload();
     await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
   });
