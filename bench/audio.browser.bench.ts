@@ -6,6 +6,8 @@ import { report } from "./report.ts";
 
 const RATE = 48000;
 const RUNS = 9;
+/** Decoded audio five soundscapes playing at once may hold. */
+const BUDGET_MB = 80;
 
 /** The five packaged soundscapes that hold the most when decoded: [voice id, path]. */
 const fiveLargest = [...SOUNDSCAPE_FILES]
@@ -100,9 +102,9 @@ test("sound engine", async ({ page }) => {
   );
   report("audio", {
     ...figures,
-    // The budget is 80 MB counted as the bench always has, in MiB.
-    budgetMiB: 80,
-    verdict: figures.fiveBedsMiB <= 80 ? "within budget" : "OVER BUDGET",
+    // 80 MB of decoded samples, counted in millions of bytes.
+    budgetMB: BUDGET_MB,
+    verdict: figures.fiveBedsMB <= BUDGET_MB ? "within budget" : "OVER BUDGET",
     beds: fiveLargest.map(([id]) => id).join(","),
     sampleRate: RATE,
     runs: RUNS,

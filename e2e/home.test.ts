@@ -232,6 +232,27 @@ test("a cold load logs no error", async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
+test("the dial's digits and the word mark get the design's faces, each theme its weight", async ({
+  page,
+}) => {
+  // The faces are added after the first paint: they must still arrive, from the right files.
+  const faces = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((f) => f.status === "loaded")
+        .map((f) => `${f.family} ${f.weight}`)
+        .sort(),
+    );
+  await page.goto("./");
+  await expect.poll(faces).toEqual(["TarnoveLogo 600", "TarnoveNum 500"]);
+  await page.evaluate(() =>
+    localStorage.setItem("tarnove.settings.v1", JSON.stringify({ theme: "dark" })),
+  );
+  await page.reload();
+  // The dark dial's digits are the lighter weight; the quick chips keep theirs.
+  await expect.poll(faces).toEqual(["TarnoveLogo 600", "TarnoveNum 400", "TarnoveNum 500"]);
+});
+
 test.describe("message line and keys", () => {
   test("a second message replaces the first and stays 2200 ms from its own call", async ({
     page,
@@ -306,6 +327,45 @@ test.describe("message line and keys", () => {
 });
 
 test.describe("themes", () => {
+  test("the stored look is on the page before the app's code runs", async ({ page }) => {
+    // The app's scripts held back: what shows is what the page's head put on.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await page.goto("./");
+    const background = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+    const light = await background();
+    await page.emulateMedia({ colorScheme: "dark" });
+    // A look missing or unknown is the default, which follows the system (dark here).
+    for (const [stored, shown] of [
+      [{ theme: "dark" }, "dark"],
+      [{ theme: "sage" }, "warm"],
+      [{ theme: "system" }, "dark"],
+      [{ theme: "light" }, "light"],
+      [{ theme: "no such look" }, "dark"],
+      [{}, "dark"],
+      [null, "dark"],
+      ["{not json", "dark"],
+    ] as const) {
+      await page.evaluate(
+        (s) =>
+          localStorage.setItem(
+            "tarnove.settings.v1",
+            typeof s === "string" ? s : JSON.stringify(s),
+          ),
+        stored,
+      );
+      await page.reload();
+      const what = JSON.stringify(stored);
+      await expect(page.locator("html"), what).toHaveAttribute("data-theme", shown);
+      expect((await background()) === light, what).toBe(shown === "light");
+    }
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+  });
+
   test("a stored sage shows the warm look and is stored as warm", async ({ page }) => {
     await boot(page, { theme: "sage", _microDefaultV9: true });
     await expect(page.locator("html")).toHaveAttribute("data-theme", "warm");

@@ -67,7 +67,8 @@ test("a 25-minute phase with its prompts and micro-rests, its break, and the ret
   // Prompts at 5:00, 10:10, 15:20 and 20:30; one at 25:40 would not fit.
   await boot(page, { minGap: 5, maxGap: 5, notify: true, voices: { brown: true } });
   await page.locator("#btnMasterPlay").click();
-  expect(await brownPlays(page)).toBe(true);
+  // The voices start once the tap's answer is painted.
+  await expect.poll(() => brownPlays(page)).toBe(true);
 
   await page.clock.runFor(5 * MIN);
   expect(await shownToast(page)).toBe("提示已响 · 微休 10 秒");

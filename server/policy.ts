@@ -3,6 +3,8 @@
 // the page's form into a <meta> of index.html; the server and deploy/nginx.conf
 // send the header form. One module makes both, so they cannot drift apart.
 
+import { EARLY_LOOK_HASH } from "./early-look.ts";
+
 /** The build's network settings, as Vite reads them from the environment. */
 export interface HostEnv {
   readonly VITE_ONDREL_API_HOST?: string | undefined;
@@ -49,7 +51,8 @@ export function contentSecurityPolicy(o: PolicyOptions): string {
     : ["'self'", "'unsafe-inline'"];
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],
-    ["script-src", "'self'"],
+    // The page's one inline script, by its hash.
+    ["script-src", "'self'", `'${EARLY_LOOK_HASH}'`],
     ["style-src", ...style],
     // Markup carries a few style attributes (the dial's start, the theme swatches).
     ["style-src-attr", "'unsafe-inline'"],

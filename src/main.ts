@@ -15,7 +15,7 @@ import { loadSettings, saveSettings } from "./core/settings.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { createAwakeWatch } from "./platform/awake.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
-import { afterNextPaint } from "./platform/frames.ts";
+import { afterNextFrameOf, afterNextPaint } from "./platform/frames.ts";
 import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { loadNativeSim, lookupNativeTimer, wantsNativeSim } from "./platform/native.ts";
@@ -119,20 +119,27 @@ const imports = createImports({
   engine: audio,
 });
 // Mobile autoplay rules keep a graph silent until a user gesture resumes it.
-// The audio device is slow to open: the graph is made just after the paint
-// that answers the gesture, never ahead of it. Where a browser lets sound
-// start only inside the gesture itself, the next gesture resumes it.
+// The audio device is slow to open (a tenth of a second on a phone): the
+// graph is made at the first idle moment after the paint that answers the
+// gesture, so what the gesture opened is built first; a tap that sounds makes
+// it itself. Where a browser lets sound start only inside the gesture
+// itself, the next gesture resumes it.
+const soonIdle = (fn: () => void) =>
+  typeof requestIdleCallback === "function"
+    ? requestIdleCallback(fn, { timeout: 1000 })
+    : setTimeout(fn, 0);
 let unlocking = false;
 const unlockAudio = () => {
   if (unlocking) return;
   unlocking = true;
-  afterNextPaint(window, () => {
-    unlocking = false;
-    if (audio.ensure()?.state !== "running") return;
-    for (const type of ["pointerdown", "keydown", "touchend"]) {
-      removeEventListener(type, unlockAudio, true);
-    }
-  });
+  afterNextPaint(window, () => soonIdle(unlockNow));
+};
+const unlockNow = () => {
+  unlocking = false;
+  if (audio.ensure()?.state !== "running") return;
+  for (const type of ["pointerdown", "keydown", "touchend"]) {
+    removeEventListener(type, unlockAudio, true);
+  }
 };
 for (const type of ["pointerdown", "keydown", "touchend"]) {
   addEventListener(type, unlockAudio, true);
@@ -157,6 +164,9 @@ const timer = createTimer({
   native: Native,
   awake: createAwakeWatch(),
   timeKeeper: Native && mirrorService ? mirrorService(Native) : undefined,
+  // By the page's rendering, not its timers: the play button's next frame.
+  afterPaint: (fn) =>
+    afterNextFrameOf(window, document.getElementById("btnMasterPlay") ?? document.body, fn),
 });
 timer.subscribe(() => audio.noteTimerStatus(timer.T.status));
 

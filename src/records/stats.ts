@@ -9,6 +9,11 @@ import { formatDate, type TextKey, t } from "../core/i18n/index.ts";
 import { voicesOn } from "../core/voices.ts";
 import type { DailySummary, FocusRecord } from "./types.ts";
 
+const DAY_LABEL: Intl.DateTimeFormatOptions = { month: "numeric", day: "numeric" };
+const MONTH_LABEL: Intl.DateTimeFormatOptions = { month: "short" };
+/** The date formats the statistics write with, for making their formatters ahead. */
+export const STATS_DATE_FORMATS: readonly Intl.DateTimeFormatOptions[] = [DAY_LABEL, MONTH_LABEL];
+
 export type SpectrumPeriod = "day" | "week" | "month" | "all";
 
 /** The settings the statistics read. */
@@ -396,7 +401,7 @@ export function trendBars(
       minutes,
       heightPx: barHeight(minutes, scale),
       state: i === 13 ? "today" : minutes === 0 ? "empty" : "",
-      label: LABELLED_BARS.has(i) ? formatDate(d, { month: "numeric", day: "numeric" }) : "",
+      label: LABELLED_BARS.has(i) ? formatDate(d, DAY_LABEL) : "",
     };
   });
   return { bars, peak };
@@ -459,7 +464,7 @@ export function heatmap(
     if (month !== lastMonth) {
       lastMonth = month;
       if (col - lastLabelCol >= HEAT_MIN_LABEL_GAP) {
-        months.push({ col, text: formatDate(d, { month: "short" }) });
+        months.push({ col, text: formatDate(d, MONTH_LABEL) });
         lastLabelCol = col;
       }
     }

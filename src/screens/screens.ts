@@ -24,7 +24,7 @@ import { createLanguage } from "./lang.ts";
 import { lazyDragDismiss } from "./layers/drag-lazy.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
-import { holdBack, letIn, messageTasks } from "./layers/reveal.ts";
+import { holdBack, letIn, letInFromFirst, messageTasks } from "./layers/reveal.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
 import { CREDITS_URL, type PanelBinders } from "./settings/deps.ts";
@@ -164,7 +164,7 @@ export function createScreens(deps: ScreenDeps): Screens {
           afterPaint: (fn) => afterNextFrameOf(win, soundsBody, fn),
         });
         sheet.mount();
-        void letIn(holdBack(soundsBody), reveal);
+        void letInFromFirst(holdBack(soundsBody), reveal);
         sounds = sheet;
         return sheet;
       })
@@ -333,7 +333,7 @@ export function createScreens(deps: ScreenDeps): Screens {
         });
         screen.renderStats();
         screen.renderRecords();
-        void letIn(holdBack(statsBody), reveal);
+        void letInFromFirst(holdBack(statsBody), reveal);
         pendingMoment = null;
         stats = screen;
         return screen;

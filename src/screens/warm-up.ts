@@ -1,8 +1,10 @@
 // What the page readies after its first paint, so that later taps only
-// show: the paper grain, then each layer laid out in turn (the sheet a tap is
+// show: the design's faces at once, the paper grain, then each layer laid out in turn (the sheet a tap is
 // likeliest to open first), and once the page is in use the sheets' code (a
 // sheet's own as soon as its button is pressed) and the settings panels.
 import { useSheetTexts } from "../core/i18n/index.ts";
+import { afterNextPaint } from "../platform/frames.ts";
+import { addWebFonts } from "../ui/index.ts";
 import { browserIdle, loadOnPress, warmCodeOnFirstUse, warmLayers } from "./layers/warm.ts";
 
 const LAYERS = ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"];
@@ -11,6 +13,7 @@ const LAYERS = ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "
 export function warmUp(win: Window, prepareSettings: () => Promise<unknown>): void {
   const doc = win.document;
   const idle = browserIdle(win);
+  afterNextPaint(win, () => addWebFonts(doc));
   idle(() => doc.documentElement.classList.add("grain"));
   // The sheets' texts, before a sheet asks for them (each opening waits for them too).
   idle(() => void useSheetTexts().catch(() => {}));
@@ -24,9 +27,18 @@ export function warmUp(win: Window, prepareSettings: () => Promise<unknown>): vo
     btnOpenStats: () => import("./stats/stats.ts"),
   };
   for (const [id, load] of Object.entries(sheetCode)) loadOnPress(doc.getElementById(id), load);
+  // The statistics' date formatters, one per idle period, after their code.
+  const statsFormat = (n: number) => () =>
+    import("./stats/stats.ts").then((m) => m.prepareDateFormat(n));
   warmCodeOnFirstUse(
     win,
-    [...Object.values(sheetCode), () => import("./layers/drag.ts"), prepareSettings],
+    [
+      ...Object.values(sheetCode),
+      statsFormat(0),
+      statsFormat(1),
+      () => import("./layers/drag.ts"),
+      prepareSettings,
+    ],
     idle,
   );
 }

@@ -36,6 +36,8 @@ export interface HarnessOptions {
   /** The storage, shared when several harnesses stand for windows of one browser. */
   kv?: ReturnType<typeof createMemoryStore>;
   otherWindows?: OtherWindows;
+  /** Holds what waits for the paint until the test runs it. */
+  afterPaint?: (fn: () => void) => void;
 }
 
 /** A cue placed on the fake audio clock, which runs with the monotonic clock. */
@@ -202,6 +204,7 @@ export function createHarness(opts: HarnessOptions = {}): Harness {
     native: opts.native ?? null,
     timeKeeper: opts.timeKeeper,
     awake,
+    afterPaint: opts.afterPaint,
   });
   if (opts.otherWindows) h.timer.shareWithOtherWindows(opts.otherWindows, createPhaseWindows);
   h.timer.subscribe((event) => {

@@ -36,6 +36,12 @@ export interface TimerDeps {
   native?: NativeTimerPlugin | null;
   /** Chosen once at start-up; the page keeps time itself without one. */
   timeKeeper?: TimeKeeperFactory;
+  /**
+   * Runs `fn` once the screen shows what an operation changed: a start's
+   * sounds (the prompts placed on the audio clock, the chosen soundscapes)
+   * wait for it, so the tap's answer is painted first. At once without it.
+   */
+  afterPaint?: (fn: () => void) => void;
 }
 
 export interface Timer {

@@ -402,6 +402,38 @@ describe("start", () => {
     expect(h.sound[0]).toBe("ensure");
   });
 
+  it("paints first: the voices and the cues follow the paint, unless the phase paused meanwhile", () => {
+    const painted: (() => void)[] = [];
+    const h = createHarness({
+      audio: true,
+      settings: { voices: { rain: true } },
+      afterPaint: (fn) => painted.push(fn),
+    });
+    const voices = () => h.sound.filter((s) => s.startsWith("setVoice"));
+    h.timer.toggleMaster();
+    expect([h.timer.T.status, h.repaints.ui, voices(), h.audio.waiting()]).toEqual([
+      "running",
+      1,
+      [],
+      [],
+    ]);
+    painted.shift()?.();
+    expect(voices()).toEqual(["setVoice:rain,true"]);
+    expect(h.audio.waiting().length).toBeGreaterThan(0);
+
+    // Paused before the paint, then resumed: only the resume's sounds start.
+    h.timer.toggleMaster();
+    h.timer.toggleMaster();
+    h.timer.toggleMaster();
+    expect(painted).toHaveLength(1);
+    painted.shift()?.();
+    expect(voices()).toEqual(["setVoice:rain,true"]);
+    h.timer.toggleMaster();
+    painted.shift()?.();
+    expect(voices()).toEqual(["setVoice:rain,true", "setVoice:rain,true"]);
+    expect(h.timer.T.status).toBe("running");
+  });
+
   it("asks for the notification permission once, only with notify on", async () => {
     const off = createHarness({ permission: "default" });
     off.timer.toggleMaster();

@@ -122,12 +122,12 @@ export function createTimer(deps: TimerDeps): Timer {
    * end. A running page thus wakes about once a second, each time exactly on
    * the moment, never a quarter second late.
    */
-  const scheduleTick = () => {
+  const scheduleTick = (syncCues = true) => {
     stopTick();
     if (T.status !== "running") return;
     const wait = nextTickDelay(clock.now(), remaining(), T.microUntil, T.nextPromptAt);
     T.tickId = clock.setTimeout(tick, wait);
-    cues?.sync();
+    if (syncCues) cues?.sync();
   };
 
   const stopAllVoices = () => {
@@ -147,6 +147,8 @@ export function createTimer(deps: TimerDeps): Timer {
 
   // ---- the page's own time keeper ----
 
+  // Counts the starts, so the sounds of one that was paused before its paint never start.
+  let starts = 0;
   const localStart = () => {
     sound.ensure();
     if (settings.notify && !notifier.asked()) void notifier.requestPermission();
@@ -168,9 +170,24 @@ export function createTimer(deps: TimerDeps): Timer {
       T.startTs = now;
       schedulePrompt();
     }
-    scheduleTick();
-    for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
+    const afterPaint = deps.afterPaint;
+    scheduleTick(!afterPaint);
+    const startSounds = () => {
+      for (const id of mixVoicesOn(settings.voices)) sound.setVoice(id, true);
+    };
+    if (!afterPaint) {
+      startSounds();
+      changed();
+      return;
+    }
     changed();
+    // The phase's sounds follow the paint, unless it was paused or ended meanwhile.
+    const start = ++starts;
+    afterPaint(() => {
+      if (T.status !== "running" || start !== starts) return;
+      cues?.sync();
+      startSounds();
+    });
   };
 
   const localPause = () => {

@@ -4,3 +4,4 @@ export { createHaptics, type HapticStyle, type TriggerHaptic, vibrationFor } fro
 export { anyDialogOpen, type ConfirmDialog, lazyConfirm, type ShowConfirm } from "./modal.ts";
 export { STORAGE_WARNING, watchStorage } from "./storage-warning.ts";
 export { createToast, type ShowToast, TOAST_MS } from "./toast.ts";
+export { addWebFonts, WEB_FACES, type WebFace } from "./web-fonts.ts";

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { EARLY_LOOK_HASH, EARLY_LOOK_SCRIPT } from "../../server/early-look.ts";
 import { styleHashes, withPagePolicy } from "./page-policy.ts";
 import { precompressFolder } from "./precompress.ts";
 
@@ -22,6 +23,18 @@ describe("the page's policy", () => {
     expect(meta?.[1]).not.toContain("frame-ancestors");
     expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<style>"));
     expect(html.indexOf("Content-Security-Policy")).toBeGreaterThan(html.indexOf("charset"));
+  });
+
+  it("writes in the early look script ahead of the stylesheet, allowed by its hash alone", () => {
+    const html = withPagePolicy(PAGE, {});
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toEqual([EARLY_LOOK_SCRIPT]);
+    const hash = createHash("sha256").update(EARLY_LOOK_SCRIPT).digest("base64");
+    expect(EARLY_LOOK_HASH).toBe(`sha256-${hash}`);
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html);
+    expect(meta?.[1]).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script>"));
+    expect(html.indexOf("<script>")).toBeLessThan(html.indexOf("<style>"));
   });
 
   it.each([

@@ -1,9 +1,12 @@
 // Build step: the page carries its own Content-Security-Policy as a <meta>,
 // for where no header can be set (the Android web view loads it from files).
 // Its inline stylesheet is allowed by hash, computed here from the finished
-// page, so any change to that stylesheet changes the hash with it.
+// page, so any change to that stylesheet changes the hash with it. The one
+// inline script (the stored look, before the first paint) is written in here
+// too, and allowed by its fixed hash.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
+import { EARLY_LOOK_SCRIPT } from "../../server/early-look.ts";
 import { connectOrigins, contentSecurityPolicy, type HostEnv } from "../../server/policy.ts";
 
 /** The hashes of the page's <style> elements, as CSP sources. */
@@ -41,7 +44,13 @@ export function withPagePolicy(html: string, env: HostEnv): string {
   const at = charset ? charset.index + charset[0].length : html.search(/<head[^>]*>/i);
   if (at < 0) throw new Error("index.html has no <head> for its policy");
   const cut = charset ? at : at + (/<head[^>]*>/i.exec(html)?.[0].length ?? 0);
-  return `${html.slice(0, cut)}\n    ${meta}${html.slice(cut)}`;
+  // The look goes on before anything is styled: ahead of the first <style> or stylesheet.
+  const withPolicy = `${html.slice(0, cut)}\n    ${meta}${html.slice(cut)}`;
+  const styled = withPolicy.search(/<style[\s>]|<link[^>]*rel="stylesheet"/i);
+  const end = withPolicy.search(/<\/head>/i);
+  const place = styled >= 0 ? styled : end;
+  if (place < 0) throw new Error("index.html has no </head> for its early script");
+  return `${withPolicy.slice(0, place)}<script>${EARLY_LOOK_SCRIPT}</script>\n    ${withPolicy.slice(place)}`;
 }
 
 /** Adds the policy to the built index.html, once every other step has changed it. */

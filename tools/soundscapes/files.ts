@@ -23,21 +23,21 @@ export interface SoundscapeFile {
 }
 
 export const SOUNDSCAPE_FILES: readonly SoundscapeFile[] = [
-  { voiceId: "rain", file: "rain.mp3", fileSec: 45, codec: "mp3", kbps: 128, seed: 1101 },
+  { voiceId: "rain", file: "rain.mp3", fileSec: 40, codec: "mp3", kbps: 128, seed: 1101 },
   { voiceId: "white", file: "white_noise.m4a", fileSec: 30, codec: "aac", kbps: 160, seed: 1202 },
-  { voiceId: "waves", file: "ocean_waves.mp3", fileSec: 45, codec: "mp3", kbps: 128, seed: 1303 },
-  { voiceId: "coffee", file: "coffee.mp3", fileSec: 45, codec: "mp3", kbps: 128, seed: 1404 },
-  { voiceId: "fire", file: "fireplace.mp3", fileSec: 45, codec: "mp3", kbps: 128, seed: 1505 },
+  { voiceId: "waves", file: "ocean_waves.mp3", fileSec: 40, codec: "mp3", kbps: 128, seed: 1303 },
+  { voiceId: "coffee", file: "coffee.mp3", fileSec: 40, codec: "mp3", kbps: 128, seed: 1464 },
+  { voiceId: "fire", file: "fireplace.mp3", fileSec: 40, codec: "mp3", kbps: 128, seed: 1505 },
   {
     voiceId: "crickets",
     file: "summer_night.mp3",
-    fileSec: 45,
+    fileSec: 40,
     codec: "mp3",
     kbps: 128,
     seed: 1606,
   },
   { voiceId: "stream", file: "stream.mp3", fileSec: 40, codec: "mp3", kbps: 128, seed: 1707 },
-  { voiceId: "birds", file: "birds.mp3", fileSec: 45, codec: "mp3", kbps: 128, seed: 1808 },
-  { voiceId: "wind", file: "wind.mp3", fileSec: 45, codec: "mp3", kbps: 128, seed: 1909 },
-  { voiceId: "thunder", file: "thunder.mp3", fileSec: 45, codec: "mp3", kbps: 128, seed: 2010 },
+  { voiceId: "birds", file: "birds.mp3", fileSec: 40, codec: "mp3", kbps: 128, seed: 1808 },
+  { voiceId: "wind", file: "wind.mp3", fileSec: 40, codec: "mp3", kbps: 128, seed: 1969 },
+  { voiceId: "thunder", file: "thunder.mp3", fileSec: 40, codec: "mp3", kbps: 128, seed: 2010 },
 ];

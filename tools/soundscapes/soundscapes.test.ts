@@ -137,6 +137,13 @@ describe("the catalogue", () => {
     }
     expect(total).toBeLessThanOrEqual(12 * 1024 * 1024);
   });
+
+  it("keeps five playing soundscapes within 80 MB of decoded loops", () => {
+    // The player holds each loop (the file less its crossfade) as 32-bit floats per channel.
+    const loopBytes = SOUNDSCAPE_FILES.map((s) => (s.fileSec - LOOP_CROSSFADE_SEC) * FS * 2 * 4);
+    const fiveLargest = loopBytes.sort((a, b) => b - a).slice(0, 5);
+    expect(fiveLargest.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(80e6);
+  });
 });
 
 describe("recipes", () => {

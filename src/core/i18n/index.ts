@@ -162,12 +162,36 @@ export function placeholdersOf(template: string): string[] {
   return [...names].sort();
 }
 
+// A formatter costs far more to make than to use (the statistics write a
+// date per bar): one is kept per language and options. A date formatter
+// keeps the time zone of its making, so a change of the device's zone
+// (its offset now) makes new ones.
+const formatters = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
+
+function formatter<F extends Intl.NumberFormat | Intl.DateTimeFormat>(
+  kind: string,
+  options: object | undefined,
+  make: () => F,
+): F {
+  const key = `${kind} ${lang} ${JSON.stringify(options ?? {})}`;
+  let made = formatters.get(key) as F | undefined;
+  if (!made) {
+    made = make();
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 /** A number in the active language's way of writing it. */
 export function formatNumber(n: number, options?: Intl.NumberFormatOptions): string {
-  return new Intl.NumberFormat(lang, options).format(n);
+  return formatter("n", options, () => new Intl.NumberFormat(lang, options)).format(n);
 }
 
 /** A date or time in the active language's way of writing it. */
 export function formatDate(date: Date | number, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(lang, options).format(date);
+  return formatter(
+    `d${new Date().getTimezoneOffset()}`,
+    options,
+    () => new Intl.DateTimeFormat(lang, options),
+  ).format(date);
 }

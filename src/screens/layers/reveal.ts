@@ -78,6 +78,17 @@ export function letIn(pieces: readonly HTMLElement[], deps: RevealDeps): Promise
 }
 
 /**
+ * Like `letIn`, but the first piece goes in at once, to be laid out with the
+ * frame that shows the sheet: a sheet opening shows its top without waiting
+ * for a task of its own.
+ */
+export function letInFromFirst(pieces: readonly HTMLElement[], deps: RevealDeps): Promise<void> {
+  const [first, ...rest] = pieces;
+  first?.removeAttribute(PENDING_ATTR);
+  return letIn(rest, deps);
+}
+
+/**
  * A task of its own through a message channel: unlike a timer it is never
  * clamped, and the page still paints between two of them when a frame is due.
  */

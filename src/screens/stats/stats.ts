@@ -18,6 +18,7 @@ import {
   RING_CIRCUMFERENCE,
   recordCards,
   type SpectrumPeriod,
+  STATS_DATE_FORMATS,
   type StatsSettings,
   sameRecord,
   soundAffinity,
@@ -36,6 +37,15 @@ import {
   skeleton,
   tileMarkup,
 } from "./stats-markup.ts";
+
+/**
+ * Makes the formatter of the statistics' `n`th date format, so the first
+ * drawing of the sheet makes none (each costs a frame or more on a phone).
+ */
+export function prepareDateFormat(n: number): void {
+  const options = STATS_DATE_FORMATS[n];
+  if (options) formatDate(0, options);
+}
 
 /** What the sheet reads from, and the one change it may make (deleting a record). */
 export interface StatsSource {
