@@ -15,7 +15,7 @@ import { loadSettings, saveSettings } from "./core/settings.ts";
 import { BUILD_ENV, createNet, resolveEndpoints } from "./net/index.ts";
 import { createAwakeWatch } from "./platform/awake.ts";
 import { systemClock, type TimerHandle } from "./platform/clock.ts";
-import { afterNextFrameOf, afterNextPaint } from "./platform/frames.ts";
+import { afterNextFrameOf, afterNextPaint, browserIdle } from "./platform/frames.ts";
 import { createBrowserHistory } from "./platform/history.ts";
 import { createLocalStore } from "./platform/kv.ts";
 import { loadNativeSim, lookupNativeTimer, wantsNativeSim } from "./platform/native.ts";
@@ -124,10 +124,7 @@ const imports = createImports({
 // gesture, so what the gesture opened is built first; a tap that sounds makes
 // it itself. Where a browser lets sound start only inside the gesture
 // itself, the next gesture resumes it.
-const soonIdle = (fn: () => void) =>
-  typeof requestIdleCallback === "function"
-    ? requestIdleCallback(fn, { timeout: 1000 })
-    : setTimeout(fn, 0);
+const soonIdle = browserIdle(window, 1000, 0);
 let unlocking = false;
 const unlockAudio = () => {
   if (unlocking) return;

@@ -61,3 +61,17 @@ export function afterNextFrameOf(win: Window, el: Element, fn: () => void): void
   // A page hidden meanwhile draws no frame: the work goes on at once.
   win.document.addEventListener("visibilitychange", run);
 }
+
+/** Schedules `fn` for the next idle period. */
+export type IdleScheduler = (fn: () => void) => void;
+
+/**
+ * The browser's idle callback, never later than `latestMs`; where the page
+ * has none, a timer of `fallbackMs`.
+ */
+export function browserIdle(win: Window, latestMs = 2000, fallbackMs = 200): IdleScheduler {
+  if (typeof win.requestIdleCallback === "function") {
+    return (fn) => win.requestIdleCallback(() => fn(), { timeout: latestMs });
+  }
+  return (fn) => win.setTimeout(fn, fallbackMs);
+}

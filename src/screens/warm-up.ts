@@ -1,11 +1,12 @@
 // What the page readies after its first paint, so that later taps only
-// show: the design's faces at once, the paper grain, then each layer laid out in turn (the sheet a tap is
-// likeliest to open first), and once the page is in use the sheets' code (a
-// sheet's own as soon as its button is pressed) and the settings panels.
+// show: the design's faces at once, the paper grain, then each layer laid
+// out in turn (the sheet a tap is likeliest to open first), and once the page
+// is in use the sheets' code (a sheet's own as soon as its button is
+// pressed) and the settings panels.
 import { useSheetTexts } from "../core/i18n/index.ts";
-import { afterNextPaint } from "../platform/frames.ts";
+import { afterNextPaint, browserIdle } from "../platform/frames.ts";
 import { addWebFonts } from "../ui/index.ts";
-import { browserIdle, loadOnPress, warmCodeOnFirstUse, warmLayers } from "./layers/warm.ts";
+import { loadOnPress, warmCodeOnFirstUse, warmLayers } from "./layers/warm.ts";
 
 const LAYERS = ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"];
 

@@ -54,6 +54,22 @@ function setup() {
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
+/** Starts recording every change to the page; the returned call hands them over and stops. */
+function watchPage(): () => MutationRecord[] {
+  const observer = new MutationObserver(() => {});
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  return () => {
+    const records = observer.takeRecords();
+    observer.disconnect();
+    return records;
+  };
+}
+
 describe("updateUI on the page's markup", () => {
   let env: ReturnType<typeof setup>;
   beforeEach(() => {
@@ -111,41 +127,26 @@ describe("updateUI on the page's markup", () => {
     env.active.add("rain");
     env.settings.voices = { rain: true };
     env.home.updateUI();
-    const observer = new MutationObserver(() => {});
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      characterData: true,
-    });
+    const takeChanges = watchPage();
     env.home.updateUI();
     env.home.updateUI();
-    const records = observer.takeRecords();
-    observer.disconnect();
-    expect(records).toEqual([]);
+    expect(takeChanges()).toEqual([]);
   });
 
   it("moves only the clock, the arc and the ring's words in a second that changes nothing else; a new language repaints the rest", () => {
     Object.assign(env.t, { status: "running", nextPromptAt: NOW + 120_000 });
     env.clock.elapsed = 60_000;
     env.home.updateUI();
-    const observer = new MutationObserver(() => {});
-    observer.observe(document.body, {
-      subtree: true,
-      attributes: true,
-      characterData: true,
-      childList: true,
-    });
+    const takeChanges = watchPage();
     env.clock.elapsed += 1000;
     env.clock.now += 1000;
     env.home.updateUI();
     const touched = new Set(
-      observer.takeRecords().map((r) => {
+      takeChanges().map((r) => {
         const el = r.target.nodeType === 3 ? r.target.parentElement : (r.target as Element);
         return `${el?.id}${r.attributeName ? `@${r.attributeName}` : ""}`;
       }),
     );
-    observer.disconnect();
     expect([...touched].sort()).toEqual([
       "dialProgress@style",
       "dialRing@aria-valuetext",

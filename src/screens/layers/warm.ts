@@ -3,19 +3,10 @@
 // laid out in turn, one per idle period, so that opening it later is only a
 // slide and not a layout of the whole sheet on the tap.
 
+import type { IdleScheduler } from "../../platform/frames.ts";
+
 /** Marks a layer whose content may be laid out while it is closed. */
 export const WARM_ATTR = "data-warm";
-
-/** Schedules `fn` for the next idle period. */
-export type IdleScheduler = (fn: () => void) => void;
-
-/** The browser's idle callback, with a timer where the page has none; never later than 2 s. */
-export function browserIdle(win: Window): IdleScheduler {
-  if (typeof win.requestIdleCallback === "function") {
-    return (fn) => win.requestIdleCallback(() => fn(), { timeout: 2000 });
-  }
-  return (fn) => win.setTimeout(fn, 200);
-}
 
 /** Lays the given layers out one per idle period, in the order given. */
 export function warmLayers(layers: readonly (HTMLElement | null)[], idle: IdleScheduler): void {
