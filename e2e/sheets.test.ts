@@ -271,6 +271,8 @@ test.describe("drag down to dismiss", () => {
   test.beforeEach(async ({ page }) => {
     await boot(page);
     await page.locator("#btnOpenStats").click();
+    // The drag arrives with the first opening's code; a touch before it drags nothing.
+    await expect(page.locator("#sheetStats[data-drag]")).toBeAttached();
   });
 
   for (const [label, dy, ms, dismissed] of [

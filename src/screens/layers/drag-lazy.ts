@@ -1,5 +1,6 @@
 // Dragging a sheet down closes it. The code comes with the first opening of
-// any sheet: before it there is nothing to drag.
+// any sheet: before it there is nothing to drag. A sheet that drags carries
+// `data-drag`.
 import type { Clock } from "../../platform/clock.ts";
 
 export interface LazyDragDeps {
@@ -9,6 +10,7 @@ export interface LazyDragDeps {
 }
 
 const SHEETS = ["sheetSounds", "sheetSettings", "sheetStats"];
+const DRAG_ATTR = "data-drag";
 
 /** The attaching step, for every opening; it loads and attaches once (a failed load is tried again). */
 export function lazyDragDismiss({ doc, clock, dismiss }: LazyDragDeps): () => void {
@@ -29,6 +31,7 @@ export function lazyDragDismiss({ doc, clock, dismiss }: LazyDragDeps): () => vo
             setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
             clearTimeout: (h) => clock.clearTimeout(h as ReturnType<typeof setTimeout>),
           });
+          sheet.setAttribute(DRAG_ATTR, "");
         }
       },
       () => {
