@@ -24,7 +24,14 @@ import { createLanguage } from "./lang.ts";
 import { lazyDragDismiss } from "./layers/drag-lazy.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
-import { holdBack, letIn, letInFromFirst, messageTasks } from "./layers/reveal.ts";
+import {
+  holdBack,
+  letIn,
+  letInFirst,
+  letInFromFirst,
+  messageTasks,
+  stillPending,
+} from "./layers/reveal.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
 import { CREDITS_URL, type PanelBinders } from "./settings/deps.ts";
@@ -163,9 +170,18 @@ export function createScreens(deps: ScreenDeps): Screens {
           warnIfMediaMuted,
           afterPaint: (fn) => afterNextFrameOf(win, soundsBody, fn),
         });
-        sheet.mount();
-        void letInFromFirst(holdBack(soundsBody), reveal);
+        // The top (the presets) shows with the frame that opens the sheet;
+        // the voice cards are built in a task of their own after it.
+        sheet.mount({ voices: false });
+        letInFirst(holdBack(soundsBody));
         sounds = sheet;
+        reveal.post(() => {
+          const grid = soundsBody.querySelector<HTMLElement>("#voices");
+          const fresh = grid?.childElementCount === 0;
+          sheet.renderVoices();
+          if (grid && fresh) holdBack(grid);
+          void letIn(stillPending(soundsBody), reveal);
+        });
         return sheet;
       })
       .catch(() => {
@@ -331,12 +347,25 @@ export function createScreens(deps: ScreenDeps): Screens {
           triggerHaptic,
           letIn: (pieces) => void letIn(pieces, reveal),
         });
-        screen.renderStats();
-        screen.renderRecords();
-        void letInFromFirst(holdBack(statsBody), reveal);
-        pendingMoment = null;
-        stats = screen;
-        return screen;
+        // Drawn a part per task, held back until the last: the first piece
+        // shows with the frame after it.
+        holdBack(statsBody);
+        const asked = pendingMoment;
+        return new Promise<StatsScreen>((resolve) => {
+          reveal.post(() => {
+            screen.renderStats();
+            reveal.post(() => {
+              screen.renderRecords();
+              void letInFromFirst(holdBack(statsBody), reveal);
+              // Records that changed meanwhile are drawn as they are now.
+              const changed = pendingMoment !== asked;
+              pendingMoment = null;
+              stats = screen;
+              if (changed) repaintStats();
+              resolve(screen);
+            });
+          });
+        });
       })
       .catch(() => {
         // A failed fetch is tried again at the next opening.
@@ -417,7 +446,8 @@ export function createScreens(deps: ScreenDeps): Screens {
     else showToast(event.text);
   });
   records.subscribe(repaintStats);
-  warmUp(win, prepareSettings);
+  // Once the page is in use, the sheets are built at idle too: an opening then only slides.
+  warmUp(win, [prepareSettings, () => ensureStats(), () => ensureSounds()]);
 
   return Object.freeze({
     ...home,
