@@ -24,7 +24,7 @@ import { createLanguage } from "./lang.ts";
 import { lazyDragDismiss } from "./layers/drag-lazy.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
-import { holdBack, letIn, letInFirst, messageTasks, stillPending } from "./layers/reveal.ts";
+import { holdBack, letIn, messageTasks, stillPending } from "./layers/reveal.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
 import { CREDITS_URL, type PanelBinders } from "./settings/deps.ts";
@@ -144,40 +144,33 @@ export function createScreens(deps: ScreenDeps): Screens {
   const renderVoices = () => (sounds ? sounds.renderVoices() : home.updateUI());
   const ensureSounds = (): Promise<SoundsSheet | null> => {
     if (!soundsBody) return Promise.resolve(null);
-    soundsLoading ??= Promise.all([import("./sounds/sounds.ts"), useSheetTexts()])
-      .then(([m]) => {
-        const sheet = m.createSoundsSheet({
-          root: soundsBody,
-          settings,
-          save: deps.save,
-          engine: sound,
-          native: deps.native,
-          clock: deps.clock,
-          showToast,
-          triggerHaptic,
-          // A change of what plays also changes the cadence line, which no
-          // tick repaints while the timer stands: the whole (diffing) repaint.
-          updateSoundHomeBtn: home.updateUI,
-          syncNativeConfig: () => timer.syncNativeConfig(),
-          importedVoice: imported.importedVoice,
-          warnIfMediaMuted,
-          afterPaint: (fn) => afterNextFrameOf(win, soundsBody, fn),
-        });
-        // The top (the presets) shows with the frame that opens the sheet;
-        // the voice cards are built in a task of their own after it. The
-        // rest is let in once the sheet is open (`openSheet`).
-        sheet.mount({ voices: false });
-        letInFirst(holdBack(soundsBody));
+    soundsLoading ??= Promise.all([import("./sounds/sounds-open.ts"), useSheetTexts()])
+      .then(([m]) =>
+        m.buildSoundsSheet(
+          {
+            root: soundsBody,
+            settings,
+            save: deps.save,
+            engine: sound,
+            native: deps.native,
+            clock: deps.clock,
+            showToast,
+            triggerHaptic,
+            // A change of what plays also changes the cadence line, which no
+            // tick repaints while the timer stands: the whole (diffing) repaint.
+            updateSoundHomeBtn: home.updateUI,
+            syncNativeConfig: () => timer.syncNativeConfig(),
+            importedVoice: imported.importedVoice,
+            warnIfMediaMuted,
+            afterPaint: (fn) => afterNextFrameOf(win, soundsBody, fn),
+          },
+          reveal.post,
+        ),
+      )
+      .then((sheet) => {
+        // The rest is let in once the sheet is open (`openSheet`).
         sounds = sheet;
-        return new Promise<SoundsSheet>((resolve) => {
-          reveal.post(() => {
-            const grid = soundsBody.querySelector<HTMLElement>("#voices");
-            const fresh = grid?.childElementCount === 0;
-            sheet.renderVoices();
-            if (grid && fresh) holdBack(grid);
-            resolve(sheet);
-          });
-        });
+        return sheet;
       })
       .catch(() => {
         // A failed fetch is tried again at the next opening.
@@ -332,40 +325,34 @@ export function createScreens(deps: ScreenDeps): Screens {
     if (!statsBody) return Promise.resolve(null);
     statsLoading ??= Promise.all([import("./stats/stats.ts"), useSheetTexts()])
       .then(([m]) => {
-        const screen = m.createStatsScreen({
-          body: statsBody,
-          now: () => pendingMoment?.at ?? deps.clock.now(),
-          source: {
-            records: () => records.records,
-            dailySummary: () => records.dailySummary,
-            settings: () => pendingMoment?.settings ?? settings,
-            deleteRecords: (match) => records.deleteRecords(match),
-            saveRecords: () => void records.saveRecords(),
-          },
-          showConfirmModal: effects.confirm.show,
-          showToast,
-          triggerHaptic,
-          letIn: (pieces) => void letIn(pieces, reveal),
-        });
-        // Drawn a part per task, held back until the last: the first piece
-        // shows with the frame after it, the rest once the sheet is open.
-        holdBack(statsBody);
+        // The moment drawn; a repaint asked while drawing draws the sheet again.
         const asked = pendingMoment;
-        return new Promise<StatsScreen>((resolve) => {
-          reveal.post(() => {
-            screen.renderStats();
-            reveal.post(() => {
-              screen.renderRecords();
-              letInFirst(holdBack(statsBody));
-              // Records that changed meanwhile are drawn as they are now.
-              const changed = pendingMoment !== asked;
-              pendingMoment = null;
-              stats = screen;
-              if (changed) repaintStats();
-              resolve(screen);
-            });
+        return m
+          .buildStatsScreen(
+            {
+              body: statsBody,
+              now: () => pendingMoment?.at ?? deps.clock.now(),
+              source: {
+                records: () => records.records,
+                dailySummary: () => records.dailySummary,
+                settings: () => pendingMoment?.settings ?? settings,
+                deleteRecords: (match) => records.deleteRecords(match),
+                saveRecords: () => void records.saveRecords(),
+              },
+              showConfirmModal: effects.confirm.show,
+              showToast,
+              triggerHaptic,
+              letIn: (pieces) => void letIn(pieces, reveal),
+            },
+            reveal.post,
+          )
+          .then((screen) => {
+            const changed = pendingMoment !== asked;
+            pendingMoment = null;
+            stats = screen;
+            if (changed) repaintStats();
+            return screen;
           });
-        });
       })
       .catch(() => {
         // A failed fetch is tried again at the next opening.

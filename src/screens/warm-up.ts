@@ -23,7 +23,7 @@ export function warmUp(win: Window, prepareSheets: readonly (() => Promise<unkno
     idle,
   );
   const sheetCode = {
-    btnOpenSounds: () => import("./sounds/sounds.ts"),
+    btnOpenSounds: () => import("./sounds/sounds-open.ts"),
     btnOpenSettings: () => import("./settings/tabs.ts"),
     btnOpenStats: () => import("./stats/stats.ts"),
   };

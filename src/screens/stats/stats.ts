@@ -27,7 +27,7 @@ import {
 } from "../../records/stats.ts";
 import type { ShowConfirm } from "../../ui/index.ts";
 import "./stats.css";
-import { PENDING_ATTR } from "../layers/reveal.ts";
+import { holdBack, letInFirst, PENDING_ATTR, type TaskPoster } from "../layers/reveal.ts";
 import { releaseAfterTap } from "../layers/touch.ts";
 import {
   barMarkup,
@@ -101,6 +101,25 @@ export function renderSoundAffinityItems<E extends { readonly id: string }>(
 }
 
 /** Builds the sheet's sections into `deps.body` and binds its controls once. */
+/**
+ * Builds the screen and draws it a part per task, held back until the
+ * last; then its top goes in, the rest stays held back for a later `letIn`.
+ */
+export function buildStatsScreen(deps: StatsScreenDeps, post: TaskPoster): Promise<StatsScreen> {
+  const screen = createStatsScreen(deps);
+  holdBack(deps.body);
+  return new Promise((resolve) => {
+    post(() => {
+      screen.renderStats();
+      post(() => {
+        screen.renderRecords();
+        letInFirst(holdBack(deps.body));
+        resolve(screen);
+      });
+    });
+  });
+}
+
 export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
   const { body, source } = deps;
   body.innerHTML = skeleton();
