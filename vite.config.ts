@@ -27,7 +27,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: "icons", test: /src[\\/]core[\\/]icons\.ts$/, priority: 2 },
-            { name: "shared", minShareCount: 2, priority: 1 },
+            { name: "shared", minShareCount: 2, priority: 1, tags: ["$initial"] },
+            { name: "sound", test: /src[\\/]audio[\\/]/, minShareCount: 2, priority: 0 },
           ],
         },
       },

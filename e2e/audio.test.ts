@@ -2,7 +2,7 @@
 // instrumented audio API that records every automation call, suspension,
 // source start and media play.
 import { expect, type Page, test } from "@playwright/test";
-import type { SoundEngine } from "../src/audio/index.ts";
+import type { SoundFace } from "../src/audio/index.ts";
 import { SHORT_CYCLE } from "./support/storage.ts";
 
 interface Entry {
@@ -20,7 +20,7 @@ interface Entry {
 }
 
 interface ProbeWindow {
-  TarnoveAudio: SoundEngine;
+  TarnoveAudio: SoundFace;
   __log: Entry[];
   __contexts: number;
 }
@@ -195,7 +195,8 @@ test("a prompt ducks the ambient voices and rings its packaged file", async ({ p
     a.setVoice("binaural", true);
     a.playPrompt("bell");
   });
-  expect(automation(await entries(page), "gain1")).toEqual(DUCK);
+  // Asked before the engine's code is in, applied in order when it arrives.
+  await expect.poll(async () => automation(await entries(page), "gain1")).toEqual(DUCK);
   await expect
     .poll(async () =>
       (await entries(page)).filter((e) => e.m === "start" && !e.loop).map((e) => e.duration),
@@ -214,6 +215,8 @@ test("a smooth pause suspends the graph at 350 ms; a resume within it cancels th
     const a = (window as unknown as ProbeWindow).TarnoveAudio;
     a.ensure();
     a.setVoice("brown", true);
+    // The times below are the engine's own, from when its code is in.
+    return a.ready();
   });
   await clear(page);
   await page.evaluate(() => (window as unknown as ProbeWindow).TarnoveAudio.pauseAll());

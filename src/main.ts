@@ -6,7 +6,7 @@ import {
   AUDIO_ASSETS,
   createImportedFiles,
   createImports,
-  createSoundEngine,
+  createSoundFace,
 } from "./audio/index.ts";
 import { publishPageGlobals } from "./bridge.ts";
 import { intentFromLabel } from "./core/catalogues.ts";
@@ -107,9 +107,10 @@ const effects = createEffects({
 watchStorage({ store: kv, showToast: effects.showToast, clock: systemClock });
 
 // 3. The sound engine; its reports go out as events. It plays the imported
-// files from the references the imports keep.
+// files from the references the imports keep. Its code comes with the first
+// gesture or the first sound; until then its face keeps what is asked.
 const importedFiles = createImportedFiles(settings);
-const audio = createSoundEngine({ settings, kv, native: Native, imported: importedFiles });
+const audio = createSoundFace({ settings, kv, native: Native, imported: importedFiles });
 const imports = createImports({
   settings,
   save,

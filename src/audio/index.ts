@@ -1,6 +1,7 @@
 // The sound engine's face.
 export { AUDIO_ASSETS } from "./assets.ts";
-export { createSoundEngine, type SoundEngine } from "./engine.ts";
+export type { SoundEngine } from "./engine.ts";
+export { createSoundFace, type SoundFace } from "./face.ts";
 export {
   createImportedFiles,
   createImports,

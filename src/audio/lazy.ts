@@ -1,4 +1,4 @@
-// Engine code that only some pages need, loaded on first use and at hand at
+// Sound code that only some pages need, loaded on first use and at hand at
 // once after that.
 
 export interface LazyCode<M> {
@@ -29,6 +29,8 @@ export function lazyCode<M>(load: () => Promise<M>): LazyCode<M> {
   };
 }
 
+/** The engine itself: graph, voices, mixer and synthesis. */
+export const engineCode = lazyCode(() => import("./engine.ts"));
 /** The noise generators and the seamless loop, in steps. */
 export const stepsCode = lazyCode(() => import("./steps.ts"));
 /** Decoding a long file as a stream of frames. */

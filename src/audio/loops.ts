@@ -33,7 +33,12 @@ export function createLoopCache({ platform: p, slicer, inUse }: LoopCacheDeps): 
       // Only a page that plays a soundscape needs the streaming code.
       const { decodeAsStream, webCodecsStream } = piecesCode.now() ?? (await piecesCode.get());
       const streamed = await decodeAsStream(
-        { decode: (b) => decode(ctx, b), stream: webCodecsStream() },
+        {
+          decode: (b) => decode(ctx, b),
+          stream: webCodecsStream(),
+          yieldTask: () => new Promise((resolve) => p.nextTask(resolve)),
+          nowMs: p.nowMs,
+        },
         bytes,
         ctx.sampleRate,
       );

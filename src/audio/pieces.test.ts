@@ -297,6 +297,30 @@ describe("decodeAsStream", () => {
     },
   );
 
+  it("feeds the stream in batches, handing the thread back between them, with the same samples", async () => {
+    const trims = { start: 1105, end: 431 };
+    const bytes = file(200);
+    const whole = await fakeDecode(trims, [])(bytes.slice(0));
+    const chunks: number[][] = [];
+    let yields = 0;
+    const got = await decodeAsStream(
+      {
+        decode: fakeDecode(trims, []),
+        stream: fakeStream({ oneFrameChunks: true }, chunks),
+        yieldTask: async () => {
+          yields++;
+        },
+      },
+      bytes,
+      48000,
+      2,
+    );
+    expect(got && differing(got, whole)).toBe(0);
+    expect(chunks.flat().slice(-200)).toEqual(Array.from({ length: 200 }, (_, i) => i));
+    // Without a clock, a batch is a fixed number of chunks: never all of them at once.
+    expect(yields).toBeGreaterThan(1);
+  });
+
   it.each([
     { name: "at another rate", bytes: () => file(200), rate: 44100, stream: true },
     {

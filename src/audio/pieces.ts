@@ -254,6 +254,14 @@ export interface StreamDeps {
   decode(bytes: ArrayBuffer): Promise<PieceSamples>;
   /** The stream decoder; null where the browser has none. */
   stream: OpenStream | null;
+  /**
+   * Hands the thread back between batches of frames fed to the stream:
+   * wrapping and queueing hundreds of chunks is one long task otherwise.
+   * Without it every frame is fed at once.
+   */
+  yieldTask?: () => Promise<void>;
+  /** A monotonic clock in ms, for the batches' length; without it a batch is a fixed count. */
+  nowMs?: () => number;
 }
 
 /** Files shorter than this are decoded whole: their hand-over is short anyway. */
@@ -266,9 +274,14 @@ const CHUNK_FRAMES = [32, 1];
 const HEAD_MARGIN_FRAMES = 2;
 /** Samples in which the stream's start is looked for. */
 const MATCH_SAMPLES = 2048;
+/** Time spent feeding the stream before the thread is handed back, in ms. */
+const FEED_SLICE_MS = 4;
+/** Chunks fed between two hand-backs where there is no clock. */
+const FEED_SLICE_CHUNKS = 8;
 
 /** Decodes every audio frame through a stream, `perChunk` frames to a chunk. */
 async function streamFrames(
+  deps: StreamDeps,
   open: OpenStream,
   b: Uint8Array,
   layout: Mp3Layout,
@@ -295,10 +308,20 @@ async function streamFrames(
     }
   });
   try {
+    const { yieldTask, nowMs } = deps;
+    let sliceStart = nowMs?.() ?? 0;
+    let sliceChunks = 0;
     for (let f = layout.firstAudio; f < layout.frames.length; f += perChunk) {
       const from = layout.frames[f] as number;
       const to = layout.frames[f + perChunk] ?? b.length;
       stream.push(b.subarray(from, to));
+      sliceChunks++;
+      const full = nowMs ? nowMs() - sliceStart >= FEED_SLICE_MS : sliceChunks >= FEED_SLICE_CHUNKS;
+      if (yieldTask && full && refused === null) {
+        await yieldTask();
+        sliceStart = nowMs?.() ?? 0;
+        sliceChunks = 0;
+      }
     }
     await stream.flush();
   } finally {
@@ -366,7 +389,7 @@ export async function decodeAsStream(
   let lastError: unknown = null;
   for (const perChunk of CHUNK_FRAMES) {
     try {
-      streamed = await streamFrames(open, all, layout, perChunk);
+      streamed = await streamFrames(deps, open, all, layout, perChunk);
       break;
     } catch (err) {
       lastError = err;

@@ -1,6 +1,6 @@
 // The browser's facilities behind the engine's platform interface.
 
-import { PACKAGED_RATE_HZ } from "./assets.ts";
+import { createBrowserContext } from "./context.ts";
 import { browserFrames } from "./tween.ts";
 import type { AudioPlatform, FetchResult, MediaPlayer } from "./types.ts";
 
@@ -22,31 +22,8 @@ function messageTasks(): (fn: () => void) => void {
 
 let postTask: ((fn: () => void) => void) | null = null;
 
-type ContextConstructor = new (options?: AudioContextOptions) => AudioContext;
-
-function findContextConstructor(): ContextConstructor | null {
-  const scope = globalThis as { AudioContext?: unknown; webkitAudioContext?: unknown };
-  const C = scope.AudioContext ?? scope.webkitAudioContext;
-  return typeof C === "function" ? (C as ContextConstructor) : null;
-}
-
 export const browserAudioPlatform: AudioPlatform = {
-  createContext() {
-    const C = findContextConstructor();
-    if (!C) return null;
-    // At the packaged soundscapes' own rate, decoding never resamples them, so
-    // a long file can be decoded in pieces that join exactly; where the
-    // hardware runs at another rate the browser resamples the output instead.
-    // An engine that refuses the option gets its default rate.
-    for (const options of [{ sampleRate: PACKAGED_RATE_HZ }, undefined]) {
-      try {
-        return new C(options);
-      } catch {
-        // next
-      }
-    }
-    return null;
-  },
+  createContext: createBrowserContext,
   createMediaPlayer() {
     return typeof Audio === "function" ? (new Audio() as MediaPlayer) : null;
   },

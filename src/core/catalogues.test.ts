@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FOCUS_MODES, VOICE_DEFS } from "./catalogues.ts";
+import { focusModeDesc, voiceDesc } from "./descriptions.ts";
 import { FLOW_CATEGORIES, getCategoryMeta, VOICE_NAME_MAP } from "./flow-categories.ts";
 import { iconSvg, SVG_PATHS } from "./icons.ts";
 
@@ -66,5 +67,12 @@ describe("catalogue rows", () => {
   it("names every voice for the statistics, the imported one last", () => {
     expect(Object.keys(VOICE_NAME_MAP)).toEqual([...VOICE_DEFS.map((v) => v.id), "custom_voice"]);
     expect(VOICE_NAME_MAP.custom_voice).toEqual({ name: "本地声景", iconKey: "custom_voice" });
+  });
+
+  it("gives every mode and voice of the catalogue the line its sheet shows", () => {
+    expect(FOCUS_MODES.filter((m) => focusModeDesc(m.id) === "").map((m) => m.id)).toEqual([]);
+    expect(VOICE_DEFS.filter((v) => voiceDesc(v.id) === "").map((v) => v.id)).toEqual([]);
+    expect(focusModeDesc("deep")).toBe("45分 · 5~12分随机");
+    expect(voiceDesc("toString")).toBe("");
   });
 });

@@ -12,7 +12,6 @@ export interface FocusMode {
   readonly minGap: number;
   readonly maxGap: number;
   readonly promptSound: string;
-  readonly desc: string;
 }
 
 export const FOCUS_MODES: readonly FocusMode[] = Object.freeze([
@@ -27,9 +26,6 @@ export const FOCUS_MODES: readonly FocusMode[] = Object.freeze([
     minGap: 3,
     maxGap: 8,
     promptSound: "drop",
-    get desc() {
-      return t("25分 · 3~8分随机");
-    },
   },
   {
     id: "deep",
@@ -42,9 +38,6 @@ export const FOCUS_MODES: readonly FocusMode[] = Object.freeze([
     minGap: 5,
     maxGap: 12,
     promptSound: "bell",
-    get desc() {
-      return t("45分 · 5~12分随机");
-    },
   },
   {
     id: "reading",
@@ -57,9 +50,6 @@ export const FOCUS_MODES: readonly FocusMode[] = Object.freeze([
     minGap: 4,
     maxGap: 10,
     promptSound: "wood",
-    get desc() {
-      return t("60分 · 4~10分随机");
-    },
   },
 ]);
 
@@ -68,7 +58,6 @@ export type VoiceSource = "recorded" | "synth";
 export interface VoiceDef {
   readonly id: string;
   readonly name: string;
-  readonly desc: string;
   readonly source: VoiceSource;
 }
 
@@ -78,18 +67,12 @@ export const VOICE_DEFS: readonly VoiceDef[] = Object.freeze([
     get name() {
       return t("细雨沥沥");
     },
-    get desc() {
-      return t("檐下绵长细雨，温润包裹感");
-    },
     source: "recorded",
   },
   {
     id: "white",
     get name() {
       return t("全频白噪");
-    },
-    get desc() {
-      return t("柔雾暖白噪，柔和屏蔽环境人声");
     },
     source: "recorded",
   },
@@ -98,18 +81,12 @@ export const VOICE_DEFS: readonly VoiceDef[] = Object.freeze([
     get name() {
       return t("深海潮汐");
     },
-    get desc() {
-      return t("远海浪潮缓慢拍岸涌退");
-    },
     source: "recorded",
   },
   {
     id: "coffee",
     get name() {
       return t("漫调咖啡");
-    },
-    get desc() {
-      return t("柔焦咖啡馆，温润低语氛围");
     },
     source: "recorded",
   },
@@ -118,18 +95,12 @@ export const VOICE_DEFS: readonly VoiceDef[] = Object.freeze([
     get name() {
       return t("暖阁柴火");
     },
-    get desc() {
-      return t("松木壁炉微爆，暖厚炉火余温");
-    },
     source: "recorded",
   },
   {
     id: "crickets",
     get name() {
       return t("林间夏夜");
-    },
-    get desc() {
-      return t("夏夜林风轻拂与远方微虫吟唱");
     },
     source: "recorded",
   },
@@ -138,18 +109,12 @@ export const VOICE_DEFS: readonly VoiceDef[] = Object.freeze([
     get name() {
       return t("山林溪流");
     },
-    get desc() {
-      return t("清澈山涧流淌，潺潺流水");
-    },
     source: "recorded",
   },
   {
     id: "birds",
     get name() {
       return t("晨曦鸟鸣");
-    },
-    get desc() {
-      return t("山林微光中疏落啁啾的晨鸟");
     },
     source: "recorded",
   },
@@ -158,18 +123,12 @@ export const VOICE_DEFS: readonly VoiceDef[] = Object.freeze([
     get name() {
       return t("空谷微风");
     },
-    get desc() {
-      return t("温和舒缓的林间穿梭气流");
-    },
     source: "recorded",
   },
   {
     id: "thunder",
     get name() {
       return t("沉雷骤雨");
-    },
-    get desc() {
-      return t("远空低频闷雷与阵雨铺陈");
     },
     source: "recorded",
   },
@@ -178,9 +137,6 @@ export const VOICE_DEFS: readonly VoiceDef[] = Object.freeze([
     get name() {
       return t("温润棕噪");
     },
-    get desc() {
-      return t("深沉立体低频洪流，隔绝喧嚣");
-    },
     source: "synth",
   },
   {
@@ -188,18 +144,12 @@ export const VOICE_DEFS: readonly VoiceDef[] = Object.freeze([
     get name() {
       return t("双耳节拍");
     },
-    get desc() {
-      return t("左右微频差调谐，佩戴耳机更佳");
-    },
     source: "synth",
   },
   {
     id: "isochronic",
     get name() {
       return t("等时音效");
-    },
-    get desc() {
-      return t("柔和脉冲节律，外放亦能随呼吸入静");
     },
     source: "synth",
   },

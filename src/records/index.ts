@@ -3,7 +3,8 @@
 // (`stats.ts`): only the statistics sheet uses them, and it loads on its
 // first opening, so the first load carries neither.
 
-export { type History, type MergeResult, mergeHistory } from "./merge.ts";
+// The merge loads with the first import or native hand-over that needs it.
+export type { History, MergeResult } from "./merge.ts";
 export { normaliseDailySummary, normaliseRecordList } from "./normalise.ts";
 export {
   createRecordStore,

@@ -2,8 +2,13 @@
 // browser's languages), and a change shows at once, without a reload: the
 // page's marked texts are rewritten and every screen repaints its own.
 
-import { translateDocument } from "../core/i18n/dom.ts";
-import { type LangChoice, onLangChange, resolveLang, useLang } from "../core/i18n/index.ts";
+import {
+  type LangChoice,
+  onLangChange,
+  pageTranslator,
+  resolveLang,
+  useLang,
+} from "../core/i18n/index.ts";
 import type { Settings } from "../core/settings.ts";
 
 export interface LanguageDeps {
@@ -27,12 +32,14 @@ export interface Language {
 export function createLanguage(deps: LanguageDeps): Language {
   const { win, settings } = deps;
   const doc = win.document;
+  // Null while the page has only been Chinese, the language its markup is written in.
+  const translate = () => pageTranslator()?.translateDocument(doc);
   onLangChange(() => {
-    translateDocument(doc);
+    translate();
     deps.repaint();
   });
   // The markup is written in Chinese; another language rewrites it before the first repaint.
-  translateDocument(doc);
+  translate();
 
   const follow = () =>
     useLang(resolveLang(settings.lang, win.navigator.languages ?? [])).catch(() =>

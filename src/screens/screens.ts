@@ -24,7 +24,7 @@ import { createLanguage } from "./lang.ts";
 import { lazyDragDismiss } from "./layers/drag-lazy.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
-import { holdBack, letIn, letInFromFirst, messageTasks } from "./layers/reveal.ts";
+import { holdBack, letIn, letInFirst, messageTasks, stillPending } from "./layers/reveal.ts";
 import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
 import { CREDITS_URL, type PanelBinders } from "./settings/deps.ts";
@@ -163,10 +163,21 @@ export function createScreens(deps: ScreenDeps): Screens {
           warnIfMediaMuted,
           afterPaint: (fn) => afterNextFrameOf(win, soundsBody, fn),
         });
-        sheet.mount();
-        void letInFromFirst(holdBack(soundsBody), reveal);
+        // The top (the presets) shows with the frame that opens the sheet;
+        // the voice cards are built in a task of their own after it. The
+        // rest is let in once the sheet is open (`openSheet`).
+        sheet.mount({ voices: false });
+        letInFirst(holdBack(soundsBody));
         sounds = sheet;
-        return sheet;
+        return new Promise<SoundsSheet>((resolve) => {
+          reveal.post(() => {
+            const grid = soundsBody.querySelector<HTMLElement>("#voices");
+            const fresh = grid?.childElementCount === 0;
+            sheet.renderVoices();
+            if (grid && fresh) holdBack(grid);
+            resolve(sheet);
+          });
+        });
       })
       .catch(() => {
         // A failed fetch is tried again at the next opening.
@@ -282,11 +293,16 @@ export function createScreens(deps: ScreenDeps): Screens {
       },
     );
   };
+  // A sheet built while closed keeps all but its top held back: opening it
+  // then restyles only what shows at once, and the rest comes in piece by piece.
+  const letInRest = (body: HTMLElement | null) => {
+    if (body) void letIn(stillPending(body), reveal);
+  };
   const openSheet = (name: string, optTab?: string) => {
     attachDrags();
     if (name === "settings") void prepareSettings();
-    else if (name === "sounds") void ensureSounds();
-    else if (name === "stats") void ensureStats();
+    else if (name === "sounds") void ensureSounds().then(() => letInRest(soundsBody));
+    else if (name === "stats") void ensureStats().then(() => letInRest(statsBody));
     layers.openSheet(name, optTab);
   };
 
@@ -331,12 +347,25 @@ export function createScreens(deps: ScreenDeps): Screens {
           triggerHaptic,
           letIn: (pieces) => void letIn(pieces, reveal),
         });
-        screen.renderStats();
-        screen.renderRecords();
-        void letInFromFirst(holdBack(statsBody), reveal);
-        pendingMoment = null;
-        stats = screen;
-        return screen;
+        // Drawn a part per task, held back until the last: the first piece
+        // shows with the frame after it, the rest once the sheet is open.
+        holdBack(statsBody);
+        const asked = pendingMoment;
+        return new Promise<StatsScreen>((resolve) => {
+          reveal.post(() => {
+            screen.renderStats();
+            reveal.post(() => {
+              screen.renderRecords();
+              letInFirst(holdBack(statsBody));
+              // Records that changed meanwhile are drawn as they are now.
+              const changed = pendingMoment !== asked;
+              pendingMoment = null;
+              stats = screen;
+              if (changed) repaintStats();
+              resolve(screen);
+            });
+          });
+        });
       })
       .catch(() => {
         // A failed fetch is tried again at the next opening.
@@ -417,7 +446,8 @@ export function createScreens(deps: ScreenDeps): Screens {
     else showToast(event.text);
   });
   records.subscribe(repaintStats);
-  warmUp(win, prepareSettings);
+  // Once the page is in use, the sheets are built at idle too: an opening then only slides.
+  warmUp(win, [prepareSettings, () => ensureStats(), () => ensureSounds()]);
 
   return Object.freeze({
     ...home,

@@ -2,7 +2,7 @@
 // show: the design's faces at once, the paper grain, then each layer laid
 // out in turn (the sheet a tap is likeliest to open first), and once the page
 // is in use the sheets' code (a sheet's own as soon as its button is
-// pressed) and the settings panels.
+// pressed), then the sheets themselves.
 import { useSheetTexts } from "../core/i18n/index.ts";
 import { afterNextPaint, browserIdle } from "../platform/frames.ts";
 import { addWebFonts } from "../ui/index.ts";
@@ -10,8 +10,8 @@ import { loadOnPress, warmCodeOnFirstUse, warmLayers } from "./layers/warm.ts";
 
 const LAYERS = ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"];
 
-/** `prepareSettings` builds the settings panels, as their first opening would. */
-export function warmUp(win: Window, prepareSettings: () => Promise<unknown>): void {
+/** `prepareSheets` build the sheets, one per idle period, as their first openings would. */
+export function warmUp(win: Window, prepareSheets: readonly (() => Promise<unknown>)[]): void {
   const doc = win.document;
   const idle = browserIdle(win);
   afterNextPaint(win, () => addWebFonts(doc));
@@ -38,7 +38,7 @@ export function warmUp(win: Window, prepareSettings: () => Promise<unknown>): vo
       statsFormat(0),
       statsFormat(1),
       () => import("./layers/drag.ts"),
-      prepareSettings,
+      ...prepareSheets,
     ],
     idle,
   );

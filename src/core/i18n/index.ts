@@ -61,11 +61,34 @@ function activate(next: Lang, texts: Texts): void {
   if (changed) for (const listener of [...listeners]) listener(next);
 }
 
+// The code that writes a language into the page's markup. The markup is
+// written in Chinese, so a Chinese page never needs it: it comes with the
+// first other language, before that language is made active.
+type PageTranslator = typeof import("./dom.ts");
+let translator: PageTranslator | null = null;
+let translatorLoading: Promise<PageTranslator> | null = null;
+const loadTranslator = () =>
+  (translatorLoading ??= import("./dom.ts").then(
+    (m) => (translator = m),
+    (err: unknown) => {
+      translatorLoading = null;
+      throw err;
+    },
+  ));
+
+/** The page translator once another language has been used; null before. */
+export function pageTranslator(): PageTranslator | null {
+  return translator;
+}
+
 /** Makes `next` the active language, fetching its texts first; listeners hear of a change. */
 export async function useLang(next: Lang): Promise<void> {
   if (next === "zh-CN") return activate(next, {});
   const wanted: Part[] = withSheets ? ["page", "app", "sheets"] : ["page", "app"];
-  const texts = await Promise.all(wanted.map((part) => fetchPart(next, part)));
+  const [texts] = await Promise.all([
+    Promise.all(wanted.map((part) => fetchPart(next, part))),
+    loadTranslator(),
+  ]);
   activate(next, Object.assign({}, ...texts));
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { holdBack, letIn, PENDING_ATTR } from "./reveal.ts";
+import { holdBack, letIn, letInFirst, PENDING_ATTR, stillPending } from "./reveal.ts";
 
 function body(): HTMLElement {
   document.body.innerHTML = `<div id="root">
@@ -73,6 +73,20 @@ describe("pieces held back and let in a few per task", () => {
     const pieces = holdBack(r.root);
     const done = letIn(pieces, r.deps);
     document.getElementById("grid")?.replaceChildren();
+    r.runTask();
+    await done;
+    expect(r.pending()).toEqual([]);
+  });
+
+  it("a sheet built closed shows its top at once and lets the rest in later, pieces added meanwhile included", async () => {
+    const r = rig(1);
+    letInFirst(holdBack(r.root));
+    expect(r.pending()).toEqual(["c1", "c2", "n1", "z"]);
+    // Cards built after the first hold-back join the queue in page order.
+    const grid = document.getElementById("grid") as HTMLElement;
+    grid.insertAdjacentHTML("afterbegin", `<div id="c0" ${PENDING_ATTR}></div>`);
+    expect(stillPending(r.root).map((el) => el.id)).toEqual(["c0", "c1", "c2", "n1", "z"]);
+    const done = letIn(stillPending(r.root), r.deps);
     r.runTask();
     await done;
     expect(r.pending()).toEqual([]);

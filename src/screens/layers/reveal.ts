@@ -88,6 +88,16 @@ export function letInFromFirst(pieces: readonly HTMLElement[], deps: RevealDeps)
   return letIn(rest, deps);
 }
 
+/** Lets the first of the pieces in at once; the others stay held back. */
+export function letInFirst(pieces: readonly HTMLElement[]): void {
+  pieces[0]?.removeAttribute(PENDING_ATTR);
+}
+
+/** The pieces of `root` still held back, in page order, for a later `letIn`. */
+export function stillPending(root: Element): HTMLElement[] {
+  return revealPieces(root).filter((piece) => piece.hasAttribute(PENDING_ATTR));
+}
+
 /**
  * A task of its own through a message channel: unlike a timer it is never
  * clamped, and the page still paints between two of them when a frame is due.

@@ -1,6 +1,7 @@
 // The focus-mode chips of the timer tab, built once from the catalogue; a
 // repaint moves their marks. They come with the tabs' own code.
 import { FOCUS_MODES } from "../../core/catalogues.ts";
+import { focusModeDesc } from "../../core/descriptions.ts";
 import { iconSvg } from "../../core/icons.ts";
 import { chipsOf, mark, writeText } from "./paint.ts";
 import { type ModeSettings, modeChips } from "./settings-view.ts";
@@ -21,7 +22,7 @@ function buildModeChip(doc: Document, index: number): HTMLElement {
   name.textContent = mode.name;
   const desc = doc.createElement("span");
   desc.className = "mode-desc";
-  desc.textContent = mode.desc;
+  desc.textContent = focusModeDesc(mode.id);
   chip.append(icon, name, desc);
   return chip;
 }
@@ -38,7 +39,7 @@ export function renderFocusModes(doc: Document, s: ModeSettings): void {
     const mode = FOCUS_MODES[i];
     if (mode) {
       writeText(chip.querySelector(".mode-name"), mode.name);
-      writeText(chip.querySelector(".mode-desc"), mode.desc);
+      writeText(chip.querySelector(".mode-desc"), focusModeDesc(mode.id));
     }
     mark(chip, chips[i]?.active === true);
   });

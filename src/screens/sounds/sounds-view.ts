@@ -2,6 +2,7 @@
 // preset chips. Markup comes from constants; every text that may come from
 // the user (preset names, the imported file name) is set as text.
 import { CUSTOM_VOICE_ID, VOICE_DEFS } from "../../core/catalogues.ts";
+import { voiceDesc } from "../../core/descriptions.ts";
 import { escapeHtml, syncRangeFill } from "../../core/format.ts";
 import { type TextKey, t } from "../../core/i18n/index.ts";
 import { iconSvg } from "../../core/icons.ts";
@@ -167,7 +168,7 @@ export function voiceCardModels(state: VoiceGridState): VoiceCardModel[] {
   const models: VoiceCardModel[] = VOICE_DEFS.map((def) => ({
     id: def.id,
     name: def.name,
-    desc: def.desc,
+    desc: voiceDesc(def.id),
     on: state.isOn(def.id),
     volume: state.volume(def.id),
     sliderLabel: t("{name} 音量", { name: def.name }),

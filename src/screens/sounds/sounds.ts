@@ -80,8 +80,12 @@ export interface SoundsSheetDeps {
 }
 
 export interface SoundsSheet {
-  /** Builds the sheet body, binds its controls and draws it from the settings. */
-  mount(): void;
+  /**
+   * Builds the sheet body, binds its controls and draws it from the
+   * settings; with `voices: false` the voice grid stays empty, for a
+   * `renderVoices` of its own later.
+   */
+  mount(opts?: { voices?: boolean }): void;
   /** Draws the built sheet again from the settings, its controls left in place. */
   repaint(): void;
   renderVoices(): void;
@@ -421,7 +425,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     deps.updateSoundHomeBtn();
   }
 
-  function mount(): void {
+  function mount(opts: { voices?: boolean } = {}): void {
     root.innerHTML = soundsSkeleton();
     bindSoundsSheet(root, {
       stopAll: () => {
@@ -451,7 +455,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       beatChip: onBeatChip,
     });
     paintMaster();
-    renderVoices();
+    if (opts.voices !== false) renderVoices();
     renderPresets();
   }
 
