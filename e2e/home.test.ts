@@ -31,7 +31,16 @@ async function screen(page: Page) {
       pane: shown.join(","),
       cadence: $("homeModeLabel").textContent,
       arcOpacity: arc.style.opacity,
-      arcOffset: arc.style.strokeDashoffset.replace("px", ""),
+      // The dash offset the drawn arc stands for, however it is drawn: by
+      // its offset, or by the circle's scale while the phase runs.
+      arcOffset: (() => {
+        const scale = arc.getAttribute("pathLength");
+        const length = (arc as unknown as SVGGeometryElement).getTotalLength();
+        const shown =
+          (766.55 - Number.parseFloat(arc.style.strokeDashoffset)) *
+          (scale ? length / Number(scale) : 1);
+        return (766.55 - shown).toFixed(2);
+      })(),
       breathing: arc.classList.contains("breathing-arc"),
       count: $("ctxPromptCount").textContent,
       toast: $("toast").classList.contains("show") ? $("toast").textContent : null,

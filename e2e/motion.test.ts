@@ -92,24 +92,57 @@ test("the arc steps with the clock while running, and glides when it stands", as
   await boot(page);
   const arc = () =>
     page.evaluate(() => {
-      const el = document.getElementById("dialProgress") as HTMLElement;
+      const el = document.getElementById("dialProgress") as unknown as SVGGeometryElement;
+      // The dash offset the drawn arc stands for: while the phase runs the
+      // arc is drawn by the circle's scale, and by its offset otherwise.
+      const scale = el.getAttribute("pathLength");
+      const shown =
+        (766.55 - Number.parseFloat(el.style.strokeDashoffset)) *
+        (scale ? el.getTotalLength() / Number(scale) : 1);
       return {
-        offset: el.style.strokeDashoffset.replace("px", ""),
+        offset: (766.55 - shown).toFixed(2),
         glides: getComputedStyle(el).transitionProperty.includes("stroke-dashoffset"),
+        gliding: el
+          .getAnimations()
+          .some((a) => (a as CSSTransition).transitionProperty === "stroke-dashoffset"),
       };
     });
+  // Every glide of the arc, from and to.
+  await page.evaluate(() => {
+    const el = document.getElementById("dialProgress") as Element;
+    const seen: string[] = [];
+    (window as unknown as { glides: string[] }).glides = seen;
+    el.addEventListener("transitionrun", (e) => {
+      if ((e as TransitionEvent).propertyName !== "stroke-dashoffset") return;
+      const glide = el
+        .getAnimations()
+        .find((a) => (a as CSSTransition).transitionProperty === "stroke-dashoffset");
+      const [from, to] = (glide?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+      const at = (k: Keyframe | undefined) =>
+        Number.parseFloat(String(k?.strokeDashoffset)).toFixed(2);
+      seen.push(`${at(from)} → ${at(to)}`);
+    });
+  });
+  const glides = () => page.evaluate(() => (window as unknown as { glides: string[] }).glides);
   expect((await arc()).glides).toBe(true);
   await page.keyboard.press("Space");
   await page.clock.runFor(30_000);
   const at30 = await arc();
   // 30 s of 3 min shown; the next quarter-second ticks leave it where it is.
-  expect(at30).toEqual({ offset: "638.79", glides: false });
+  expect(at30).toEqual({ offset: "638.79", glides: false, gliding: false });
   await page.clock.runFor(750);
   expect((await arc()).offset).toBe("638.79");
   await page.clock.runFor(250);
   expect((await arc()).offset).toBe("634.53");
   await page.keyboard.press("Space");
-  expect((await arc()).glides).toBe(true);
+  // Pausing leaves the arc where it stood, with no glide.
+  expect(await arc()).toEqual({ offset: "634.53", glides: true, gliding: false });
+  expect(await glides()).toEqual([]);
+  // A reset empties the arc by a glide from where it stood.
+  await page.locator("#btnMasterReset").click();
+  await page.locator("#btnConfirmOk").click();
+  await expect.poll(glides).toEqual(["634.53 → 766.55"]);
+  expect(await arc()).toMatchObject({ offset: "766.55", glides: true });
 });
 
 const LAYERS = ["sheetSounds", "sheetSettings", "sheetStats", "modalConfirm", "intentPopover"];

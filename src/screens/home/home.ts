@@ -2,6 +2,7 @@
 // compares with what the page already shows and writes only the difference,
 // so a tick touches nothing that did not change.
 import { currentLang, t } from "../../core/i18n/index.ts";
+import { createArcPainter } from "./dial-arc.ts";
 import {
   deriveHome,
   deriveSoundButton,
@@ -108,8 +109,8 @@ export function createHome(deps: HomeDeps): HomeScreen {
   let countNumber: HTMLElement | null = el.count?.querySelector("b") ?? null;
   // The words around it, written at the first paint and when the language changes.
   let countTemplate = "";
-  // Last style values written; style read-backs are normalised by the browser.
-  let lastOffset = "";
+  const arcPainter = el.arc ? createArcPainter(el.arc) : null;
+  // Last style value written; style read-backs are normalised by the browser.
   let lastOpacity = "";
   // The phase situation last painted; null before the first repaint, which
   // announces nothing.
@@ -148,10 +149,9 @@ export function createHome(deps: HomeDeps): HomeScreen {
 
   function paintArc(v: HomeView): void {
     if (!el.arc) return;
-    if (v.arcOffset !== lastOffset) {
-      lastOffset = v.arcOffset;
-      el.arc.style.strokeDashoffset = v.arcOffset;
-    }
+    // Before the state classes change: a phase that stops here glides from
+    // the arc it showed while running.
+    arcPainter?.paint(v.arcOffset, v.status === "running");
     const opacity = v.arcVisible ? "1" : "0";
     if (opacity !== lastOpacity) {
       lastOpacity = opacity;
