@@ -78,17 +78,9 @@ export function letIn(pieces: readonly HTMLElement[], deps: RevealDeps): Promise
 }
 
 /**
- * Like `letIn`, but the first piece goes in at once, to be laid out with the
- * frame that shows the sheet: a sheet opening shows its top without waiting
- * for a task of its own.
+ * Lets the first of the pieces in at once, to be laid out with the frame that
+ * shows the sheet; the others stay held back.
  */
-export function letInFromFirst(pieces: readonly HTMLElement[], deps: RevealDeps): Promise<void> {
-  const [first, ...rest] = pieces;
-  first?.removeAttribute(PENDING_ATTR);
-  return letIn(rest, deps);
-}
-
-/** Lets the first of the pieces in at once; the others stay held back. */
 export function letInFirst(pieces: readonly HTMLElement[]): void {
   pieces[0]?.removeAttribute(PENDING_ATTR);
 }

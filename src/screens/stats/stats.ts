@@ -100,7 +100,6 @@ export function renderSoundAffinityItems<E extends { readonly id: string }>(
   grid.innerHTML = list.map((e) => tileMarkup(e.id, subLabelFn(e))).join("");
 }
 
-/** Builds the sheet's sections into `deps.body` and binds its controls once. */
 /**
  * Builds the screen and draws it a part per task, held back until the
  * last; then its top goes in, the rest stays held back for a later `letIn`.
@@ -120,6 +119,7 @@ export function buildStatsScreen(deps: StatsScreenDeps, post: TaskPoster): Promi
   });
 }
 
+/** Builds the sheet's sections into `deps.body` and binds its controls once. */
 export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
   const { body, source } = deps;
   body.innerHTML = skeleton();
