@@ -114,9 +114,10 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
   /**
    * Draws the cards, the beat row and the stop button from the settings;
    * the home screen's repaint too unless `home` is false (a tap whose engine
-   * switch waits for the paint repaints it with the switch).
+   * switch waits for the paint repaints it with the switch). With `only`,
+   * of the cards in place only that voice's is drawn: the one a tap changed.
    */
-  function renderVoices(home = true): void {
+  function renderVoices(home = true, only: string | null = null): void {
     const grid = byId("voices");
     if (grid) {
       const models = voiceCardModels({
@@ -137,6 +138,8 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       } else {
         models.forEach((m, i) => {
           const card = shown[i];
+          // Another voice's card in its place: this tap did not change it.
+          if (only !== null && m.id !== only && card?.dataset.voice === m.id) return;
           if (card && !paintVoiceCard(card, m)) {
             const fresh = buildVoiceCard(card.ownerDocument, m);
             keepFocusIn(grid, "voice", () => card.replaceWith(fresh));
@@ -176,6 +179,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
 
   function toggleVoice(id: string): void {
     const on = s.voices[id] !== true;
+    const hadPreset = s.activePreset !== null;
     haptic();
     s.voices[id] = on;
     s.activePreset = null;
@@ -191,8 +195,8 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     }
     // The card's new look comes first; building or fading a voice, and the
     // home screen behind the sheet, wait for it.
-    renderVoices(false);
-    renderPresets();
+    renderVoices(false, id);
+    if (hadPreset) renderPresets();
     if (pendingSwitch.has(id)) return;
     pendingSwitch.add(id);
     deps.afterPaint(() => switchInEngine(id));
