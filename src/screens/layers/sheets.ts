@@ -2,8 +2,8 @@
 // topmost layer first. Each opened sheet pushes one history entry, and that
 // entry is taken away exactly once: by going back when the sheet closes by
 // itself, or by the platform's own back navigation.
-import type { PageHistory } from "../../platform/history.ts";
 import { afterNextFrameOf } from "../../platform/frames.ts";
+import type { PageHistory } from "../../platform/history.ts";
 import { anyDialogOpen } from "../../ui/index.ts";
 import { clearDragLeftovers } from "./drag-leftovers.ts";
 import { FOCUS_SOON } from "./modal-focus-watch.ts";
