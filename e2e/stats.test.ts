@@ -89,14 +89,18 @@ test("the sheet shows every section for stored records", async ({ page }) => {
 
 test("period tabs repaint only the spectrum", async ({ page }) => {
   await openWith(page, RECORDS);
-  // Nodes of the other sections must survive a tab tap untouched.
-  const others = await page.evaluateHandle(() =>
-    [
-      "#statHeroFocus small",
-      "#soundAffinityGrid .affinity-tile",
-      ".session-card",
-      ".heat-cell",
-    ].map((s) => document.querySelector(s)),
+  // Nodes of the other sections must survive a tab tap untouched: taken once
+  // the sheet, built after its opening, has them all.
+  const selectors = [
+    "#statHeroFocus small",
+    "#soundAffinityGrid .affinity-tile",
+    ".session-card",
+    ".heat-cell",
+  ];
+  for (const s of selectors) await expect(page.locator(s).first()).toBeAttached();
+  const others = await page.evaluateHandle(
+    (list) => list.map((s) => document.querySelector(s)),
+    selectors,
   );
   const tabs = page.locator("#flowSpectrumTabs [data-period]");
   await expect(tabs).toHaveText(["日", "周", "月", "全部"]);
