@@ -36,6 +36,9 @@ async function openWith(page: Page, records: FocusRecord[], summary: object = SU
   await page.goto("./");
   await page.locator("#btnOpenStats").click();
   await expect(page.locator("#sheetStats")).toHaveClass(/\bactive\b/);
+  // Built after the opening, the session list last, then let in piece by piece.
+  await expect(page.locator("#flowSessionsList > *").first()).toBeAttached();
+  await expect(page.locator("#sheetStats [data-pending]")).toHaveCount(0);
 }
 
 const stored = (page: Page) =>
@@ -89,18 +92,14 @@ test("the sheet shows every section for stored records", async ({ page }) => {
 
 test("period tabs repaint only the spectrum", async ({ page }) => {
   await openWith(page, RECORDS);
-  // Nodes of the other sections must survive a tab tap untouched: taken once
-  // the sheet, built after its opening, has them all.
-  const selectors = [
-    "#statHeroFocus small",
-    "#soundAffinityGrid .affinity-tile",
-    ".session-card",
-    ".heat-cell",
-  ];
-  for (const s of selectors) await expect(page.locator(s).first()).toBeAttached();
-  const others = await page.evaluateHandle(
-    (list) => list.map((s) => document.querySelector(s)),
-    selectors,
+  // Nodes of the other sections must survive a tab tap untouched.
+  const others = await page.evaluateHandle(() =>
+    [
+      "#statHeroFocus small",
+      "#soundAffinityGrid .affinity-tile",
+      ".session-card",
+      ".heat-cell",
+    ].map((s) => document.querySelector(s)),
   );
   const tabs = page.locator("#flowSpectrumTabs [data-period]");
   await expect(tabs).toHaveText(["日", "周", "月", "全部"]);
