@@ -46,7 +46,7 @@ interface Placed {
 /** A plan with what it was worked out from. */
 interface Held {
   /** The inputs it came from; other inputs make another plan. */
-  inputs: string;
+  inputs: readonly unknown[];
   holdsUntil: number;
   cues: { kind: CueKind; atMs: number; key: string; sig: string }[];
   /** The sound of each cue by its key. */
@@ -54,6 +54,9 @@ interface Held {
 }
 
 const keyOf = (kind: CueKind, atMs: number) => `${kind}@${atMs}`;
+
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 
 /**
  * A placed cue whose moment on the audio clock has drifted this far from the
@@ -75,7 +78,6 @@ export function createCueKeeper(deps: CueKeeperDeps): CueKeeper {
 
   const wanted = (now: number): Held | null => {
     if (T.status !== "running" || !deps.rings()) return null;
-    const elapsedMs = deps.elapsed();
     const endAt = deps.endAt();
     const microMs = microSecOf(settings.microSec) * 1000;
     const adaptive = Boolean(settings.adaptiveFlow);
@@ -91,15 +93,16 @@ export function createCueKeeper(deps: CueKeeperDeps): CueKeeper {
       settings.maxGap,
       adaptive,
       T.phase === "focus" ? deps.draw(0) : 0,
-      sigOf("prompt"),
-      sigOf("end"),
-    ].join("|");
-    if (held && held.inputs === inputs && now < held.holdsUntil) return held;
+      // What the cues sound like.
+      settings.promptSound,
+      settings.promptVol,
+    ];
+    if (held && now < held.holdsUntil && sameInputs(held.inputs, inputs)) return held;
     const plan = planAhead({
       now,
       phase: T.phase,
       endAt,
-      elapsedMs,
+      elapsedMs: deps.elapsed(),
       nextPromptAt: T.nextPromptAt,
       microUntil: T.microUntil,
       microMs,
