@@ -16,8 +16,10 @@ const isOpen = (el: Element) => el.classList.contains("active");
 export function openLayers(doc: Document, LAYER: string): HTMLElement[] {
   const view = doc.defaultView;
   const z = (el: HTMLElement) => Number.parseInt(view?.getComputedStyle(el).zIndex ?? "", 10) || 0;
-  return Array.from(doc.querySelectorAll<HTMLElement>(LAYER))
-    .filter(isOpen)
+  const open = Array.from(doc.querySelectorAll<HTMLElement>(LAYER)).filter(isOpen);
+  // One layer needs no order, and no style read (which would restyle the page in the tap).
+  if (open.length < 2) return open;
+  return open
     .map((el, i) => ({ el, i, z: z(el) }))
     .sort((a, b) => b.z - a.z || b.i - a.i)
     .map((x) => x.el);
@@ -80,7 +82,7 @@ function staysLive(el: Element): boolean {
 /** Takes the layer watch from the first load, so this chunk carries no copy of it. */
 export function bindModalFocus(
   doc: Document,
-  { LAYER, onLayerChange, recentFocus }: LayerWatch,
+  { LAYER, FOCUS_SOON, onLayerChange, recentFocus }: LayerWatch,
 ): void {
   const body = doc.body;
   // Focus before each layer opened, given back when it closes with focus lost.
@@ -150,7 +152,9 @@ export function bindModalFocus(
       const before = [...recentFocus()].reverse().find((el) => !layer.contains(el)) ?? null;
       openers.set(layer, before);
     }
-    if (top && !top.contains(doc.activeElement)) landingOf(top).focus({ preventScroll: true });
+    if (top && !top.contains(doc.activeElement) && !top.hasAttribute(FOCUS_SOON)) {
+      landingOf(top).focus({ preventScroll: true });
+    }
   }
 
   onLayerChange(doc, sync);
