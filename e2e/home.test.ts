@@ -245,10 +245,11 @@ test("the dial's digits and the word mark get the design's faces, each theme its
   page,
 }) => {
   // The faces are added after the first paint: they must still arrive, from the right files.
+  // (The system's own Chinese face, named in the stylesheet, loads where it is installed.)
   const faces = () =>
     page.evaluate(() =>
       [...document.fonts]
-        .filter((f) => f.status === "loaded")
+        .filter((f) => f.status === "loaded" && f.family !== "TarnoveHan")
         .map((f) => `${f.family} ${f.weight}`)
         .sort(),
     );

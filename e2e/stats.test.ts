@@ -36,6 +36,9 @@ async function openWith(page: Page, records: FocusRecord[], summary: object = SU
   await page.goto("./");
   await page.locator("#btnOpenStats").click();
   await expect(page.locator("#sheetStats")).toHaveClass(/\bactive\b/);
+  // Built after the opening, the session list last, then let in piece by piece.
+  await expect(page.locator("#flowSessionsList > *").first()).toBeAttached();
+  await expect(page.locator("#sheetStats [data-pending]")).toHaveCount(0);
 }
 
 const stored = (page: Page) =>

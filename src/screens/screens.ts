@@ -25,7 +25,7 @@ import { lazyDragDismiss } from "./layers/drag-lazy.ts";
 import { bindKeyboard } from "./layers/keyboard.ts";
 import { bindModalFocusOnFirstLayer } from "./layers/modal-focus-lazy.ts";
 import { holdBack, letIn, messageTasks, stillPending } from "./layers/reveal.ts";
-import { createLayers, type LayerHooks, type Layers } from "./layers/sheets.ts";
+import { createLayers, type LayerHooks, type Layers, sheetIdOf } from "./layers/sheets.ts";
 import { bindPressedClearing, bindTouchFeedback, PRESSABLE_IDS } from "./layers/touch.ts";
 import { CREDITS_URL, type PanelBinders } from "./settings/deps.ts";
 import { createSettingsSheet, type SettingsSheet } from "./settings/settings-sheet.ts";
@@ -291,12 +291,19 @@ export function createScreens(deps: ScreenDeps): Screens {
   const letInRest = (body: HTMLElement | null) => {
     if (body) void letIn(stillPending(body), reveal);
   };
+  // The tap shows the slide alone; the sheet's code and the rest of its
+  // content follow its first frame.
   const openSheet = (name: string, optTab?: string) => {
-    attachDrags();
-    if (name === "settings") void prepareSettings();
-    else if (name === "sounds") void ensureSounds().then(() => letInRest(soundsBody));
-    else if (name === "stats") void ensureStats().then(() => letInRest(statsBody));
     layers.openSheet(name, optTab);
+    const rest = () => {
+      attachDrags();
+      if (name === "settings") void prepareSettings();
+      else if (name === "sounds") void ensureSounds().then(() => letInRest(soundsBody));
+      else if (name === "stats") void ensureStats().then(() => letInRest(statsBody));
+    };
+    const sheet = doc.getElementById(sheetIdOf(name));
+    if (sheet) afterNextFrameOf(win, sheet, rest);
+    else rest();
   };
 
   // 4. The stored look first, then the sheets, the bindings.

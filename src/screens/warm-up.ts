@@ -6,6 +6,7 @@
 import { useSheetTexts } from "../core/i18n/index.ts";
 import { afterNextPaint, browserIdle } from "../platform/frames.ts";
 import { addWebFonts } from "../ui/index.ts";
+import { messageTasks } from "./layers/reveal.ts";
 import { loadOnPress, warmCodeOnFirstUse, warmLayers } from "./layers/warm.ts";
 
 const LAYERS = ["sheetSounds", "sheetSettings", "sheetStats", "intentPopover", "modalConfirm"];
@@ -27,7 +28,10 @@ export function warmUp(win: Window, prepareSheets: readonly (() => Promise<unkno
     btnOpenSettings: () => import("./settings/tabs.ts"),
     btnOpenStats: () => import("./stats/stats.ts"),
   };
-  for (const [id, load] of Object.entries(sheetCode)) loadOnPress(doc.getElementById(id), load);
+  const post = messageTasks(win);
+  for (const [id, load] of Object.entries(sheetCode)) {
+    loadOnPress(doc.getElementById(id), load, post);
+  }
   // The statistics' date formatters, one per idle period, after their code.
   const statsFormat = (n: number) => () =>
     import("./stats/stats.ts").then((m) => m.prepareDateFormat(n));

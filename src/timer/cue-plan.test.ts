@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type PlanInput, planCues } from "./cue-plan.ts";
+import { type PlanInput, planAhead, planCues } from "./cue-plan.ts";
 
 const S = 1000;
 /** A 7-minute focus phase started at 0 with 1-minute gaps and 10 s micro-rests. */
@@ -90,5 +90,20 @@ describe("the cues placed ahead on the audio clock", () => {
     ["a phase already run out: nothing", { now: 420 * S, elapsedMs: 420 * S }, []],
   ])("%s", (_name, input, expected) => {
     expect(show(input)).toEqual(expected);
+  });
+});
+
+describe("how long a plan holds", () => {
+  it.each<[string, Partial<PlanInput>, number]>([
+    ["until the reach of three minutes passes the micro-rest end it stopped at", {}, 30],
+    ["until its first cue when that comes sooner", { nextPromptAt: 20 * S }, 20],
+    [
+      "to the end of a chain that stops before the reach",
+      { now: 300 * S, elapsedMs: 300 * S, nextPromptAt: 340 * S },
+      340,
+    ],
+    ["a break: to its end", { phase: "break", nextPromptAt: 0 }, 420],
+  ])("%s", (_name, input, seconds) => {
+    expect(planAhead({ ...base, ...input }).holdsUntil / S).toBe(seconds);
   });
 });

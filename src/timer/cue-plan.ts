@@ -36,12 +36,34 @@ export interface PlanInput {
   draw(i: number): number;
 }
 
+export interface Plan {
+  /** The cues from `now` on, in time order (the end chime last). */
+  cues: Cue[];
+  /**
+   * Until when the same inputs at a later moment give the same cues: the
+   * first cue's moment (it then drops out), or the moment the reach of three
+   * minutes passes the last prompt it stopped at, whichever comes first.
+   */
+  holdsUntil: number;
+}
+
 /** The cues of a running phase from `now` on, in time order (the end chime last). */
 export function planCues(p: PlanInput): Cue[] {
+  return planAhead(p).cues;
+}
+
+/** The cues of a running phase from `now` on, with how long they hold. */
+export function planAhead(p: PlanInput): Plan {
   const cues: Cue[] = [];
   const end: Cue = { kind: "end", atMs: p.endAt };
-  if (p.phase !== "focus") return p.endAt > p.now ? [end] : [];
+  if (p.phase !== "focus") {
+    return p.endAt > p.now
+      ? { cues: [end], holdsUntil: p.endAt }
+      : { cues: [], holdsUntil: Number.POSITIVE_INFINITY };
+  }
   const horizon = p.now + PLAN_AHEAD_MS;
+  // Where the chain stopped at the horizon; a later plan reaches past it.
+  let reachUntil = Number.POSITIVE_INFINITY;
   const elapsedAt = (t: number) => p.elapsedMs + (t - p.now);
   let next = p.nextPromptAt;
   let micro = p.microUntil;
@@ -59,7 +81,10 @@ export function planCues(p: PlanInput): Cue[] {
       cues.push({ kind: "microEnd", atMs: micro });
       const t = micro;
       micro = 0;
-      if (t > horizon) break;
+      if (t > horizon) {
+        reachUntil = t - PLAN_AHEAD_MS;
+        break;
+      }
       next = drawFrom(t);
     } else if (next > 0) {
       if (next > p.endAt) break;
@@ -69,7 +94,10 @@ export function planCues(p: PlanInput): Cue[] {
       if (p.microMs > 0) {
         micro = t + p.microMs;
       } else {
-        if (t > horizon) break;
+        if (t > horizon) {
+          reachUntil = t - PLAN_AHEAD_MS;
+          break;
+        }
         next = drawFrom(t);
       }
     } else {
@@ -77,5 +105,9 @@ export function planCues(p: PlanInput): Cue[] {
     }
   }
   if (p.endAt > p.now) cues.push(end);
-  return cues.filter((c) => c.atMs > p.now);
+  const ahead = cues.filter((c) => c.atMs > p.now);
+  return {
+    cues: ahead,
+    holdsUntil: Math.min(reachUntil, ahead[0]?.atMs ?? Number.POSITIVE_INFINITY),
+  };
 }

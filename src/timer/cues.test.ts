@@ -52,6 +52,17 @@ describe("what is placed on the audio clock", () => {
     expect(h.audio.cues.filter((c) => c.cancelled)).toEqual([]);
   });
 
+  it("a wake-up between two prompts reaches three minutes past itself", () => {
+    const h = audioHarness();
+    h.timer.start();
+    h.advance(40 * S);
+    expect(h.audio.waiting().slice(-3)).toEqual([
+      "prompt@270000",
+      "prompt@280000",
+      "complete@420000",
+    ]);
+  });
+
   type Action = [string, (h: Harness) => unknown, string[]];
   it.each<Action>([
     ["a pause takes everything back", (h) => h.timer.pause(), []],

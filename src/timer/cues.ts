@@ -5,7 +5,7 @@
 // nothing rings twice.
 import { microSecOf, type Settings } from "../core/settings.ts";
 import type { Clock } from "../platform/clock.ts";
-import { type CueKind, planCues } from "./cue-plan.ts";
+import { type CueKind, planAhead } from "./cue-plan.ts";
 import type { ScheduledCue, TimerSound } from "./ports.ts";
 import type { TimerRecord } from "./state.ts";
 
@@ -43,7 +43,20 @@ interface Placed {
   handle: ScheduledCue;
 }
 
+/** A plan with what it was worked out from. */
+interface Held {
+  /** The inputs it came from; other inputs make another plan. */
+  inputs: readonly unknown[];
+  holdsUntil: number;
+  cues: { kind: CueKind; atMs: number; key: string; sig: string }[];
+  /** The sound of each cue by its key. */
+  sigs: Map<string, string>;
+}
+
 const keyOf = (kind: CueKind, atMs: number) => `${kind}@${atMs}`;
+
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 
 /**
  * A placed cue whose moment on the audio clock has drifted this far from the
@@ -55,44 +68,73 @@ const REANCHOR_MS = 250;
 export function createCueKeeper(deps: CueKeeperDeps): CueKeeper {
   const { T, settings, clock, sound } = deps;
   let placed = new Map<string, Placed>();
+  // The running tick syncs every second; the plan is worked out afresh only
+  // when what it comes from changes or it stops holding, while the drift of
+  // what is placed is checked at every sync.
+  let held: Held | null = null;
 
   const sigOf = (kind: CueKind) =>
     `${kind === "end" ? "complete" : settings.promptSound}|${settings.promptVol}`;
 
-  const wanted = () => {
-    if (T.status !== "running" || !deps.rings()) return [];
-    const now = clock.now();
-    return planCues({
+  const wanted = (now: number): Held | null => {
+    if (T.status !== "running" || !deps.rings()) return null;
+    const endAt = deps.endAt();
+    const microMs = microSecOf(settings.microSec) * 1000;
+    const adaptive = Boolean(settings.adaptiveFlow);
+    const inputs = [
+      T.phase,
+      endAt,
+      // Constant while the phase runs: where its elapsed time counts from.
+      T.startTs - T.accumulated,
+      T.nextPromptAt,
+      T.microUntil,
+      microMs,
+      settings.minGap,
+      settings.maxGap,
+      adaptive,
+      T.phase === "focus" ? deps.draw(0) : 0,
+      // What the cues sound like.
+      settings.promptSound,
+      settings.promptVol,
+    ];
+    if (held && now < held.holdsUntil && sameInputs(held.inputs, inputs)) return held;
+    const plan = planAhead({
       now,
       phase: T.phase,
-      endAt: deps.endAt(),
+      endAt,
       elapsedMs: deps.elapsed(),
       nextPromptAt: T.nextPromptAt,
       microUntil: T.microUntil,
-      microMs: microSecOf(settings.microSec) * 1000,
+      microMs,
       minGap: settings.minGap,
       maxGap: settings.maxGap,
-      adaptive: Boolean(settings.adaptiveFlow),
+      adaptive,
       draw: deps.draw,
     });
+    const cues = plan.cues.map((c) => ({ ...c, key: keyOf(c.kind, c.atMs), sig: sigOf(c.kind) }));
+    held = {
+      inputs,
+      holdsUntil: plan.holdsUntil,
+      cues,
+      sigs: new Map(cues.map((c) => [c.key, c.sig])),
+    };
+    return held;
   };
 
   const sync = () => {
-    const cues = wanted();
-    const keep = new Set(cues.map((c) => keyOf(c.kind, c.atMs)));
-    const at = clock.now();
-    const onTime = (p: Placed) => Math.abs(p.handle.offMs?.(p.atMs - at) ?? 0) <= REANCHOR_MS;
+    const now = clock.now();
+    const plan = wanted(now);
+    const onTime = (p: Placed) => Math.abs(p.handle.offMs?.(p.atMs - now) ?? 0) <= REANCHOR_MS;
     for (const [key, p] of placed) {
-      if (keep.has(key) && p.sig === sigOf(p.kind) && onTime(p)) continue;
+      if (plan?.sigs.get(key) === p.sig && onTime(p)) continue;
       p.handle.cancel();
       placed.delete(key);
     }
-    const now = clock.now();
-    for (const c of cues) {
-      const key = keyOf(c.kind, c.atMs);
-      if (placed.has(key)) continue;
+    if (!plan) return;
+    for (const c of plan.cues) {
+      if (placed.has(c.key)) continue;
       const handle = sound.scheduleCue(c.kind === "end" ? "complete" : "prompt", c.atMs - now);
-      if (handle) placed.set(key, { ...c, sig: sigOf(c.kind), handle });
+      if (handle) placed.set(c.key, { kind: c.kind, atMs: c.atMs, sig: c.sig, handle });
     }
   };
 

@@ -3,12 +3,14 @@ import { createTimerRecord } from "../../timer/index.ts";
 import {
   arcOffsetText,
   deriveHome,
+  deriveRest,
   deriveSoundButton,
   type HomeInput,
   type HomeSettings,
   idleCadence,
   microRemaining,
   phaseAnnouncement,
+  restKey,
   type SoundRead,
   spokenClock,
   type TimerRead,
@@ -348,5 +350,63 @@ describe("what assistive technology hears", () => {
     ["running", "focus", "running", "focus", ""],
   ] as const)("%s %s → %s %s says %j", (ps, pp, ns, np, text) => {
     expect(phaseAnnouncement({ status: ps, pane: pp }, { status: ns, pane: np })).toBe(text);
+  });
+});
+
+describe("restKey: what the rest of the screen is worked out from", () => {
+  // A running phase with one voice on and sounding, 4 minutes in.
+  const on = { voices: { rain: true } };
+  const base = () =>
+    input(
+      { status: "running", prompts: 1 },
+      { elapsedMs: 4 * MIN, s: on, sound: engine(["rain"]) },
+    );
+
+  it("stays the same as the clock moves, so a plain second works out nothing else", () => {
+    expect(
+      restKey(
+        input(
+          { status: "running", prompts: 1 },
+          { elapsedMs: 9 * MIN, s: on, sound: engine(["rain"]) },
+        ),
+      ),
+    ).toBe(restKey(base()));
+  });
+
+  it.each<[string, (i: HomeInput) => HomeInput]>([
+    ["a pause", (i) => ({ ...i, t: { ...i.t, status: "paused", pauseTs: NOW } })],
+    ["the break", (i) => ({ ...i, t: { ...i.t, phase: "break" } })],
+    [
+      "a micro-rest, and each of its seconds",
+      (i) => ({ ...i, t: { ...i.t, microUntil: NOW + 7_000 } }),
+    ],
+    ["a prompt counted", (i) => ({ ...i, t: { ...i.t, prompts: 2 } })],
+    ["the phase's intent", (i) => ({ ...i, t: { ...i.t, intent: "写作" } })],
+    ["the intent field", (i) => ({ ...i, intentField: "阅读" })],
+    ["the intent setting", (i) => ({ ...i, settings: { ...i.settings, intent: "编码" } })],
+    ["the prompt sound", (i) => ({ ...i, settings: { ...i.settings, promptSound: "bell" } })],
+    [
+      "a second voice sounding",
+      (i) => ({
+        ...i,
+        settings: { ...i.settings, voices: { rain: true, waves: true } },
+        sound: engine(["rain", "waves"]),
+      }),
+    ],
+    ["the voice falling silent", (i) => ({ ...i, sound: engine([]) })],
+    ["the engine paused", (i) => ({ ...i, sound: engine(["rain"], true) })],
+  ])("changes with %s, as the rest does", (_name, change) => {
+    const next = change(base());
+    expect(deriveRest(next)).not.toEqual(deriveRest(base()));
+    expect(restKey(next)).not.toBe(restKey(base()));
+  });
+
+  it.each<[string, Partial<HomeSettings>]>([
+    ["the gaps", { minGap: 5 }],
+    ["the micro-rest's length", { microSec: 20 }],
+  ])("changes with %s, which the idle cadence line shows", (_name, s) => {
+    const idle = input({}, { s });
+    expect(deriveRest(idle)).not.toEqual(deriveRest(input({})));
+    expect(restKey(idle)).not.toBe(restKey(input({})));
   });
 });

@@ -211,13 +211,73 @@ function badgeAndLine(
   return { badge, phaseText: t("专注进行中") };
 }
 
-/** Everything `updateUI` writes, as plain values. */
-export function deriveHome(input: HomeInput): HomeView {
-  const { t: rec, time, settings, sound, now } = input;
+/** The fields that move with the clock, worked out at every repaint. */
+export type ClockView = Pick<
+  HomeView,
+  "timeText" | "status" | "arcOffset" | "arcVisible" | "nextHint" | "ringValue" | "ringText"
+>;
+
+/** The rest of the screen, which changes only with the phase, the settings or the sound. */
+export type RestView = Omit<HomeView, keyof ClockView> & Pick<HomeView, "status">;
+
+export function deriveClock(input: HomeInput): ClockView {
+  const { t: rec, time, now } = input;
   const status = statusOf(rec.status);
   const rem = time.remaining();
   const len = time.phaseDuration();
   const progress = len > 0 ? clamp(time.elapsed() / len, 0, 1) : 0;
+  const microMs = microRemaining(rec, input.nativeMode, now);
+
+  let nextHint = t("无提醒");
+  if (microMs > 0) nextHint = t("微休剩余 {s} 秒（结束响铃）", { s: Math.ceil(microMs / 1000) });
+  else if (rec.nextPromptAt)
+    nextHint = t("下次提醒约 {time}", { time: fmtClock(rec.nextPromptAt - now) });
+
+  return {
+    timeText: fmtClock(rem),
+    status,
+    arcOffset: arcOffsetText(shownProgress(rem, len)),
+    arcVisible: progress > 0.001 && status !== "idle",
+    nextHint,
+    ringValue: Math.round(progress * 100),
+    ringText: t("{label} {time}", { label: remainLabel(rec), time: spokenClock(rem) }),
+  };
+}
+
+function remainLabel(rec: TimerRead): string {
+  return rec.phase === "break" ? t("休息剩余") : t("专注剩余");
+}
+
+/**
+ * What the rest of the screen is worked out from, as one text: the same text
+ * gives the same `RestView` (in the same language).
+ */
+export function restKey(input: HomeInput): string {
+  const { t: rec, settings, sound } = input;
+  const microMs = microRemaining(rec, input.nativeMode, input.now);
+  const on = voicesOn(settings.voices);
+  return [
+    rec.status,
+    rec.phase,
+    // The micro-rest's line shows its whole seconds.
+    Math.ceil(microMs / 1000),
+    rec.prompts,
+    rec.intent,
+    input.intentField,
+    settings.promptSound,
+    settings.intent,
+    settings.minGap,
+    settings.maxGap,
+    settings.microSec,
+    on.join(","),
+    sound ? on.filter((id) => sound.isVoiceActive(id)).join(",") : "",
+    sound?.isPaused() ?? false,
+  ].join("\u0001");
+}
+
+export function deriveRest(input: HomeInput): RestView {
+  const { t: rec, settings, sound, now } = input;
+  const status = statusOf(rec.status);
   const microMs = microRemaining(rec, input.nativeMode, now);
   const inMicro = rec.phase === "focus" && microMs > 0 && status !== "idle";
   const inBreak = rec.phase === "break" && status !== "idle";
@@ -232,19 +292,10 @@ export function deriveHome(input: HomeInput): HomeView {
   );
   const intent = [rec.intent, input.intentField, settings.intent].find((s) => !!s) ?? "";
 
-  let nextHint = t("无提醒");
-  if (microMs > 0) nextHint = t("微休剩余 {s} 秒（结束响铃）", { s: Math.ceil(microMs / 1000) });
-  else if (rec.nextPromptAt)
-    nextHint = t("下次提醒约 {time}", { time: fmtClock(rec.nextPromptAt - now) });
-  const remainLabel = isBreakPhase ? t("休息剩余") : t("专注剩余");
-
   return {
-    timeText: fmtClock(rem),
     status,
     inMicro,
     inBreak,
-    arcOffset: arcOffsetText(shownProgress(rem, len)),
-    arcVisible: progress > 0.001 && status !== "idle",
     badge,
     phaseText,
     taskText: intentLabel(intent || (isBreakPhase ? "放松休息" : "深度专注")),
@@ -253,11 +304,13 @@ export function deriveHome(input: HomeInput): HomeView {
     promptCount: Number(rec.prompts) || 0,
     cadence: cadenceLine(status, inMicro, inBreak, settings, sound),
     barStatus: t(status === "idle" ? "未开始" : status === "paused" ? "已暂停" : "专注中"),
-    timeLabel: remainLabel,
-    nextHint,
-    ringValue: Math.round(progress * 100),
-    ringText: t("{label} {time}", { label: remainLabel, time: spokenClock(rem) }),
+    timeLabel: remainLabel(rec),
   };
+}
+
+/** Everything `updateUI` writes, as plain values. */
+export function deriveHome(input: HomeInput): HomeView {
+  return { ...deriveRest(input), ...deriveClock(input) };
 }
 
 /** What the sound button shows. */

@@ -4,12 +4,16 @@
 import { currentLang, t } from "../../core/i18n/index.ts";
 import { createArcPainter } from "./dial-arc.ts";
 import {
-  deriveHome,
+  type ClockView,
+  deriveClock,
+  deriveRest,
   deriveSoundButton,
+  type HomeInput,
   type HomeSettings,
-  type HomeView,
   type PhaseSituation,
   phaseAnnouncement,
+  type RestView,
+  restKey,
   type SoundRead,
   type TimerRead,
   type TimerTime,
@@ -115,9 +119,9 @@ export function createHome(deps: HomeDeps): HomeScreen {
   // The phase situation last painted; null before the first repaint, which
   // announces nothing.
   let lastSituation: PhaseSituation | null = null;
-  // What the last repaint wrote besides the clock, the arc and the ring's
-  // words. A running phase repaints every second; most seconds only those
-  // move, and the rest of the screen is then left alone, not even read.
+  // What the rest of the screen was last worked out from, besides the clock,
+  // the arc and the ring's words. A running phase repaints every second; most
+  // seconds only those move, and the rest is then neither worked out nor read.
   let lastRestKey = "";
 
   function announce(situation: PhaseSituation): void {
@@ -147,7 +151,7 @@ export function createHome(deps: HomeDeps): HomeScreen {
     setText(countNumber, String(count));
   }
 
-  function paintArc(v: HomeView): void {
+  function paintArc(v: ClockView): void {
     if (!el.arc) return;
     // Before the state classes change: a phase that stops here glides from
     // the arc it showed while running.
@@ -163,7 +167,7 @@ export function createHome(deps: HomeDeps): HomeScreen {
     setAttr(el.ring, "aria-valuetext", v.ringText);
   }
 
-  function paintStrip(v: HomeView): void {
+  function paintStrip(v: RestView): void {
     setHidden(el.ctxIdle, v.pane !== "idle");
     setHidden(el.ctxFocus, v.pane !== "focus");
     setHidden(el.ctxBreak, v.pane !== "break");
@@ -193,7 +197,7 @@ export function createHome(deps: HomeDeps): HomeScreen {
   }
 
   function updateUI(): void {
-    const v = deriveHome({
+    const input: HomeInput = {
       t: deps.t,
       time: deps.time,
       settings: deps.settings,
@@ -201,34 +205,18 @@ export function createHome(deps: HomeDeps): HomeScreen {
       intentField: intentFieldText(),
       nativeMode: deps.nativeMode,
       now: deps.now(),
-    });
+    };
+    const c = deriveClock(input);
 
     // 1. Time, arc and the hidden hint: they move with the clock.
-    setText(el.time, v.timeText);
-    paintArc(v);
-    setText(el.nextHint, v.nextHint);
+    setText(el.time, c.timeText);
+    paintArc(c);
+    setText(el.nextHint, c.nextHint);
     deps.syncKeepScreenOn?.();
-    const sound = deriveSoundButton(deps.settings.voices, deps.sound());
-    const restKey = [
-      currentLang(),
-      v.status,
-      v.inMicro,
-      v.inBreak,
-      v.badge,
-      v.phaseText,
-      v.taskText,
-      v.promptName,
-      v.pane,
-      v.promptCount,
-      v.cadence,
-      v.barStatus,
-      v.timeLabel,
-      deps.settings.focusMin,
-      sound.audible,
-      sound.label,
-    ].join("\u0001");
-    if (restKey === lastRestKey) return;
-    lastRestKey = restKey;
+    const key = [currentLang(), deps.settings.focusMin, restKey(input)].join("\u0001");
+    if (key === lastRestKey) return;
+    lastRestKey = key;
+    const v = deriveRest(input);
     // 2. State classes
     setClass(el.app, "state-idle", v.status === "idle");
     setClass(el.app, "state-running", v.status === "running");

@@ -1,6 +1,8 @@
 // What makes an element a layer: marked aria-modal, open while it carries
 // `active`, whichever module built it.
 export const LAYER = '[aria-modal="true"]';
+/** On a layer that gives itself the focus once its first frame is drawn: none is given to it before. */
+export const FOCUS_SOON = "data-focus-soon";
 
 /** Runs `fn` after each change of a layer's `active` mark; the result stops it. */
 export function onLayerChange(doc: Document, fn: () => void): () => void {
@@ -29,6 +31,7 @@ export function followFocus(doc: Document): () => readonly HTMLElement[] {
 
 export interface LayerWatch {
   readonly LAYER: string;
+  readonly FOCUS_SOON: string;
   readonly onLayerChange: typeof onLayerChange;
   readonly recentFocus: () => readonly HTMLElement[];
 }

@@ -4,6 +4,7 @@
 // layer is open the rest of the page is inert, Tab and Shift+Tab cycle
 // inside the topmost layer, and focus lost on a close goes back to where it
 // was before the layer opened.
+import { inertParts } from "./inert-steps.ts";
 import type { LayerWatch } from "./modal-focus-watch.ts";
 import { messageTasks } from "./reveal.ts";
 
@@ -11,13 +12,17 @@ const TABBABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 const isOpen = (el: Element) => el.classList.contains("active");
+// Time one task spends marking parts inert before it yields.
+const STEP_MS = 4;
 
 /** The open layers, topmost first (by stacking level, then later in the page). */
 export function openLayers(doc: Document, LAYER: string): HTMLElement[] {
   const view = doc.defaultView;
   const z = (el: HTMLElement) => Number.parseInt(view?.getComputedStyle(el).zIndex ?? "", 10) || 0;
-  return Array.from(doc.querySelectorAll<HTMLElement>(LAYER))
-    .filter(isOpen)
+  const open = Array.from(doc.querySelectorAll<HTMLElement>(LAYER)).filter(isOpen);
+  // One layer needs no order, and no style read (which would restyle the page in the tap).
+  if (open.length < 2) return open;
+  return open
     .map((el, i) => ({ el, i, z: z(el) }))
     .sort((a, b) => b.z - a.z || b.i - a.i)
     .map((x) => x.el);
@@ -80,7 +85,7 @@ function staysLive(el: Element): boolean {
 /** Takes the layer watch from the first load, so this chunk carries no copy of it. */
 export function bindModalFocus(
   doc: Document,
-  { LAYER, onLayerChange, recentFocus }: LayerWatch,
+  { LAYER, FOCUS_SOON, onLayerChange, recentFocus }: LayerWatch,
 ): void {
   const body = doc.body;
   // Focus before each layer opened, given back when it closes with focus lost.
@@ -88,10 +93,10 @@ export function bindModalFocus(
   let madeInert: HTMLElement[] = [];
   const soon = doc.defaultView ? messageTasks(doc.defaultView) : queueMicrotask;
 
-  /** Makes inert what lies outside the topmost layer; only what changes is touched. */
-  function confine(): boolean {
+  /** What lies outside the topmost layer, to be inert. */
+  function outsideTop(): HTMLElement[] {
     const top = openLayers(doc, LAYER)[0] ?? null;
-    const wanted = top
+    return top
       ? (Array.from(body.children) as HTMLElement[]).filter(
           (child) =>
             !child.contains(top) &&
@@ -102,6 +107,11 @@ export function bindModalFocus(
             (madeInert.includes(child) || !child.inert),
         )
       : [];
+  }
+
+  /** Makes inert what lies outside the topmost layer; only what changes is touched. */
+  function confine(): boolean {
+    const wanted = outsideTop();
     let changed = false;
     for (const el of madeInert) {
       if (!wanted.includes(el)) {
@@ -119,6 +129,44 @@ export function bindModalFocus(
     return changed;
   }
 
+  // Parts marked ahead of the page around them (inert-steps.ts), and the
+  // round of steps under way: a later change of layers ends it.
+  let parts: HTMLElement[] = [];
+  let round = 0;
+  const clearParts = () => {
+    for (const el of parts) el.inert = false;
+    parts = [];
+  };
+  const now = () => doc.defaultView?.performance.now() ?? Date.now();
+
+  /** `confine`, a few parts per task, each restyled in its own task. */
+  function confineInSteps(): void {
+    const mine = ++round;
+    const queue = outsideTop()
+      .filter((el) => !el.inert)
+      .flatMap((el) => inertParts(el));
+    const step = () => {
+      if (mine !== round) return;
+      const start = now();
+      while (queue.length > 0 && now() - start < STEP_MS) {
+        const el = queue.shift() as HTMLElement;
+        if (!el.isConnected || el.inert) continue;
+        el.inert = true;
+        parts.push(el);
+        void el.offsetTop;
+      }
+      if (queue.length > 0) {
+        soon(step);
+        return;
+      }
+      confine();
+      clearParts();
+      // Restyled here, so the cost stays in this task and not the next one's.
+      void body.offsetTop;
+    };
+    soon(step);
+  }
+
   function sync(): void {
     const layers = openLayers(doc, LAYER);
     const top = layers[0] ?? null;
@@ -126,12 +174,12 @@ export function bindModalFocus(
     // a task of its own, away from the tap (the focus is already in the
     // layer). What becomes live again is freed at once, so the focus can go
     // back to it.
-    if (top && !madeInert.some((el) => el.contains(top))) {
-      soon(() => {
-        // Restyled here, so the cost stays in this task and not the next one's.
-        if (confine()) void body.offsetTop;
-      });
-    } else confine();
+    if (top && !madeInert.some((el) => el.contains(top))) confineInSteps();
+    else {
+      round++;
+      clearParts();
+      confine();
+    }
     for (const [layer, opener] of Array.from(openers)) {
       if (isOpen(layer)) continue;
       openers.delete(layer);
@@ -150,7 +198,9 @@ export function bindModalFocus(
       const before = [...recentFocus()].reverse().find((el) => !layer.contains(el)) ?? null;
       openers.set(layer, before);
     }
-    if (top && !top.contains(doc.activeElement)) landingOf(top).focus({ preventScroll: true });
+    if (top && !top.contains(doc.activeElement) && !top.hasAttribute(FOCUS_SOON)) {
+      landingOf(top).focus({ preventScroll: true });
+    }
   }
 
   onLayerChange(doc, sync);

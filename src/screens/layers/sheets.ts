@@ -2,9 +2,11 @@
 // topmost layer first. Each opened sheet pushes one history entry, and that
 // entry is taken away exactly once: by going back when the sheet closes by
 // itself, or by the platform's own back navigation.
+import { afterNextFrameOf } from "../../platform/frames.ts";
 import type { PageHistory } from "../../platform/history.ts";
 import { anyDialogOpen } from "../../ui/index.ts";
 import { clearDragLeftovers } from "./drag-leftovers.ts";
+import { FOCUS_SOON } from "./modal-focus-watch.ts";
 import { clearPressed, releaseAfterTap } from "./touch.ts";
 
 export type SheetName = "sounds" | "settings" | "stats";
@@ -128,6 +130,30 @@ export function createLayers(deps: LayerDeps): Layers {
     popover.focus({ preventScroll: true });
   }
 
+  // Sheet bodies scrolled away from their top since their last opening.
+  const scrolled = new WeakSet<Element>();
+
+  /**
+   * Focus goes into the sheet. From the keyboard at once; after a tap once
+   * the sheet's first frame is drawn, as focusing sooner would lay the page
+   * out inside the tap. A tap has left no keyboard place to keep, and Tab in
+   * between already lands in the sheet (modal-focus.ts).
+   */
+  function focusSheet(sheet: HTMLElement, opener: HTMLElement | null): void {
+    const win = doc.defaultView;
+    if (!win || opener?.matches(":focus-visible")) {
+      sheet.focus({ preventScroll: true });
+      return;
+    }
+    sheet.setAttribute(FOCUS_SOON, "");
+    afterNextFrameOf(win, sheet, () => {
+      sheet.removeAttribute(FOCUS_SOON);
+      if (sheet.classList.contains("active") && !sheet.contains(doc.activeElement)) {
+        sheet.focus({ preventScroll: true });
+      }
+    });
+  }
+
   function openSheet(name: string, optTab?: string): void {
     closeIntentPopover();
     clearPressed(doc);
@@ -136,17 +162,20 @@ export function createLayers(deps: LayerDeps): Layers {
     const wasOpen = anySheetOpen();
     for (const other of sheets()) if (other !== sheet) hideSheet(other);
     if (name === "settings" && optTab) switchSettingsTab(optTab);
+    // Back to the top, only where it left it: setting the position
+    // restyles the page inside the tap.
     const body = sheet.querySelector<HTMLElement>(".sheet-body");
-    if (body) body.scrollTop = 0;
+    if (body && scrolled.delete(body)) body.scrollTop = 0;
     const backdrop = byId("sheetBackdrop");
     clearDragLeftovers(sheet);
     if (backdrop) clearDragLeftovers(backdrop);
+    const opener = focusedElement();
+    if (!wasOpen) sheetReturnFocus = opener;
     sheet.classList.add("active");
     sheet.setAttribute("aria-hidden", "false");
     backdrop?.classList.add("active");
     doc.body.classList.add("sheet-open");
-    if (!wasOpen) sheetReturnFocus = focusedElement();
-    sheet.focus({ preventScroll: true });
+    focusSheet(sheet, opener);
     // Switching sheets keeps the entry the first one pushed: one close, one back.
     if (!wasOpen) history.push({ sheet: name });
   }
@@ -231,6 +260,13 @@ export function createLayers(deps: LayerDeps): Layers {
   }
 
   function bind(): void {
+    for (const body of sheets().map((sheet) => sheet.querySelector(".sheet-body"))) {
+      body?.addEventListener(
+        "scroll",
+        () => (body.scrollTop > 0 ? scrolled.add(body) : scrolled.delete(body)),
+        { passive: true },
+      );
+    }
     for (const btn of Array.from(doc.querySelectorAll<HTMLElement>("[data-close-sheet]"))) {
       btn.addEventListener("click", (e) => {
         releaseAfterTap(btn, e);

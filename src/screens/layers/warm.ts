@@ -50,9 +50,17 @@ export function warmCodeOnFirstUse(
   for (const type of types) win.addEventListener(type, start, { capture: true, passive: true });
 }
 
-/** Starts loading a sheet's code as its button is pressed, ahead of the click that opens it. */
-export function loadOnPress(el: Element | null, load: () => Promise<unknown>): void {
-  el?.addEventListener("pointerdown", () => void load().catch(() => {}), {
+/**
+ * Starts loading a sheet's code as its button is pressed, ahead of the click
+ * that opens it: in a task `post`ed from the touch, so the touch's own
+ * answer (the pressed look) is not held up by it.
+ */
+export function loadOnPress(
+  el: Element | null,
+  load: () => Promise<unknown>,
+  post: (fn: () => void) => void,
+): void {
+  el?.addEventListener("pointerdown", () => post(() => void load().catch(() => {})), {
     once: true,
     passive: true,
   });

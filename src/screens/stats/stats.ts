@@ -72,6 +72,8 @@ export interface StatsScreenDeps {
 export interface StatsScreen {
   /** Hero cards, then the spectrum, the affinity card and the trend charts. */
   renderStats(): void;
+  /** The hero cards alone. */
+  renderHero(): void;
   renderFlowSpectrum(): void;
   renderSoundAffinity(): void;
   renderTrendsAndHeatmap(): void;
@@ -107,15 +109,24 @@ export function renderSoundAffinityItems<E extends { readonly id: string }>(
 export function buildStatsScreen(deps: StatsScreenDeps, post: TaskPoster): Promise<StatsScreen> {
   const screen = createStatsScreen(deps);
   holdBack(deps.body);
+  // The parts of `renderStats`, then the records: each in a task of its own.
+  const steps = [
+    screen.renderHero,
+    screen.renderFlowSpectrum,
+    screen.renderSoundAffinity,
+    screen.renderTrendsAndHeatmap,
+    screen.renderRecords,
+  ];
   return new Promise((resolve) => {
-    post(() => {
-      screen.renderStats();
-      post(() => {
-        screen.renderRecords();
+    const next = () => {
+      steps.shift()?.();
+      if (steps.length > 0) post(next);
+      else {
         letInFirst(holdBack(deps.body));
         resolve(screen);
-      });
-    });
+      }
+    };
+    post(next);
   });
 }
 
@@ -372,6 +383,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
 
   return Object.freeze({
     renderStats,
+    renderHero,
     renderFlowSpectrum,
     renderSoundAffinity,
     renderTrendsAndHeatmap,

@@ -31,6 +31,7 @@ export const enPage: PageTexts = {
   确定: "OK",
   自然声景与混音: "Soundscapes",
   "高保真无缝声场，自由多轨叠加": "Seamless loops, layered as you like",
+  声景氛围预设: "Presets",
   完成: "Done",
   专注与提醒偏好: "Settings",
   改动实时生效并保存在本机: "Changes apply at once and stay on this device",

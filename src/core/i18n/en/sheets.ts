@@ -57,7 +57,6 @@ export const enSheets: SheetTexts = {
   已关闭响铃后微休: "Micro-rest off",
   已开启自适应心流延展: "Adaptive flow on",
   已恢复恒定随机模式: "Back to steady random prompts",
-  声景氛围预设: "Presets",
   关闭所有正在播放的声音: "Stop everything that plays",
   全部静音: "Mute all",
   保存当前混音搭配: "Save the current mix",
