@@ -52,12 +52,14 @@ describe("a quick time on the home screen", () => {
     expect(s.settingsShows()).toEqual({ field: "45", chip: "45", modes: 1 });
   });
 
-  it("picked twice before a frame, leaves the settings on the last pick", () => {
+  it("changed again before its frame, leaves the settings on the later value", () => {
     const s = setup(true);
     s.tap(45);
-    s.tap(60);
+    // Typed into the settings meanwhile.
+    s.settings.focusMin = 50;
+    (document.getElementById("focusMin") as HTMLInputElement).value = "50";
     s.drawFrame();
-    expect(s.settingsShows()).toEqual({ field: "60", chip: "60", modes: 1 });
+    expect(s.settingsShows()).toEqual({ field: "50", chip: "25", modes: 0 });
   });
 
   it("without a frame hook, updates the settings in the tap", () => {
