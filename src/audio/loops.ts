@@ -1,8 +1,9 @@
 // Decoded soundscape loops: one shared load per file, and a cache of the most
 // recently used five that keeps every loop still in use.
 import { piecesCode, stepsCode } from "./lazy.ts";
-import { decode, readFile } from "./nodes.ts";
+import { decode, LOOP_CROSSFADE_SEC, readFile } from "./nodes.ts";
 import type { PieceSamples } from "./pieces.ts";
+import { createRemoteLoops, type RemoteLoops } from "./remote-loops.ts";
 import { type Slicer, sliced } from "./slices.ts";
 import type { AudioPlatform } from "./types.ts";
 
@@ -20,9 +21,16 @@ export interface LoopCacheDeps {
   slicer: Slicer;
   /** True while a voice plays or is chosen: its loop is never evicted. */
   inUse(id: string): boolean;
+  /** Makes the loops of long files off the page's thread; a worker of its own by default. */
+  remote?: RemoteLoops;
 }
 
-export function createLoopCache({ platform: p, slicer, inUse }: LoopCacheDeps): LoopCache {
+export function createLoopCache({
+  platform: p,
+  slicer,
+  inUse,
+  remote = createRemoteLoops(p),
+}: LoopCacheDeps): LoopCache {
   /** A long file as a stream, handed over a frame at a time; the whole file when that cannot be exact. */
   async function decodeFile(
     ctx: BaseAudioContext,
@@ -52,6 +60,32 @@ export function createLoopCache({ platform: p, slicer, inUse }: LoopCacheDeps): 
       p.debug?.(`${file}: decoded whole, the stream was refused:`, err);
     }
     return decode(ctx, bytes);
+  }
+
+  /** The seamless loop of decoded samples, made here a slice at a time. */
+  async function loopHere(ctx: BaseAudioContext, buffer: PieceSamples): Promise<AudioBuffer> {
+    // Not in the task that delivered the decoded buffer: copying it in
+    // already made that one long.
+    await new Promise<void>((resolve) => p.nextTask(resolve));
+    const { loopCrossfadeSteps } = stepsCode.now() ?? (await stepsCode.get());
+    return sliced(slicer, loopCrossfadeSteps(ctx, buffer));
+  }
+
+  /** The loop of a file: a long one from the worker where it can, else decoded and looped here. */
+  async function loopOf(ctx: BaseAudioContext, file: string): Promise<AudioBuffer> {
+    const bytes = await readFile(p, file);
+    try {
+      const made = await remote.make(ctx, bytes, LOOP_CROSSFADE_SEC, (b) => decode(ctx, b));
+      if (made) {
+        p.debug?.(`${file}: decoded as a stream`);
+        return made;
+      }
+    } catch (err) {
+      // As on the page: this browser's stream decoder does not agree exactly with its whole decode.
+      p.debug?.(`${file}: decoded whole, the stream was refused:`, err);
+      return loopHere(ctx, await decode(ctx, bytes));
+    }
+    return loopHere(ctx, await decodeFile(ctx, file, bytes));
   }
 
   const decoded = new Map<string, AudioBuffer>();
@@ -84,12 +118,7 @@ export function createLoopCache({ platform: p, slicer, inUse }: LoopCacheDeps): 
       if (running) return running;
       const load = (async () => {
         try {
-          const buffer = await decodeFile(ctx, file, await readFile(p, file));
-          // Not in the task that delivered the decoded buffer: copying it in
-          // already made that one long.
-          await new Promise<void>((resolve) => p.nextTask(resolve));
-          const { loopCrossfadeSteps } = stepsCode.now() ?? (await stepsCode.get());
-          const loop = await sliced(slicer, loopCrossfadeSteps(ctx, buffer));
+          const loop = await loopOf(ctx, file);
           touch(id, loop);
           return loop;
         } finally {

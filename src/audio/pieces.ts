@@ -267,7 +267,7 @@ export interface StreamDeps {
 /** Files shorter than this are decoded whole: their hand-over is short anyway. */
 const LONG_SEC = 12;
 /** Frames of the head decoded whole, to find the stream's start and end. */
-const HEAD_FRAMES = 48;
+export const HEAD_FRAMES = 48;
 /** Frames a chunk holds: several cost far less per frame, where the decoder takes them. */
 const CHUNK_FRAMES = [32, 1];
 /** Samples at the head's end left out of the comparison, should its last frame differ. */
@@ -281,7 +281,7 @@ const FEED_SLICE_CHUNKS = 8;
 
 /** Decodes every audio frame through a stream, `perChunk` frames to a chunk. */
 async function streamFrames(
-  deps: StreamDeps,
+  deps: Pick<StreamDeps, "yieldTask" | "nowMs">,
   open: OpenStream,
   b: Uint8Array,
   layout: Mp3Layout,
@@ -363,40 +363,50 @@ function headOffset(head: PieceSamples, data: Float32Array[], filled: number, sp
   return found !== null && agrees(found, 0, compared) ? found : null;
 }
 
-/**
- * The file decoded as a stream: the samples a whole decode gives, handed
- * over a frame at a time. Null when the file is no long plain MP3 at `rate`
- * or there is no stream decoder; throws when the stream does not agree with
- * the file's head exactly (decode the whole file then).
- */
-export async function decodeAsStream(
-  deps: StreamDeps,
-  bytes: ArrayBuffer,
-  rate: number,
-  longSec = LONG_SEC,
-): Promise<PieceSamples | null> {
-  const all = new Uint8Array(bytes);
+/** The frames of `all` when it is a long plain MP3 at `rate`, worth a stream; else null. */
+export function streamLayout(all: Uint8Array, rate: number, longSec = LONG_SEC): Mp3Layout | null {
   const layout = mp3Layout(all);
-  const open = deps.stream;
-  if (!layout || !open || layout.sampleRate !== rate) return null;
-  const spf = layout.samplesPerFrame;
+  if (!layout || layout.sampleRate !== rate) return null;
   const audio = layout.frames.length - layout.firstAudio;
-  if (audio * spf < longSec * rate) return null;
-  const head = deps.decode(headFile(all, layout, HEAD_FRAMES).buffer as ArrayBuffer);
-  // A failed head still settles before this returns.
-  head.catch(() => {});
-  let streamed: { data: Float32Array[]; filled: number } | null = null;
+  return audio * layout.samplesPerFrame < longSec * rate ? null : layout;
+}
+
+/** What a stream decoder gave for every audio frame of a file. */
+export interface StreamedFrames {
+  data: Float32Array[];
+  filled: number;
+}
+
+/** Streams every audio frame, several to a chunk where the decoder takes them, else one. */
+export async function streamAll(
+  deps: Pick<StreamDeps, "yieldTask" | "nowMs">,
+  open: OpenStream,
+  all: Uint8Array,
+  layout: Mp3Layout,
+): Promise<StreamedFrames> {
   let lastError: unknown = null;
   for (const perChunk of CHUNK_FRAMES) {
     try {
-      streamed = await streamFrames(deps, open, all, layout, perChunk);
-      break;
+      return await streamFrames(deps, open, all, layout, perChunk);
     } catch (err) {
       lastError = err;
     }
   }
-  if (!streamed) throw lastError;
-  const h = await head;
+  throw lastError;
+}
+
+/**
+ * The streamed samples a whole decode would give, found by the file's head
+ * decoded whole; throws when the stream does not agree with it exactly.
+ */
+export function trimByHead(
+  h: PieceSamples,
+  streamed: StreamedFrames,
+  layout: Mp3Layout,
+  rate: number,
+): PieceSamples {
+  const spf = layout.samplesPerFrame;
+  const audio = layout.frames.length - layout.firstAudio;
   if (h.sampleRate !== rate) throw new Error(`the head came back at ${h.sampleRate} Hz`);
   const d = headOffset(h, streamed.data, streamed.filled, spf);
   if (d === null) throw new Error("the stream does not agree with the file's head");
@@ -411,4 +421,27 @@ export async function decodeAsStream(
     sampleRate: rate,
     getChannelData: (ch) => channels[ch] as Float32Array,
   };
+}
+
+/**
+ * The file decoded as a stream: the samples a whole decode gives, handed
+ * over a frame at a time. Null when the file is no long plain MP3 at `rate`
+ * or there is no stream decoder; throws when the stream does not agree with
+ * the file's head exactly (decode the whole file then).
+ */
+export async function decodeAsStream(
+  deps: StreamDeps,
+  bytes: ArrayBuffer,
+  rate: number,
+  longSec = LONG_SEC,
+): Promise<PieceSamples | null> {
+  const all = new Uint8Array(bytes);
+  const open = deps.stream;
+  const layout = open ? streamLayout(all, rate, longSec) : null;
+  if (!layout || !open) return null;
+  const head = deps.decode(headFile(all, layout, HEAD_FRAMES).buffer as ArrayBuffer);
+  // A failed head still settles before this returns.
+  head.catch(() => {});
+  const streamed = await streamAll(deps, open, all, layout);
+  return trimByHead(await head, streamed, layout, rate);
 }

@@ -153,6 +153,9 @@ export class FakeBuffer {
   getChannelData(ch: number): Float32Array {
     return this.data[ch] as Float32Array;
   }
+  copyToChannel(source: Float32Array, ch: number, at = 0): void {
+    (this.data[ch] as Float32Array).set(source, at);
+  }
 }
 
 export interface FakeContextOptions {

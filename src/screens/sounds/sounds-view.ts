@@ -93,7 +93,10 @@ export function buildVoiceCard(doc: Document, m: VoiceCardModel): HTMLElement {
   main.type = "button";
   main.setAttribute("aria-pressed", String(m.on));
   const top = el(doc, "span", "vc-top");
-  top.append(iconNode(doc, m.id, "vc-icon"), el(doc, "span", "vc-dot"));
+  const icon = iconNode(doc, m.id, "vc-icon");
+  // The icon in its on colours, faded in over the plain one.
+  icon.append(iconNode(doc, m.id, "vc-icon-on"));
+  top.append(icon, el(doc, "span", "vc-dot"));
   main.append(top, el(doc, "span", "vc-name", m.name), el(doc, "span", "vc-desc", m.desc));
 
   const foot = el(doc, "div", "vc-foot");

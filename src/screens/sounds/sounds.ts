@@ -111,7 +111,13 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
 
   // ---- voice grid ----
 
-  function renderVoices(): void {
+  /**
+   * Draws the cards, the beat row and the stop button from the settings;
+   * the home screen's repaint too unless `home` is false (a tap whose engine
+   * switch waits for the paint repaints it with the switch). With `only`,
+   * of the cards in place only that voice's is drawn: the one a tap changed.
+   */
+  function renderVoices(home = true, only: string | null = null): void {
     const grid = byId("voices");
     if (grid) {
       const models = voiceCardModels({
@@ -132,6 +138,8 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       } else {
         models.forEach((m, i) => {
           const card = shown[i];
+          // Another voice's card in its place: this tap did not change it.
+          if (only !== null && m.id !== only && card?.dataset.voice === m.id) return;
           if (card && !paintVoiceCard(card, m)) {
             const fresh = buildVoiceCard(card.ownerDocument, m);
             keepFocusIn(grid, "voice", () => card.replaceWith(fresh));
@@ -140,7 +148,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       }
     }
     // The beat row, the stop button and the home button follow the grid.
-    updateBeatRowVisual();
+    updateBeatRowVisual(home);
   }
 
   function resumeVoice(id: string): void {
@@ -159,16 +167,19 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
   function switchInEngine(id: string): void {
     pendingSwitch.delete(id);
     const on = s.voices[id] === true;
-    if (on === engine.isVoiceActive(id)) return;
-    engine.ensure();
-    engine.setVoice(id, on);
-    if (on) warnIfMediaMuted();
+    if (on !== engine.isVoiceActive(id)) {
+      engine.ensure();
+      engine.setVoice(id, on);
+      if (on) warnIfMediaMuted();
+      syncNative();
+    }
+    // The tap left the home screen as it was: it follows here, switched or not.
     deps.updateSoundHomeBtn();
-    syncNative();
   }
 
   function toggleVoice(id: string): void {
     const on = s.voices[id] !== true;
+    const hadPreset = s.activePreset !== null;
     haptic();
     s.voices[id] = on;
     s.activePreset = null;
@@ -182,9 +193,10 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       syncNative();
       return;
     }
-    // The card's new look comes first; building or fading a voice waits for it.
-    renderVoices();
-    renderPresets();
+    // The card's new look comes first; building or fading a voice, and the
+    // home screen behind the sheet, wait for it.
+    renderVoices(false, id);
+    if (hadPreset) renderPresets();
     if (pendingSwitch.has(id)) return;
     pendingSwitch.add(id);
     deps.afterPaint(() => switchInEngine(id));
@@ -410,19 +422,21 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     deps.updateSoundHomeBtn();
   }
 
-  function updateBeatRowVisual(): void {
+  function updateBeatRowVisual(home = true): void {
     const inEffect = beatsInEffect(s);
     const row = byId("beatRow");
     row?.classList.toggle("active", inEffect);
     row?.classList.toggle("inactive", !inEffect);
     const badge = byId("beatStatusBadge");
     if (badge) {
-      badge.textContent = inEffect ? t("已生效") : t("需开启双耳或等时");
+      const text = inEffect ? t("已生效") : t("需开启双耳或等时");
+      // Set only on a change: a new text node is laid out anew.
+      if (badge.textContent !== text) badge.textContent = text;
       badge.classList.toggle("on", inEffect);
     }
     syncBeatChips();
     byId("btnStopAllSounds")?.classList.toggle("primary", anyVoiceOn(s));
-    deps.updateSoundHomeBtn();
+    if (home) deps.updateSoundHomeBtn();
   }
 
   function mount(opts: { voices?: boolean } = {}): void {
@@ -467,7 +481,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
       renderVoices();
       renderPresets();
     },
-    renderVoices,
+    renderVoices: () => renderVoices(),
     renderPresets,
     applyPreset,
     stopAllSounds,
@@ -475,7 +489,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     hideSavePresetBar,
     saveCustomPreset,
     deleteCustomPreset,
-    updateBeatRowVisual,
+    updateBeatRowVisual: () => updateBeatRowVisual(),
     warnIfMediaMuted,
   });
 }
