@@ -233,11 +233,30 @@ test.describe("sheets and back handling", () => {
     await boot(page);
     const popoverOpen = () =>
       page.evaluate(() => document.getElementById("intentPopover")?.classList.contains("active"));
+    const focusInside = () =>
+      page.evaluate(() =>
+        document.getElementById("intentPopover")?.contains(document.activeElement),
+      );
+    // A tap's focus follows the popover's first frame, into the popover; one
+    // closed before that frame keeps it out.
     await page.locator("#taskPill").click();
     expect(await popoverOpen()).toBe(true);
     expect(await back(page)).toBe(true);
     expect(await popoverOpen()).toBe(false);
+    // Past the popover's next frame, by the page's rendering (the clock is fake).
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const io = new IntersectionObserver(() => {
+            io.disconnect();
+            resolve();
+          });
+          io.observe(document.body);
+        }),
+    );
+    expect(await focusInside()).toBe(false);
     await page.locator("#taskPill").click();
+    await expect.poll(focusInside).toBe(true);
     await page.mouse.click(200, 700);
     expect(await popoverOpen()).toBe(false);
     await page.locator("#taskPill").click();

@@ -127,19 +127,19 @@ export function createLayers(deps: LayerDeps): Layers {
     backdrop.classList.add("active");
     // The card itself takes the focus, so a phone keeps its keyboard down
     // until the field is tapped.
-    popover.focus({ preventScroll: true });
+    focusLayer(popover, focusedElement());
   }
 
   // Sheet bodies scrolled away from their top since their last opening.
   const scrolled = new WeakSet<Element>();
 
   /**
-   * Focus goes into the sheet. From the keyboard at once; after a tap once
-   * the sheet's first frame is drawn, as focusing sooner would lay the page
-   * out inside the tap. A tap has left no keyboard place to keep, and Tab in
-   * between already lands in the sheet (modal-focus.ts).
+   * Focus goes into the sheet or the popover. From the keyboard at once;
+   * after a tap once its first frame is drawn, as focusing sooner would lay
+   * the page out inside the tap. A tap has left no keyboard place to keep,
+   * and Tab in between already lands in the layer (modal-focus.ts).
    */
-  function focusSheet(sheet: HTMLElement, opener: HTMLElement | null): void {
+  function focusLayer(sheet: HTMLElement, opener: HTMLElement | null): void {
     const win = doc.defaultView;
     if (!win || opener?.matches(":focus-visible")) {
       sheet.focus({ preventScroll: true });
@@ -175,7 +175,7 @@ export function createLayers(deps: LayerDeps): Layers {
     sheet.setAttribute("aria-hidden", "false");
     backdrop?.classList.add("active");
     doc.body.classList.add("sheet-open");
-    focusSheet(sheet, opener);
+    focusLayer(sheet, opener);
     // Switching sheets keeps the entry the first one pushed: one close, one back.
     if (!wasOpen) history.push({ sheet: name });
   }
