@@ -58,6 +58,15 @@ test.describe("sheets and back handling", () => {
       await expect(page.locator("body")).toHaveClass(/sheet-open/);
       await expect(page.locator(`#${sheet}`)).toHaveAttribute("aria-hidden", "false");
       expect(await historyState(page)).toEqual({ sheet: name });
+      // A tap's focus follows the sheet's first frame, into the sheet.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (id) => document.getElementById(id)?.contains(document.activeElement),
+            sheet,
+          ),
+        )
+        .toBe(true);
       await page.locator(`#${sheet} [data-close-sheet]`).click();
       expect(await isOpen(page, sheet)).toBe(false);
       await expect.poll(() => historyState(page)).toBeNull();

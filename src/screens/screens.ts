@@ -419,6 +419,7 @@ export function createScreens(deps: ScreenDeps): Screens {
     openSheet,
     openIntentPopover: layers.openIntentPopover,
     ops: () => homeOps,
+    afterPaint: (fn) => afterNextFrameOf(win, doc.getElementById("homeQuickTimes") ?? doc.body, fn),
   });
   bindKeyboard(doc, {
     handleAndroidBack: layers.handleAndroidBack,

@@ -15,6 +15,11 @@ export interface HomeActions {
   readonly openIntentPopover: () => void;
   /** Operations of other modules, read at each tap so late wiring is found. */
   readonly ops: () => HomeOps;
+  /**
+   * Runs work the tap's own frame does not show (the closed settings sheet's
+   * copies of a value) once that frame is drawn; without it, at once.
+   */
+  readonly afterPaint?: (fn: () => void) => void;
 }
 
 export interface HomeOps {
@@ -91,12 +96,19 @@ export function bindHomeControls(doc: Document, a: HomeActions): void {
       a.haptic("light");
       const minutes = Number(chip.dataset.min);
       a.settings.focusMin = minutes;
-      const field = doc.getElementById("focusMin") as HTMLInputElement | null;
-      if (field) field.value = String(minutes);
       a.save();
-      markMinuteChips(doc.getElementById("quickTimes"), minutes);
-      a.ops().renderFocusModes?.();
       a.updateUI();
+      // The settings sheet is closed under the home screen: its field and
+      // chips follow after the home screen shows the choice.
+      const mirror = () => {
+        if (a.settings.focusMin !== minutes) return;
+        const field = doc.getElementById("focusMin") as HTMLInputElement | null;
+        if (field) field.value = String(minutes);
+        markMinuteChips(doc.getElementById("quickTimes"), minutes);
+        a.ops().renderFocusModes?.();
+      };
+      if (a.afterPaint) a.afterPaint(mirror);
+      else mirror();
     });
   }
 }

@@ -110,13 +110,17 @@ export function createLayers(deps: LayerDeps): Layers {
     const popover = byId("intentPopover");
     const backdrop = byId("intentPopoverBackdrop");
     if (!popover || !backdrop) return;
+    // Sit just under the intent chip wherever the layout put it. Read before
+    // anything below changes the page, so the read forces no layout.
+    const pill = byId("taskPill");
+    const top = pill ? `${Math.round(pill.getBoundingClientRect().bottom + 10)}px` : "";
+    if (top && popover.style.top !== top) popover.style.top = top;
     const field = byId("quickIntentInput") as HTMLInputElement | null;
     const sheetField = byId("intentInput") as HTMLInputElement | null;
-    if (field) field.value = sheetField?.value || deps.settings.intent || "";
+    const value = sheetField?.value || deps.settings.intent || "";
+    // The same text written again would still lay the field out anew.
+    if (field && field.value !== value) field.value = value;
     deps.hooks().renderPopoverIntents?.();
-    // Sit just under the intent chip wherever the layout put it.
-    const pill = byId("taskPill");
-    if (pill) popover.style.top = `${Math.round(pill.getBoundingClientRect().bottom + 10)}px`;
     if (!popover.classList.contains("active")) popoverReturnFocus = focusedElement();
     popover.classList.add("active");
     popover.setAttribute("aria-hidden", "false");
