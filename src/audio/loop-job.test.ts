@@ -63,7 +63,26 @@ function inThread(open: OpenStream | null, spawned: string[]): Spawn {
   };
 }
 
-const platform = { nextTask: (fn: () => void) => setTimeout(fn, 0) };
+/** Tasks at once; timers only when `lapse` runs them. */
+function fakeTimers() {
+  const timers = new Map<number, () => void>();
+  let next = 0;
+  return {
+    nextTask: (fn: () => void) => setTimeout(fn, 0),
+    setTimeout: (fn: () => void) => {
+      timers.set(++next, fn);
+      return next;
+    },
+    clearTimeout: (handle: unknown) => timers.delete(handle as number),
+    lapse() {
+      for (const [k, fn] of [...timers]) {
+        timers.delete(k);
+        fn();
+      }
+    },
+  };
+}
+const platform = fakeTimers();
 const ctx = () => new FakeContext({ sampleRate: 48000 }) as unknown as BaseAudioContext;
 const decodeHead = (b: ArrayBuffer) => fakeDecode(TRIMS, [])(b) as unknown as Promise<AudioBuffer>;
 
@@ -124,6 +143,20 @@ describe("the loop made off the page", () => {
       expect(await remote.make(ctx(), file(FRAMES), FADE_SEC, decodeHead)).toBeNull();
     }
     expect(spawned).toEqual(kind === null ? [] : ["worker"]);
+  });
+
+  it("lets an idle worker go, and starts another for the next long file", async () => {
+    const spawned: string[] = [];
+    const timers = fakeTimers();
+    const remote = createRemoteLoops(timers, inThread(fakeStream({}, []), spawned));
+    const bytes = file(FRAMES);
+    await remote.make(ctx(), bytes, FADE_SEC, decodeHead);
+    await remote.make(ctx(), bytes, FADE_SEC, decodeHead);
+    expect(spawned).toEqual(["worker"]);
+    timers.lapse();
+    const made = await remote.make(ctx(), bytes, FADE_SEC, decodeHead);
+    expect(made && differing(made, await wholeLoop(bytes))).toBe(0);
+    expect(spawned).toEqual(["worker", "worker"]);
   });
 
   it("leaves a short file to the page without starting a worker", async () => {

@@ -9,6 +9,11 @@ import type { AudioPlatform } from "./types.ts";
 
 /** Frames copied into the audio buffer between two hand-backs of the thread. */
 const COPY_FRAMES = 1 << 17;
+/**
+ * An idle worker is let go after this: what its last decode left for its
+ * garbage collector is tens of megabytes, and a new one starts quickly.
+ */
+const IDLE_MS = 15_000;
 
 export interface RemoteLoops {
   /**
@@ -36,13 +41,22 @@ const spawnLoopWorker: Spawn = () =>
   new Worker(new URL("./loop-worker.ts", import.meta.url), { type: "module" });
 
 export function createRemoteLoops(
-  p: Pick<AudioPlatform, "nextTask">,
+  p: Pick<AudioPlatform, "nextTask" | "setTimeout" | "clearTimeout">,
   spawn: Spawn | null = typeof Worker === "function" ? spawnLoopWorker : null,
 ): RemoteLoops {
   let worker: Worker | null = null;
   let closed = spawn === null;
   let seq = 0;
+  let idle: unknown = null;
   const waiting = new Map<number, Waiting>();
+
+  /** Lets an idle worker go; the next long file starts another. */
+  const retire = () => {
+    idle = null;
+    if (waiting.size > 0) return;
+    worker?.terminate();
+    worker = null;
+  };
 
   /** The way is closed for good: every job still waiting is made on the page. */
   const close = () => {
@@ -60,6 +74,7 @@ export function createRemoteLoops(
       w.onmessage = ({ data: r }: MessageEvent<WorkerReply>) => {
         const w8 = waiting.get(r.id);
         waiting.delete(r.id);
+        if (waiting.size === 0) idle = p.setTimeout(retire, IDLE_MS);
         if (r.unavailable) {
           w8?.resolve(null);
           close();
@@ -105,6 +120,8 @@ export function createRemoteLoops(
       const layout = streamLayout(all, rate);
       const w = layout ? started() : null;
       if (!layout || !w) return null;
+      p.clearTimeout(idle);
+      idle = null;
       const id = ++seq;
       const reply = new Promise<SamplesMessage | null>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
