@@ -127,7 +127,8 @@ export function buildVoiceCard(doc: Document, m: VoiceCardModel): HTMLElement {
   return card;
 }
 
-function setText(node: Element | null, text: string): void {
+/** Sets the text only on a change: a new text node is laid out anew. */
+export function setText(node: Element | null, text: string): void {
   if (node && node.textContent !== text) node.textContent = text;
 }
 

@@ -30,6 +30,7 @@ import {
   buildVoiceCard,
   paintPresetChips,
   paintVoiceCard,
+  setText,
   soundsSkeleton,
   voiceCardModels,
 } from "./sounds-view.ts";
@@ -429,9 +430,7 @@ export function createSoundsSheet(deps: SoundsSheetDeps): SoundsSheet {
     row?.classList.toggle("inactive", !inEffect);
     const badge = byId("beatStatusBadge");
     if (badge) {
-      const text = inEffect ? t("已生效") : t("需开启双耳或等时");
-      // Set only on a change: a new text node is laid out anew.
-      if (badge.textContent !== text) badge.textContent = text;
+      setText(badge, inEffect ? t("已生效") : t("需开启双耳或等时"));
       badge.classList.toggle("on", inEffect);
     }
     syncBeatChips();
