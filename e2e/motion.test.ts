@@ -225,3 +225,28 @@ test("sheets and dialogs open with their content even before the idle warm-up", 
   );
   expect(cardMoves).toBe(true);
 });
+
+test("the sound bars bounce while a sound plays, and stand still under an open sheet", async ({
+  page,
+}) => {
+  await page.goto("./");
+  await page.locator("#btnOpenSounds").click();
+  await page.locator('#voices .voice-card[data-voice="brown"] .vc-main').click();
+  await page.keyboard.press("Escape");
+  // Each bar's running animations, by name.
+  const bars = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll("#btnOpenSounds .sound-bars i"), (bar) =>
+        bar
+          .getAnimations()
+          .map((a) => (a as CSSAnimation).animationName)
+          .join(),
+      ),
+    );
+  const bouncing = ["bar-bounce", "bar-bounce", "bar-bounce"];
+  await expect.poll(bars).toEqual(bouncing);
+  await page.locator("#btnOpenStats").click();
+  await expect.poll(bars).toEqual(["", "", ""]);
+  await page.keyboard.press("Escape");
+  await expect.poll(bars).toEqual(bouncing);
+});
