@@ -4,11 +4,17 @@ import { FOCUS_SOON, followFocus, LAYER, onLayerChange } from "./modal-focus-wat
 
 export function bindModalFocusOnFirstLayer(doc: Document): void {
   const recentFocus = followFocus(doc);
-  const stop = onLayerChange(doc, () => {
-    stop();
+  const load = () =>
     void import("./modal-focus.ts").then((m) => {
       m.bindModalFocus(doc, { LAYER, FOCUS_SOON, onLayerChange, recentFocus });
       m.bindTabStrips(doc);
     });
+  const stop = onLayerChange(doc, () => {
+    stop();
+    // Asked for in a task of its own: starting the fetch inside the tap that
+    // opened the layer would hold up that tap's frame.
+    const win = doc.defaultView;
+    if (win) win.setTimeout(load, 0);
+    else load();
   });
 }

@@ -142,11 +142,14 @@ export function bindModalFocus(
   /** `confine`, a few parts per task, each restyled in its own task. */
   function confineInSteps(): void {
     const mine = ++round;
-    const queue = outsideTop()
-      .filter((el) => !el.inert)
-      .flatMap((el) => inertParts(el));
+    // Gathered by the first step, not in the tap that opened the layer:
+    // walking the page's parts would hold up that tap's frame.
+    let queue: HTMLElement[] | null = null;
     const step = () => {
       if (mine !== round) return;
+      queue ??= outsideTop()
+        .filter((el) => !el.inert)
+        .flatMap((el) => inertParts(el));
       const start = now();
       while (queue.length > 0 && now() - start < STEP_MS) {
         const el = queue.shift() as HTMLElement;
