@@ -1,6 +1,7 @@
 // The layers' focus confinement arrives with the first layer that opens, so
 // the first load does not carry it.
 import { FOCUS_SOON, followFocus, LAYER, onLayerChange } from "./modal-focus-watch.ts";
+import { messageTasks } from "./reveal.ts";
 
 export function bindModalFocusOnFirstLayer(doc: Document): void {
   const recentFocus = followFocus(doc);
@@ -11,10 +12,11 @@ export function bindModalFocusOnFirstLayer(doc: Document): void {
     });
   const stop = onLayerChange(doc, () => {
     stop();
-    // Asked for in a task of its own: starting the fetch inside the tap that
-    // opened the layer would hold up that tap's frame.
+    // Asked for in a task of its own (a message, which no timer clamps or
+    // holds): starting the fetch inside the tap that opened the layer would
+    // hold up that tap's frame.
     const win = doc.defaultView;
-    if (win) win.setTimeout(load, 0);
+    if (win) messageTasks(win)(load);
     else load();
   });
 }
