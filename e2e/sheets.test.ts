@@ -346,6 +346,29 @@ test.describe("drag down to dismiss", () => {
     expect(await touch("touchmove", 700)).toEqual(["translateY(400px)", "0.1"]);
   });
 
+  test("a tap that never moves leaves the sheet and its backdrop as they were", async ({
+    page,
+  }) => {
+    const styles = await page.evaluate(() => {
+      const target = document.querySelector("#sheetStats .grab-handle") as HTMLElement;
+      const s = document.getElementById("sheetStats") as HTMLElement;
+      const b = document.getElementById("sheetBackdrop") as HTMLElement;
+      const read = () => [s.style.transform, s.style.transition, b.style.transition];
+      const point = [new Touch({ identifier: 1, target, clientX: 180, clientY: 300 })];
+      target.dispatchEvent(
+        new TouchEvent("touchstart", { touches: point, changedTouches: point, bubbles: true }),
+      );
+      const pressed = read();
+      target.dispatchEvent(new TouchEvent("touchend", { changedTouches: point, bubbles: true }));
+      return [pressed, read()];
+    });
+    expect(styles).toEqual([
+      ["", "", ""],
+      ["", "", ""],
+    ]);
+    expect(await isOpen(page, "sheetStats")).toBe(true);
+  });
+
   test("a touch in a scrolled body scrolls and never drags; the header still drags", async ({
     page,
   }) => {

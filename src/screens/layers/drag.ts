@@ -47,6 +47,7 @@ function inSideScroller(target: Element, stop: Element): boolean {
 
 export function attachDragDismiss(sheet: HTMLElement, deps: DragDeps): void {
   let dragging = false;
+  let moved = false;
   let startY = 0;
   let startT = 0;
   let dy = 0;
@@ -65,18 +66,26 @@ export function attachDragDismiss(sheet: HTMLElement, deps: DragDeps): void {
       const body = sheet.querySelector(".sheet-body");
       if (body && body.scrollTop > 0) return;
     }
-    deps.clearTimeout(springTimer);
     dragging = true;
+    moved = false;
     startY = (e.touches[0] as Touch).clientY;
     startT = deps.now();
     dy = 0;
-    sheet.style.transition = "none";
-    if (deps.backdrop) deps.backdrop.style.transition = "none";
   }
 
   function onMove(e: TouchEvent): void {
     if (!dragging || e.touches.length !== 1) return;
     dy = (e.touches[0] as Touch).clientY - startY;
+    // The sheet is taken from its transitions at the first movement, not at
+    // the touch: a tap on a control in the sheet then restyles nothing
+    // before its click.
+    if (!moved) {
+      moved = true;
+      deps.clearTimeout(springTimer);
+      springTimer = null;
+      sheet.style.transition = "none";
+      if (deps.backdrop) deps.backdrop.style.transition = "none";
+    }
     if (dy < 0) {
       rest();
       return;
@@ -88,6 +97,8 @@ export function attachDragDismiss(sheet: HTMLElement, deps: DragDeps): void {
   function onEnd(): void {
     if (!dragging) return;
     dragging = false;
+    // A touch that never moved left the sheet as it was.
+    if (!moved) return;
     const elapsed = Math.max(1, deps.now() - startT);
     if (shouldDismiss(dy, elapsed)) {
       deps.dismiss();
