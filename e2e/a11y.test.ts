@@ -33,13 +33,14 @@ async function ownFindings(page: Page): Promise<string[]> {
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="switch"], [tabindex="0"]',
     );
-    // A native switch is drawn by its label, which takes the taps.
+    // A native switch is drawn by its label, which takes the taps. A closed
+    // sheet's content has boxes but is not rendered (content-visibility).
     const boxes = Array.from(controls)
       .filter(
         (el) =>
           !el.closest("[inert]") &&
           el.getClientRects().length > 0 &&
-          getComputedStyle(el).visibility !== "hidden",
+          el.checkVisibility({ visibilityProperty: true }),
       )
       .map((el) => ({ el, box: (el.closest("label") ?? el).getBoundingClientRect() }));
     // Smaller targets pass when a 24 px circle on their centre touches no other target.

@@ -169,19 +169,31 @@ test("closed layers and the paper grain wait for the first paint, then come when
     "none",
   ]);
   await expect.poll(() => page.evaluate(grain)).toMatch(/^url\("data:image\/svg\+xml/);
+  // Each is laid out in turn. A dialog's content is rendered from then on; a
+  // closed sheet's stays unrendered (kept out of sight, focus and search),
+  // its layout kept for the opening.
   await expect
     .poll(() =>
       page.evaluate(
         (ids) =>
-          ids.map(
-            (id) => getComputedStyle(document.getElementById(id) as HTMLElement).contentVisibility,
-          ),
+          ids.map((id) => {
+            const el = document.getElementById(id) as HTMLElement;
+            return `${el.hasAttribute("data-warm")} ${getComputedStyle(el).contentVisibility}`;
+          }),
         LAYERS,
       ),
     )
-    .toEqual(LAYERS.map(() => "visible"));
-  // Still closed: laid out, not shown.
+    .toEqual(LAYERS.map((id) => `true ${id.startsWith("sheet") ? "hidden" : "visible"}`));
+  // Still closed: not shown, and no control in it takes the focus.
   await expect(page.locator("#soundsSheetTitle")).toBeHidden();
+  expect(
+    await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>(".sheet button")).filter((el) => {
+        el.focus();
+        return document.activeElement === el;
+      }),
+    ),
+  ).toHaveLength(0);
 });
 
 test("sheets and dialogs open with their content even before the idle warm-up", async ({

@@ -25,6 +25,35 @@ describe("warmLayers", () => {
     expect(periods).toEqual([["a"], ["a", "b"], ["a", "b", "c"]]);
   });
 
+  it("lays a closed layer out again in an idle period once its content changes", async () => {
+    const doc = new Window().document;
+    const layer = doc.createElement("section") as unknown as HTMLElement;
+    const body = doc.createElement("div") as unknown as HTMLElement;
+    layer.append(body);
+    doc.body.append(layer as unknown as Node);
+    let measured = 0;
+    Object.defineProperty(body, "offsetHeight", { get: () => ++measured });
+    const pending: (() => void)[] = [];
+    warmLayers([layer], (fn) => pending.push(fn));
+    pending.shift()?.();
+    expect(measured).toBe(1);
+
+    const changed = () => new Promise((resolve) => setTimeout(resolve, 0));
+    body.append(doc.createElement("p") as unknown as Node);
+    body.setAttribute("data-x", "1");
+    await changed();
+    expect(pending).toHaveLength(1);
+    pending.shift()?.();
+    expect(measured).toBe(2);
+
+    // An open layer is laid out by the frames that show it.
+    layer.classList.add("active");
+    await changed();
+    body.append(doc.createElement("p") as unknown as Node);
+    await changed();
+    expect(pending).toHaveLength(0);
+  });
+
   it("asks for no idle period when there is nothing to warm", () => {
     let asked = 0;
     warmLayers([null], () => asked++);

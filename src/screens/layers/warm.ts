@@ -8,7 +8,36 @@ import type { IdleScheduler } from "../../platform/frames.ts";
 /** Marks a layer whose content may be laid out while it is closed. */
 export const WARM_ATTR = "data-warm";
 
-/** Lays the given layers out one per idle period, in the order given. */
+/**
+ * Lays a layer out now. A sheet's content stays hidden while closed (its
+ * `content-visibility`): measuring inside it lays it out all the same, and
+ * the browser keeps that layout for the opening.
+ */
+function layOut(layer: HTMLElement): void {
+  void layer.offsetHeight;
+  void (layer.firstElementChild as HTMLElement | null)?.offsetHeight;
+}
+
+/**
+ * A closed sheet's hidden content is not laid out by the frames, so what is
+ * built into it meanwhile (a sheet prepared ahead, statistics of a new
+ * record) is laid out in the next idle period instead of on the opening tap.
+ */
+function keepLaidOut(layer: HTMLElement, idle: IdleScheduler): void {
+  const Observer = layer.ownerDocument.defaultView?.MutationObserver;
+  if (!Observer) return;
+  let due = false;
+  new Observer(() => {
+    if (due || layer.classList.contains("active")) return;
+    due = true;
+    idle(() => {
+      due = false;
+      layOut(layer);
+    });
+  }).observe(layer, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+/** Lays the given layers out one per idle period, in the order given, and keeps them laid out. */
 export function warmLayers(layers: readonly (HTMLElement | null)[], idle: IdleScheduler): void {
   const queue = layers.filter((el): el is HTMLElement => el !== null);
   const next = (): void => {
@@ -16,7 +45,8 @@ export function warmLayers(layers: readonly (HTMLElement | null)[], idle: IdleSc
     if (!layer) return;
     layer.setAttribute(WARM_ATTR, "");
     // Laid out here, inside the idle period, rather than in the next frame.
-    void layer.offsetHeight;
+    layOut(layer);
+    keepLaidOut(layer, idle);
     if (queue.length > 0) idle(next);
   };
   if (queue.length > 0) idle(next);
