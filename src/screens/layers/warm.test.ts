@@ -1,10 +1,19 @@
 import { Window } from "happy-dom";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WARM_ATTR, warmLayers } from "./warm.ts";
 
+/** A page of its own; a warmed layer watches its content with the page's observer. */
+function page() {
+  const win = new Window();
+  vi.stubGlobal("MutationObserver", win.MutationObserver);
+  return win.document;
+}
+
 describe("warmLayers", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it("warms one layer per idle period, in order, and skips missing ones", () => {
-    const doc = new Window().document;
+    const doc = page();
     const [a, b, c] = ["a", "b", "c"].map((id) => {
       const el = doc.createElement("section");
       el.id = id;
@@ -26,20 +35,20 @@ describe("warmLayers", () => {
   });
 
   it("lays a closed layer out again in an idle period once its content changes", async () => {
-    const doc = new Window().document;
-    const layer = doc.createElement("section") as unknown as HTMLElement;
-    const body = doc.createElement("div") as unknown as HTMLElement;
+    const doc = page();
+    const layer = doc.createElement("section");
+    const body = doc.createElement("div");
     layer.append(body);
-    doc.body.append(layer as unknown as Node);
+    doc.body.append(layer);
     let measured = 0;
     Object.defineProperty(body, "offsetHeight", { get: () => ++measured });
     const pending: (() => void)[] = [];
-    warmLayers([layer], (fn) => pending.push(fn));
+    warmLayers([layer as unknown as HTMLElement], (fn) => pending.push(fn));
     pending.shift()?.();
     expect(measured).toBe(1);
 
     const changed = () => new Promise((resolve) => setTimeout(resolve, 0));
-    body.append(doc.createElement("p") as unknown as Node);
+    body.append(doc.createElement("p"));
     body.setAttribute("data-x", "1");
     await changed();
     expect(pending).toHaveLength(1);
@@ -49,7 +58,7 @@ describe("warmLayers", () => {
     // An open layer is laid out by the frames that show it.
     layer.classList.add("active");
     await changed();
-    body.append(doc.createElement("p") as unknown as Node);
+    body.append(doc.createElement("p"));
     await changed();
     expect(pending).toHaveLength(0);
   });

@@ -14,26 +14,17 @@ export const WARM_ATTR = "data-warm";
  * the browser keeps that layout for the opening.
  */
 function layOut(layer: HTMLElement): void {
-  void layer.offsetHeight;
-  void (layer.firstElementChild as HTMLElement | null)?.offsetHeight;
+  void ((layer.firstElementChild ?? layer) as HTMLElement).offsetHeight;
 }
 
 /**
  * A closed sheet's hidden content is not laid out by the frames, so what is
  * built into it meanwhile (a sheet prepared ahead, statistics of a new
- * record) is laid out in the next idle period instead of on the opening tap.
+ * record) is laid out in an idle period instead of on the opening tap.
  */
 function keepLaidOut(layer: HTMLElement, idle: IdleScheduler): void {
-  const Observer = layer.ownerDocument.defaultView?.MutationObserver;
-  if (!Observer) return;
-  let due = false;
-  new Observer(() => {
-    if (due || layer.classList.contains("active")) return;
-    due = true;
-    idle(() => {
-      due = false;
-      layOut(layer);
-    });
+  new MutationObserver(() => {
+    if (!layer.classList.contains("active")) idle(() => layOut(layer));
   }).observe(layer, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
