@@ -361,3 +361,24 @@ test("a focus phase finished by the timer shows up in the sheet", async ({ page 
     "2025-03-19：25 分钟",
   );
 });
+
+test("a record made while the sheet is closed shows on its next opening", async ({ page }) => {
+  await page.clock.install({ time: at("2025-03-19T09:00") });
+  await page.goto("./");
+  await page.locator("#btnOpenStats").click();
+  await expect(page.locator("#statHeroFocus")).toHaveText("0h 0m");
+  await expect(page.locator("#sheetStats [data-pending]")).toHaveCount(0);
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#statHeroFocus")).toBeHidden();
+
+  await page.locator("#btnMasterPlay").click();
+  await page.clock.fastForward("25:01");
+  // Idle time with the sheet closed, in which its new content is readied.
+  await page.clock.runFor(3000);
+  await page.locator("#btnOpenStats").click();
+  await expect(page.locator("#statHeroFocus")).toBeVisible();
+  await expect(page.locator("#statHeroFocus")).toHaveText("0h 25m");
+  const card = page.locator("#flowSessionsList .session-card").first();
+  await expect(card).toBeVisible();
+  await expect(card).toContainText("03-19 09:00 - 09:25");
+});
