@@ -239,13 +239,16 @@ describe("catching up on what rang while the page was held back", () => {
     expect(h.store.records).toMatchObject([{ duration: 420, ts: T0 + 65 * S + 7 * MIN }]);
   });
 
-  it("a pause right after a prompt rang counts that prompt first", () => {
+  it("a pause right after a prompt rang counts that prompt first, and places nothing on its way", () => {
     const h = audioHarness();
     h.timer.start();
     h.holdBack(61 * S);
+    const placed = h.audio.cues.length;
     h.timer.pause();
     expect(h.timer.T.prompts).toBe(1);
     expect(h.timer.T.microUntil).toBe(T0 + 70 * S);
     expect(sounds(h)).toEqual([]);
+    expect(h.audio.cues).toHaveLength(placed);
+    expect(h.audio.waiting()).toEqual([]);
   });
 });

@@ -273,7 +273,10 @@ export function createTimer(deps: TimerDeps): Timer {
 
   const pause = () => {
     if (windows?.refuses()) return;
-    catchUp();
+    // What rang on the audio clock counts first. Not by a whole tick: the
+    // pause stops the tick and the cues and repaints, and a tick here would
+    // place the cues again only to drop them, and repaint twice in the tap.
+    if (cues && T.status === "running" && !windows?.following()) step();
     if (T.status !== "running") return;
     sound.pauseAll();
     // The reminder runs in every mode; it checks the status only when it fires.
