@@ -78,6 +78,28 @@ test("the ring breathes on its own layer while running, only by opacity", async 
   expect(await breathing()).toEqual(["running", "finished"]);
 });
 
+test("the strip's panes and the ripple's rings let their animations go once played", async ({
+  page,
+}) => {
+  await boot(page);
+  // What still animates an element, and the look it is left with.
+  const settled = (selector: string) =>
+    page.evaluate((s) => {
+      const el = document.querySelector(s) as HTMLElement;
+      const style = getComputedStyle(el);
+      return `${el.getAnimations().length} ${style.opacity} ${style.transform}`;
+    }, selector);
+  await expect.poll(() => settled("#ctxIdle")).toBe("0 1 none");
+  await page.keyboard.press("Space");
+  await page.clock.runFor(30_000);
+  await expect.poll(() => settled("#ctxFocus")).toBe("0 1 none");
+  // The prompt at one minute rings the ripple; its rings end unseen.
+  await page.clock.runFor(30_250);
+  await expect(page.locator("#cueWave")).toHaveClass(/ripple/);
+  await expect.poll(() => settled(".cue-ring-1")).toBe("0 0 none");
+  await expect.poll(() => settled(".cue-ring-2")).toBe("0 0 none");
+});
+
 test("with reduced motion the breathing settles at once", async ({ page }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await boot(page);
