@@ -48,7 +48,9 @@ describe("warmLayers", () => {
     expect(measured).toBe(1);
 
     const changed = () => new Promise((resolve) => setTimeout(resolve, 0));
+    // Changes in turn, before the idle period comes: one layout waits.
     body.append(doc.createElement("p"));
+    await changed();
     body.setAttribute("data-x", "1");
     await changed();
     expect(pending).toHaveLength(1);

@@ -23,8 +23,15 @@ function layOut(layer: HTMLElement): void {
  * record) is laid out in an idle period instead of on the opening tap.
  */
 function keepLaidOut(layer: HTMLElement, idle: IdleScheduler): void {
+  // One layout waits at a time, however many changes come before it.
+  let due = false;
   new MutationObserver(() => {
-    if (!layer.classList.contains("active")) idle(() => layOut(layer));
+    if (due || layer.classList.contains("active")) return;
+    due = true;
+    idle(() => {
+      due = false;
+      layOut(layer);
+    });
   }).observe(layer, { subtree: true, childList: true, attributes: true, characterData: true });
 }
 
